@@ -1,0 +1,8 @@
+/// <reference types="expo/types" />
+
+declare module '*.svg' {
+  import type React from 'react';
+  import type { SvgProps } from 'react-native-svg';
+  const content: React.FC<SvgProps>;
+  export default content;
+}
