@@ -1,0 +1,61 @@
+// Runs the application on this computer: builds the web preview, then starts the reference
+// server in development mode on its persistent demo database, serving the API and the preview
+// on one address.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { bin, ensureDependencies, root, run } from './lib.mjs';
+
+ensureDependencies();
+
+const host = process.env.KALMIRA_HOST ?? '127.0.0.1';
+const port = process.env.KALMIRA_PORT ?? '8080';
+const address = `http://${host}:${port}`;
+const hasServer = existsSync(join(root, 'server', 'src', 'main.ts'));
+
+console.log('Building the web preview ...');
+const build = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+  env: {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_APP_ENV: 'development',
+    EXPO_PUBLIC_API_BASE_URL: `${address}/api`,
+  },
+});
+if (build.code !== 0) process.exit(build.code);
+
+if (!hasServer) {
+  console.log('The reference server is not part of this checkout yet: serving the preview alone.');
+  const serve = await run(bin('expo'), ['serve', '--port', port], { env: { CI: '1' } });
+  process.exit(serve.code);
+}
+
+console.log(`
+Kalmira runs at ${address}
+Demo accounts (password demo-pass):
+  admin@example.org               super admin
+  north.coordinator@example.org   coordinator, North centre
+  south.coordinator@example.org   coordinator, South centre
+  ann@example.org                 member
+  new@example.org                 member who has not answered the onboarding questions
+Press Ctrl+C to stop.
+`);
+const server = await run(
+  bin('tsx'),
+  [
+    join('server', 'src', 'main.ts'),
+    '--dev',
+    '--host',
+    host,
+    '--port',
+    port,
+    '--db',
+    join('server', 'data', 'demo.db'),
+    '--seed',
+    'demo',
+    '--static',
+    'dist',
+  ],
+  {},
+);
+process.exit(server.code);
