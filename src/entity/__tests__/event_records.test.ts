@@ -1,3 +1,5 @@
+import { TZDate } from '@date-fns/tz';
+
 import { Attendance } from '../attendance/attendance';
 import { Attendee } from '../attendee/attendee';
 import { Category } from '../category/category';
@@ -368,6 +370,19 @@ describe('Event', () => {
     const event = makeEvent({ eventDate: date });
     date.setDate(20);
     expect(event.toJson().event_date).toBe('2024-03-01');
+  });
+
+  it.each([
+    { name: 'a UTC value', date: () => new TZDate(Date.UTC(2024, 2, 1, 23, 30), 'UTC') },
+    {
+      name: 'a date in a named zone',
+      date: () => new TZDate(2024, 2, 1, 23, 30, 'Pacific/Kiritimati'),
+    },
+    { name: 'a zone-less TZDate', date: () => new TZDate(2024, 2, 1, 23, 30) },
+  ])('keeps the calendar day of $name it is given', ({ date }) => {
+    const event = makeEvent({ recurrenceStartDate: date() });
+    expect(event.toJson().recurrence_start_date).toBe('2024-03-01');
+    expect(event.equals(makeEvent({ recurrenceStartDate: date() }))).toBe(true);
   });
 
   it('has a diagnostic text of its fields in order', () => {

@@ -17,9 +17,13 @@ export function utcDate(epochMilliseconds: number): Date {
   return new TZDate(epochMilliseconds, UTC_ZONE);
 }
 
-/** A copy of `date` of the same kind (UTC stays UTC, local stays local). */
+/** A copy of `date` of the same kind (UTC stays UTC, a zoned date keeps its zone, local stays local). */
 export function copyDate(date: Date): Date {
-  return isUtcDate(date) ? utcDate(date.getTime()) : new Date(date.getTime());
+  if (!(date instanceof TZDate)) return new Date(date.getTime());
+  // A zone of undefined must not be passed on: TZDate would read it as a month.
+  return date.timeZone === undefined
+    ? new TZDate(date.getTime())
+    : new TZDate(date.getTime(), date.timeZone);
 }
 
 /** Same instant and same kind. */

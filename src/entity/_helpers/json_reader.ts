@@ -14,6 +14,8 @@ export class JsonDecodeError extends globalThis.Error {
 
   constructor(reason: string, path: string | null = null) {
     super(path === null ? reason : `${path}: ${reason}`);
+    // Keeps `instanceof` working where classes are compiled down to functions.
+    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'JsonDecodeError';
     this.path = path;
     this.reason = reason;
