@@ -19,11 +19,9 @@ export function utcDate(epochMilliseconds: number): Date {
 
 /** A copy of `date` of the same kind (UTC stays UTC, a zoned date keeps its zone, local stays local). */
 export function copyDate(date: Date): Date {
-  if (!(date instanceof TZDate)) return new Date(date.getTime());
-  // A zone of undefined must not be passed on: TZDate would read it as a month.
-  return date.timeZone === undefined
-    ? new TZDate(date.getTime())
-    : new TZDate(date.getTime(), date.timeZone);
+  return date instanceof TZDate
+    ? new TZDate(date.getTime(), date.timeZone)
+    : new Date(date.getTime());
 }
 
 /** Same instant and same kind. */
