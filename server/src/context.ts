@@ -1,0 +1,150 @@
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import { localMoment } from './dates.js';
+import { unauthorized } from './errors.js';
+import type { Mailer } from './mail.js';
+import type { PushHub } from './push.js';
+import { sha256 } from './security.js';
+import type { Moment, Store, User } from './store.js';
+import { FailureThrottle } from './throttle.js';
+import type { SmtpSettings } from './mail.js';
+
+export interface ServerOptions {
+  /** Database file, or ":memory:". */
+  db: string;
+  /** Development mode: CORS for loopback origins, development outboxes and channels. */
+  dev: boolean;
+  /** "demo" seeds the demo data when the database has no users yet. */
+  seed: 'demo' | null;
+  /** Password of every demo account (a seed setting, used only by the demo seed). */
+  seedPassword: string;
+  /** Folder with the web preview's exported files, served at "/" with an SPA fallback. */
+  staticDir: string | null;
+  sessionDays: number;
+  /** Window of `mode=past`, in days. */
+  pastDays: number;
+  /** Base of the link in reset e-mails; the server's own address when null. */
+  linkBase: string | null;
+  smtp: SmtpSettings | null;
+  /** IANA time zone in which "today" and "now" are taken (events carry local dates and times). */
+  timeZone: string;
+  logLevel: string;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** The clock (tests may move it). */
+  now: () => Date;
+}
+
+export const defaultOptions = (): ServerOptions => ({
+  db: ':memory:',
+  dev: false,
+  seed: null,
+  seedPassword: 'demo-pass',
+  staticDir: null,
+  sessionDays: 30,
+  pastDays: 14,
+  linkBase: null,
+  smtp: null,
+  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
+  logLevel: 'info',
+  bodyLimit: 64 * 1024,
+  now: () => new Date(),
+});
+
+export interface Me {
+  user: User;
+  sessionId: number;
+  expiresAt: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    me: Me | null;
+  }
+}
+
+export class Ctx {
+  /** Failed sign-ins per identifier: 5 in 15 minutes. */
+  readonly loginByIdentifier = new FailureThrottle(5, 15 * 60_000);
+  /** Failed sign-ins per client address: 20 in 15 minutes. */
+  readonly loginByAddress = new FailureThrottle(20, 15 * 60_000);
+  /** Wrong old passwords per user: 5 in 15 minutes. */
+  readonly passwordByUser = new FailureThrottle(5, 15 * 60_000);
+  /** Reset e-mails per identifier: 3 an hour (further requests still answer 200 but send nothing). */
+  readonly resetByIdentifier = new FailureThrottle(3, 60 * 60_000);
+
+  constructor(
+    readonly store: Store,
+    readonly options: ServerOptions,
+    readonly mailer: Mailer,
+    readonly push: PushHub,
+    readonly ownAddress: () => string,
+    readonly log: FastifyBaseLogger,
+  ) {}
+
+  private readonly pending = new Set<Promise<void>>();
+
+  /** Runs work after the answer has gone out; shutdown waits for it. */
+  background(work: () => Promise<void>): void {
+    const p: Promise<void> = work()
+      .catch((err: unknown) => {
+        this.log.error({ reason: err instanceof Error ? err.message : 'unknown' }, 'background work failed');
+      })
+      .finally(() => {
+        this.pending.delete(p);
+      });
+    this.pending.add(p);
+  }
+
+  async drain(): Promise<void> {
+    await Promise.allSettled([...this.pending]);
+  }
+
+  linkBase(): string {
+    return (this.options.linkBase ?? this.ownAddress()).replace(/\/+$/, '');
+  }
+
+  moment(): Moment {
+    return localMoment(this.options.now(), this.options.timeZone);
+  }
+
+  /** onRequest hook: checks "User-ID" and "Authorization" and puts the signed-in user on the request. */
+  readonly authenticate = async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const idHeader = req.headers['user-id'];
+    let token = req.headers.authorization;
+    if (typeof idHeader !== 'string' || typeof token !== 'string' || idHeader === '' || token === '') {
+      throw unauthorized('Please sign in to continue');
+    }
+    if (token.startsWith('Bearer ')) token = token.slice(7);
+    if (token.length > 512) throw unauthorized('Your session is not valid. Please sign in again');
+    const session = await this.store.findSession(sha256(token));
+    if (!session) throw unauthorized('Your session is not valid. Please sign in again');
+    if (session.expiresAt <= this.options.now().toISOString()) {
+      await this.store.deleteSession(session.id);
+      throw unauthorized('Your session has expired. Please sign in again');
+    }
+    if (String(session.userId) !== idHeader.trim()) throw unauthorized('Your session is not valid. Please sign in again');
+    const user = await this.store.findUserById(session.userId);
+    if (!user) throw unauthorized('Your session is not valid. Please sign in again');
+    req.me = { user, sessionId: session.id, expiresAt: session.expiresAt };
+  };
+}
+
+export function me(req: FastifyRequest): Me {
+  if (!req.me) throw unauthorized('Please sign in to continue');
+  return req.me;
+}
+
+export const STAFF_ROLES = ['super_admin', 'centre_coordinator'];
+export const isSuperAdmin = (u: User) => u.roles.includes('super_admin');
+export const isCoordinator = (u: User) => u.roles.includes('centre_coordinator');
+export const isStaff = (u: User) => isSuperAdmin(u) || isCoordinator(u);
+/** super_admin acts on every centre, centre_coordinator on their own. */
+export const canManageCentre = (u: User, centreId: number) =>
+  isSuperAdmin(u) || (isCoordinator(u) && u.centreId !== null && u.centreId === centreId);
+
+/** Parses a numeric id from a path; null when it is not one. */
+export function parseId(text: string): number | null {
+  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}

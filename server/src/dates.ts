@@ -1,0 +1,84 @@
+/** Calendar arithmetic on "yyyy-MM-dd" texts (pure, UTC-based, no 24-hour steps in local time). */
+
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_RE = /^([01]?\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d+)?)?$/;
+
+export function isValidDate(text: string): boolean {
+  const m = DATE_RE.exec(text);
+  if (!m) return false;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  if (mo < 1 || mo > 12 || d < 1) return false;
+  const dt = new Date(Date.UTC(y, mo - 1, d));
+  return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
+}
+
+/** "HH:MM" from "H:MM", "HH:MM" or "HH:MM:SS"; null when the text is not a time of day. */
+export function normaliseTime(text: string): string | null {
+  const m = TIME_RE.exec(text);
+  if (!m) return null;
+  return `${m[1].padStart(2, '0')}:${m[2]}`;
+}
+
+function toUtc(date: string): Date {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d));
+}
+
+function fromUtc(dt: Date): string {
+  const y = String(dt.getUTCFullYear()).padStart(4, '0');
+  const m = String(dt.getUTCMonth() + 1).padStart(2, '0');
+  const d = String(dt.getUTCDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
+
+export function addDays(date: string, days: number): string {
+  const dt = toUtc(date);
+  dt.setUTCDate(dt.getUTCDate() + days);
+  return fromUtc(dt);
+}
+
+export function addYears(date: string, years: number): string {
+  const dt = toUtc(date);
+  dt.setUTCFullYear(dt.getUTCFullYear() + years);
+  return fromUtc(dt);
+}
+
+export function daysBetween(from: string, to: string): number {
+  return Math.round((toUtc(to).getTime() - toUtc(from).getTime()) / 86_400_000);
+}
+
+/** Monday 0 ... Sunday 6. */
+export function weekdayMon0(date: string): number {
+  return (toUtc(date).getUTCDay() + 6) % 7;
+}
+
+export interface LocalMoment {
+  date: string;
+  time: string;
+}
+
+/** The calendar date and the "HH:MM" time of an instant in an IANA time zone. */
+export function localMoment(instant: Date, timeZone: string): LocalMoment {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(instant);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
+  return { date: `${get('year')}-${get('month')}-${get('day')}`, time: `${get('hour')}:${get('minute')}` };
+}
+
+export function isValidTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,124 @@
+import type { Generated } from 'kysely';
+
+export interface CentresTable {
+  id: Generated<number>;
+  name: string;
+  location: string | null;
+  contact_number: string | null;
+  contact_email: string | null;
+  contact_first_name: string | null;
+  contact_last_name: string | null;
+  contact_user_id: number | null;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  identifier: string;
+  identifier_norm: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string | null;
+  aphasia: number | null;
+  centre_id: number | null;
+  gender: string | null;
+  timezone: string | null;
+  notifications_enabled: number | null;
+  roles: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_id: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  device_id: string | null;
+  updated_at: string;
+}
+
+export interface CategoriesTable {
+  id: number;
+  name: string;
+  color: string;
+}
+
+export interface BlueprintsTable {
+  id: Generated<number>;
+  centre_id: number;
+  category_id: number;
+  name: string;
+  description: string | null;
+  location: string | null;
+  start_time: string;
+  end_time: string;
+  in_person: number | null;
+  aphasia: number | null;
+  gender: string | null;
+  recurrence_type: string | null;
+  recurrence_start_date: string | null;
+  recurrence_end_date: string | null;
+  recurrence_step: number | null;
+  recurrence_weekdays: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  centre_id: number;
+  category_id: number;
+  name: string;
+  description: string | null;
+  location: string | null;
+  event_date: string;
+  start_time: string;
+  end_time: string;
+  in_person: number | null;
+  aphasia: number | null;
+  gender: string | null;
+  blueprint_id: number | null;
+  origin_date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AttendancesTable {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  attending: number;
+  reason: string;
+  calendar_id: string | null;
+  confirmed: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  centres: CentresTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  push_tokens: PushTokensTable;
+  categories: CategoriesTable;
+  blueprints: BlueprintsTable;
+  events: EventsTable;
+  attendances: AttendancesTable;
+}

@@ -1,0 +1,127 @@
+/**
+ * Entry point: `tsx src/main.ts [--host H] [--port N] [--db FILE|:memory:] [--seed demo] [--dev] [--static DIR]
+ * [--session-days N] [--past-days N] [--link-base URL] [--timezone ZONE] [--smtp-host H] [--smtp-port N]
+ * [--smtp-user U] [--smtp-secure] [--mail-from ADDR] [--log-level L]`. Every flag has an environment equivalent
+ * (KALMIRA_HOST, KALMIRA_PORT, ...; the SMTP password only as KALMIRA_SMTP_PASS).
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { defaultOptions, type ServerOptions } from './context.js';
+import { isValidTimeZone } from './dates.js';
+import { buildServer } from './server.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function fail(message: string): never {
+  process.stderr.write(`kalmira-server: ${message}\n`);
+  process.exit(2);
+}
+
+function intSetting(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text)) fail(`${name} must be a whole number`);
+  const n = Number(text);
+  if (n < min || n > max) fail(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+const flag = (v: string | undefined) => v !== undefined && ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+
+async function main(): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      options: {
+        host: { type: 'string' },
+        port: { type: 'string' },
+        db: { type: 'string' },
+        seed: { type: 'string' },
+        dev: { type: 'boolean' },
+        static: { type: 'string' },
+        'session-days': { type: 'string' },
+        'past-days': { type: 'string' },
+        'link-base': { type: 'string' },
+        timezone: { type: 'string' },
+        'smtp-host': { type: 'string' },
+        'smtp-port': { type: 'string' },
+        'smtp-user': { type: 'string' },
+        'smtp-secure': { type: 'boolean' },
+        'mail-from': { type: 'string' },
+        'log-level': { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    });
+  } catch (err) {
+    fail(err instanceof Error ? err.message : 'bad arguments');
+  }
+  const a = parsed.values;
+  const env = process.env;
+  const defaults = defaultOptions();
+
+  const host = a.host ?? env.KALMIRA_HOST ?? '127.0.0.1';
+  const port = intSetting('--port', a.port ?? env.KALMIRA_PORT, 8080, 0, 65535);
+  const dev = a.dev ?? flag(env.KALMIRA_DEV);
+  const seedText = a.seed ?? env.KALMIRA_SEED;
+  if (seedText !== undefined && seedText !== '' && seedText !== 'demo') fail('--seed accepts only "demo"');
+  const seed = seedText === 'demo' ? 'demo' : null;
+  if (seed && !dev) fail('--seed demo is for development only: add --dev');
+  const timeZone = a.timezone ?? env.KALMIRA_TIMEZONE ?? defaults.timeZone;
+  if (!isValidTimeZone(timeZone)) fail(`unknown time zone ${timeZone}`);
+  const linkBase = a['link-base'] ?? env.KALMIRA_LINK_BASE ?? null;
+  if (linkBase !== null && !/^https?:\/\/\S+$/.test(linkBase)) fail('--link-base must be an http or https address');
+  const smtpHost = a['smtp-host'] ?? env.KALMIRA_SMTP_HOST;
+  const smtpSecure = a['smtp-secure'] ?? flag(env.KALMIRA_SMTP_SECURE);
+
+  const options: ServerOptions = {
+    ...defaults,
+    db: a.db ?? env.KALMIRA_DB ?? path.join(serverDir, 'data', 'kalmira.db'),
+    dev,
+    seed,
+    seedPassword: env.KALMIRA_SEED_PASSWORD || defaults.seedPassword,
+    staticDir: a.static ?? env.KALMIRA_STATIC ?? null,
+    sessionDays: intSetting('--session-days', a['session-days'] ?? env.KALMIRA_SESSION_DAYS, 30, 1, 3650),
+    pastDays: intSetting('--past-days', a['past-days'] ?? env.KALMIRA_PAST_DAYS, 14, 1, 366),
+    linkBase,
+    timeZone,
+    logLevel: a['log-level'] ?? env.KALMIRA_LOG_LEVEL ?? 'info',
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: intSetting('--smtp-port', a['smtp-port'] ?? env.KALMIRA_SMTP_PORT, smtpSecure ? 465 : 587, 1, 65535),
+          secure: smtpSecure,
+          user: a['smtp-user'] ?? env.KALMIRA_SMTP_USER,
+          pass: env.KALMIRA_SMTP_PASS,
+          from: a['mail-from'] ?? env.KALMIRA_MAIL_FROM ?? 'Kalmira <no-reply@localhost>',
+        }
+      : null,
+  };
+
+  const app = await buildServer(options);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    const timer = setTimeout(() => process.exit(1), 10_000);
+    timer.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const realPort = address && typeof address !== 'string' ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(`listening on http://${shownHost}:${realPort}\n`);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`kalmira-server: ${err instanceof Error ? err.message : 'failed to start'}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,50 @@
+import { addDays, addYears, daysBetween, weekdayMon0 } from './dates.js';
+import { badRequest } from './errors.js';
+
+export type RecurrenceType = 'daily' | 'weekly';
+
+export interface Recurrence {
+  type: RecurrenceType | null;
+  startDate: string | null;
+  endDate: string | null;
+  step: number | null;
+  weekdays: number[] | null;
+}
+
+export const MAX_RANGE_YEARS = 2;
+
+/** Checks a blueprint's recurrence; throws a 400 ApiError with a readable sentence when it is not acceptable. */
+export function validateRecurrence(r: Recurrence): void {
+  if (r.startDate && r.endDate) {
+    if (r.endDate < r.startDate) throw badRequest('The end date of the recurrence cannot be before its start date');
+    if (r.endDate > addYears(r.startDate, MAX_RANGE_YEARS))
+      throw badRequest('A recurrence cannot span more than two years');
+  }
+  if (r.step !== null && (!Number.isInteger(r.step) || r.step < 1 || r.step > 31))
+    throw badRequest('The recurrence step must be between 1 and 31');
+  if (r.weekdays !== null && r.weekdays.some((d) => !Number.isInteger(d) || d < 0 || d > 6))
+    throw badRequest('Weekdays must be numbers from 0 (Monday) to 6 (Sunday)');
+  if (r.type === null) return;
+  if (!r.startDate || !r.endDate)
+    throw badRequest('A recurring event needs a start date and an end date');
+  if (r.type === 'weekly' && (!r.weekdays || r.weekdays.length === 0))
+    throw badRequest('A weekly recurring event needs at least one weekday');
+}
+
+/** The dates a recurrence produces, ascending, from the start to the end date inclusive. */
+export function generateDates(r: Recurrence): string[] {
+  if (r.type === null || !r.startDate || !r.endDate || r.endDate < r.startDate) return [];
+  const step = r.step ?? 1;
+  const out: string[] = [];
+  if (r.type === 'daily') {
+    for (let d = r.startDate; d <= r.endDate; d = addDays(d, step)) out.push(d);
+    return out;
+  }
+  const weekdays = new Set(r.weekdays ?? []);
+  const firstMonday = addDays(r.startDate, -weekdayMon0(r.startDate));
+  for (let d = r.startDate; d <= r.endDate; d = addDays(d, 1)) {
+    const week = Math.floor(daysBetween(firstMonday, d) / 7);
+    if (week % step === 0 && weekdays.has(weekdayMon0(d))) out.push(d);
+  }
+  return out;
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Ctx, parseId } from '../context.js';
+import { notFound } from '../errors.js';
+import { devPushBody, tokenParams } from '../schemas.js';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+export const isLoopbackClient = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? '');
+
+/** Development channels (registered only in development mode, answered only to loopback clients). */
+export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, corsHeaders: (req: FastifyRequest) => Record<string, string>): void {
+  const streams = new Set<() => void>();
+
+  app.addHook('onRequest', async (req) => {
+    if (!isLoopbackClient(req)) throw notFound('This address does not exist');
+  });
+
+  app.addHook('preClose', async () => {
+    for (const end of [...streams]) end();
+  });
+
+  app.get('/dev/outbox/mail', async () => ctx.mailer.outbox);
+  app.get('/dev/outbox/push', async () => ctx.push.outbox);
+
+  app.post('/dev/push', { schema: { body: devPushBody } }, async (req) => {
+    const b = req.body as { user_id: string; title?: string; body?: string; data?: Record<string, string> };
+    const id = parseId(b.user_id);
+    const user = id === null ? null : await ctx.store.findUserById(id);
+    if (!user) throw notFound('User not found');
+    const tokens = await ctx.store.listPushTokens(user.id);
+    const notification = b.title !== undefined || b.body !== undefined ? { title: b.title ?? '', body: b.body ?? '' } : undefined;
+    const delivered = ctx.push.send(String(user.id), tokens, { notification, data: b.data ?? {} });
+    return { user_id: String(user.id), tokens: tokens.length, delivered };
+  });
+
+  app.get('/dev/push/stream/:token', { schema: { params: tokenParams } }, (req, reply) => {
+    const token = (req.params as { token: string }).token;
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+      ...corsHeaders(req),
+    });
+    res.write(': connected\n\n');
+    const stop = ctx.push.listen(token, (message) => {
+      res.write(`data: ${JSON.stringify(message)}\n\n`);
+    });
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), 15_000);
+    heartbeat.unref();
+    const end = () => {
+      clearInterval(heartbeat);
+      stop();
+      streams.delete(end);
+      if (!res.writableEnded) res.end();
+    };
+    streams.add(end);
+    req.raw.on('close', end);
+  });
+}

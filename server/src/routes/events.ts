@@ -1,0 +1,322 @@
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, canManageCentre, isCoordinator, isStaff, isSuperAdmin, me, parseId } from '../context.js';
+import { addDays, isValidDate, normaliseTime } from '../dates.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { anonymousAttendeeJson, attendanceJson, attendeeJson, eventJson } from '../json.js';
+import { attendBody, attendancePatchBody, eventCreateBody, eventPatchBody, eventQuery, eventsQuery, idParams } from '../schemas.js';
+import {
+  type AttendancePatch,
+  type EventFields,
+  type EventFilter,
+  type EventRecord,
+  type Gender,
+  isUniqueViolation,
+  type Moment,
+  type User,
+} from '../store.js';
+
+const MAX_LIMIT = 500;
+const DEFAULT_UPCOMING_LIMIT = 100;
+
+/** Whether a user may see an event: staff over its centre; members of its centre when its criteria fit them. */
+export function canSeeEvent(u: User, e: { centreId: number; gender: Gender | null; aphasia: boolean | null }): boolean {
+  if (isSuperAdmin(u)) return true;
+  if (u.centreId === null || u.centreId !== e.centreId) return false;
+  if (isCoordinator(u)) return true;
+  return (e.gender === null || e.gender === u.gender) && (e.aphasia === null || e.aphasia === u.aphasia);
+}
+
+export function hasEnded(e: { eventDate: string; endTime: string }, now: Moment): boolean {
+  return e.eventDate < now.date || (e.eventDate === now.date && e.endTime <= now.time);
+}
+
+/** Reads and checks the fields shared by events and blueprints; `base` gives the values of absent keys. */
+export async function readEventFields(ctx: Ctx, b: Record<string, unknown>, base: EventFields | null): Promise<EventFields> {
+  const has = (k: string) => k in b && b[k] !== undefined;
+  const pick = <T>(k: string, fallback: T): T => (has(k) ? (b[k] as T) : fallback);
+  const name = has('name') ? String(b.name).trim() : base?.name;
+  if (!name) throw badRequest('Please give the event a name');
+  const categoryId = pick<number | undefined>('category_id', base?.categoryId);
+  if (categoryId === undefined || categoryId === null) throw badRequest('Field "category_id" is required');
+  if (!base || categoryId !== base.categoryId) {
+    if (!(await ctx.store.findCategory(categoryId))) throw badRequest('This category does not exist');
+  }
+  const startTime = has('start_time') ? normaliseTime(String(b.start_time)) : (base?.startTime ?? null);
+  const endTime = has('end_time') ? normaliseTime(String(b.end_time)) : (base?.endTime ?? null);
+  if (!startTime) throw badRequest('Field "start_time" must be a time of day in the form HH:mm');
+  if (!endTime) throw badRequest('Field "end_time" must be a time of day in the form HH:mm');
+  if (endTime < startTime) throw badRequest('The end time cannot be before the start time');
+  const text = (k: string, fallback: string | null): string | null => {
+    if (!has(k)) return fallback;
+    const v = b[k];
+    if (v === null) return null;
+    const t = String(v).trim();
+    return t === '' ? null : t;
+  };
+  return {
+    centreId: base?.centreId ?? 0,
+    categoryId,
+    name,
+    description: text('description', base?.description ?? null),
+    location: text('location', base?.location ?? null),
+    startTime,
+    endTime,
+    inPerson: pick<boolean | null>('in_person', base?.inPerson ?? null),
+    aphasia: pick<boolean | null>('aphasia', base?.aphasia ?? null),
+    gender: pick<Gender | null>('gender', base?.gender ?? null),
+  };
+}
+
+/** Resolves the centre of a new event or blueprint and checks that the caller may act on it. */
+export async function resolveCentre(ctx: Ctx, caller: User, centreIdText: string, what: string): Promise<number> {
+  const centreId = parseId(centreIdText);
+  if (centreId === null || !(await ctx.store.findCentre(centreId))) throw badRequest('This centre does not exist');
+  if (!canManageCentre(caller, centreId)) throw forbidden(`You can only create ${what} for your own centre`);
+  return centreId;
+}
+
+export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+  const auth = { onRequest: ctx.authenticate };
+
+  async function present(events: EventRecord[], viewer: User, expand: boolean) {
+    const ids = events.map((e) => e.id);
+    const own = await store.attendancesOfUser(viewer.id, ids);
+    const attendees = expand ? await store.attendeesOf(ids) : null;
+    return events.map((e) => {
+      const fullView = canManageCentre(viewer, e.centreId);
+      return eventJson(e, {
+        attendance: own.get(e.id),
+        attendees: attendees
+          ? (attendees.get(e.id) ?? []).map((a) => (fullView || a.userId === viewer.id ? attendeeJson(a) : anonymousAttendeeJson(a)))
+          : undefined,
+      });
+    });
+  }
+
+  async function loadEvent(idText: string): Promise<EventRecord> {
+    const id = parseId(idText);
+    const e = id === null ? null : await store.findEvent(id);
+    if (!e) throw notFound('Event not found');
+    return e;
+  }
+
+  type EventsQuery = {
+    mode?: 'future' | 'past';
+    event_date?: string;
+    expand_attendees?: string;
+    only_dates?: string;
+    attending?: string;
+    category?: string;
+    limit?: string;
+    centre_id?: string;
+  };
+
+  /** The shared listing of "/events" and "/users/:id/events". */
+  async function listing(viewer: User, q: EventsQuery, scope: Omit<EventFilter, 'order'>) {
+    const now = ctx.moment();
+    let date: string | undefined;
+    if (q.event_date !== undefined) {
+      date = q.event_date === 'today' ? now.date : q.event_date;
+      if (!isValidDate(date)) throw badRequest('Query key "event_date" must be a date in the form yyyy-MM-dd');
+    }
+    const filter: Omit<EventFilter, 'order'> = { ...scope };
+    if (q.category !== undefined) filter.categoryId = Number(q.category);
+    const limit = q.limit !== undefined ? Math.min(Number(q.limit), MAX_LIMIT) : undefined;
+    const mode = q.mode ?? 'future';
+    if (q.only_dates === 'true') {
+      if (mode === 'future') return store.listEventDates({ ...filter, fromDate: date ?? now.date });
+      const ref = date ?? now.date;
+      return store.listEventDates({ ...filter, fromDate: addDays(ref, -ctx.options.pastDays), toDate: ref, endedBy: now });
+    }
+    let events: EventRecord[];
+    if (mode === 'future') {
+      events = date
+        ? await store.listEvents({ ...filter, date, order: 'asc', limit })
+        : await store.listEvents({ ...filter, notEndedAt: now, order: 'asc', limit: limit ?? DEFAULT_UPCOMING_LIMIT });
+    } else {
+      const ref = date ?? now.date;
+      events = await store.listEvents({
+        ...filter,
+        fromDate: addDays(ref, -ctx.options.pastDays),
+        toDate: ref,
+        endedBy: now,
+        order: 'desc',
+        limit,
+      });
+    }
+    return present(events, viewer, q.expand_attendees === 'true');
+  }
+
+  app.get('/events', { ...auth, schema: { querystring: eventsQuery } }, async (req) => {
+    const viewer = me(req).user;
+    const q = req.query as EventsQuery;
+    let centreId: number | null = viewer.centreId;
+    if (q.centre_id !== undefined) {
+      const wanted = parseId(q.centre_id);
+      if (!isSuperAdmin(viewer) && wanted !== viewer.centreId) throw forbidden('You can only see the events of your own centre');
+      centreId = wanted;
+    }
+    if (centreId === null && !isSuperAdmin(viewer)) return [];
+    const scope: Omit<EventFilter, 'order'> = { centreId };
+    if (!isStaff(viewer)) scope.audience = { gender: viewer.gender, aphasia: viewer.aphasia };
+    if (q.attending === 'true') scope.attendingUserId = viewer.id;
+    return listing(viewer, q, scope);
+  });
+
+  app.get('/users/:id/events', { ...auth, schema: { params: idParams('id'), querystring: eventsQuery } }, async (req) => {
+    const viewer = me(req).user;
+    const id = parseId((req.params as { id: string }).id);
+    const q = req.query as EventsQuery;
+    let target: User | null = null;
+    if (id === viewer.id) target = viewer;
+    else if (id !== null && isStaff(viewer)) {
+      const u = await store.findUserById(id);
+      if (u && (isSuperAdmin(viewer) || (u.centreId !== null && canManageCentre(viewer, u.centreId)))) target = u;
+    }
+    if (!target) throw notFound('User not found');
+    if (q.attending === 'false') throw badRequest('Query key "attending" can only be true here');
+    if (q.centre_id !== undefined) throw badRequest('Unknown query key "centre_id"');
+    return listing(viewer, q, { attendingUserId: target.id });
+  });
+
+  app.get('/events/:id', { ...auth, schema: { params: idParams('id'), querystring: eventQuery } }, async (req) => {
+    const viewer = me(req).user;
+    const e = await loadEvent((req.params as { id: string }).id);
+    if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
+    const [json] = await present([e], viewer, (req.query as { expand_attendees?: string }).expand_attendees === 'true');
+    return json;
+  });
+
+  app.post('/events', { ...auth, schema: { body: eventCreateBody } }, async (req) => {
+    const viewer = me(req).user;
+    if (!isStaff(viewer)) throw forbidden('Only staff can create events');
+    const b = req.body as Record<string, unknown>;
+    const centreId = await resolveCentre(ctx, viewer, b.centre_id as string, 'events');
+    const fields = await readEventFields(ctx, b, null);
+    const eventDate = b.event_date as string;
+    if (!isValidDate(eventDate)) throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
+    const created = await store.createEvent({ ...fields, centreId, eventDate });
+    const [json] = await present([created], viewer, false);
+    return json;
+  });
+
+  app.patch('/events/:id', { ...auth, schema: { params: idParams('id'), body: eventPatchBody } }, async (req) => {
+    const viewer = me(req).user;
+    if (!isStaff(viewer)) throw forbidden('Only staff can edit events');
+    const e = await loadEvent((req.params as { id: string }).id);
+    if (!canManageCentre(viewer, e.centreId)) throw forbidden('You can only edit events of your own centre');
+    const b = req.body as Record<string, unknown>;
+    if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== e.centreId) throw badRequest('The centre of an event cannot be changed');
+    const fields = await readEventFields(ctx, b, e);
+    let eventDate = e.eventDate;
+    if ('event_date' in b) {
+      if (typeof b.event_date !== 'string' || !isValidDate(b.event_date))
+        throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
+      eventDate = b.event_date;
+    }
+    const updated = await store.updateEvent(e.id, { ...fields, centreId: e.centreId, eventDate });
+    if (!updated) throw notFound('Event not found');
+    const [json] = await present([updated], viewer, false);
+    return json;
+  });
+
+  app.delete('/events/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
+    const viewer = me(req).user;
+    if (!isStaff(viewer)) throw forbidden('Only staff can delete events');
+    const e = await loadEvent((req.params as { id: string }).id);
+    if (!canManageCentre(viewer, e.centreId)) throw forbidden('You can only delete events of your own centre');
+    await store.deleteEvent(e.id);
+    return {};
+  });
+
+  // ---- attendances ----
+
+  app.post('/events/:id/attendances', { ...auth, schema: { params: idParams('id'), body: attendBody } }, async (req) => {
+    const viewer = me(req).user;
+    const e = await loadEvent((req.params as { id: string }).id);
+    const b = req.body as { user_id: string; attending?: boolean; reason?: string | null };
+    if (b.attending === false) throw badRequest('To cancel an attendance, change the existing attendance instead');
+    const targetId = parseId(b.user_id);
+    const self = targetId === viewer.id;
+    let target: User = viewer;
+    if (self) {
+      if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
+      if (!isStaff(viewer) && hasEnded(e, ctx.moment())) throw badRequest('This event has already ended');
+    } else {
+      if (!isStaff(viewer)) throw forbidden('You can only attend events for yourself');
+      if (!canManageCentre(viewer, e.centreId)) throw forbidden('You can only manage attendance for events of your own centre');
+      const u = targetId === null ? null : await store.findUserById(targetId);
+      if (!u) throw notFound('User not found');
+      if (u.centreId !== e.centreId) throw badRequest('This user does not belong to the centre of this event');
+      target = u;
+    }
+    const reason = (b.reason ?? '').slice(0, 500);
+    const existing = await store.findAttendanceOf(e.id, target.id);
+    if (existing?.attending) throw conflict(self ? 'You already attend this event' : 'This user already attends this event');
+    let result;
+    if (existing) {
+      result = await store.updateAttendance(existing.id, { attending: true, reason });
+    } else {
+      try {
+        result = await store.createAttendance(e.id, target.id, reason);
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict(self ? 'You already attend this event' : 'This user already attends this event');
+        throw err;
+      }
+    }
+    if (!result) throw notFound('Attendance not found');
+    if (!self && target.notificationsEnabled !== false) {
+      const t = target;
+      ctx.background(async () => {
+        const tokens = await store.listPushTokens(t.id);
+        if (tokens.length === 0) return;
+        ctx.push.send(String(t.id), tokens, {
+          notification: { title: 'You were added to an event', body: `${e.name} on ${e.eventDate} at ${e.startTime}` },
+          data: { route: `/calendar/${e.eventDate}?event_id=${e.id}`, event_id: String(e.id) },
+        });
+      });
+    }
+    return attendanceJson(result);
+  });
+
+  app.patch(
+    '/events/:id/attendances/:attendanceId',
+    { ...auth, schema: { params: idParams('id', 'attendanceId'), body: attendancePatchBody } },
+    async (req) => {
+      const viewer = me(req).user;
+      const params = req.params as { id: string; attendanceId: string };
+      const e = await loadEvent(params.id);
+      const aid = parseId(params.attendanceId);
+      const a = aid === null ? null : await store.findAttendance(aid);
+      if (!a || a.eventId !== e.id) throw notFound('Attendance not found');
+      const owner = a.userId === viewer.id;
+      const manager = canManageCentre(viewer, e.centreId);
+      if (!owner && !manager) {
+        if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
+        throw forbidden('You can only change your own attendance');
+      }
+      const b = req.body as { attending?: boolean; reason?: string | null; calendar_id?: string | null; confirmed?: boolean | null };
+      if (Object.keys(b).length === 0) throw badRequest('Nothing to change');
+      const patch: AttendancePatch = {};
+      if (b.confirmed !== undefined) {
+        if (!manager) throw forbidden('Only staff can confirm attendance');
+        patch.confirmed = b.confirmed;
+      }
+      if (b.calendar_id !== undefined) {
+        if (b.calendar_id !== null && !owner) throw forbidden('Only the attendee can record a calendar copy');
+        patch.calendarId = b.calendar_id === '' ? null : b.calendar_id;
+      }
+      if (b.reason !== undefined) patch.reason = b.reason ?? '';
+      if (b.attending !== undefined) {
+        if (b.attending && !a.attending && !manager && hasEnded(e, ctx.moment())) throw badRequest('This event has already ended');
+        patch.attending = b.attending;
+        if (!b.attending) patch.calendarId = null;
+        if (b.reason === undefined) patch.reason = '';
+      }
+      const updated = await store.updateAttendance(a.id, patch);
+      if (!updated) throw notFound('Attendance not found');
+      return attendanceJson(updated);
+    },
+  );
+}

@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Ctx, defaultOptions, type ServerOptions } from './context.js';
+import { openDatabase } from './db/index.js';
+import { ApiError, errorBody } from './errors.js';
+import { Mailer } from './mail.js';
+import { PushHub } from './push.js';
+import { registerAccountRoutes } from './routes/accounts.js';
+import { registerBlueprintRoutes } from './routes/blueprints.js';
+import { registerDevRoutes } from './routes/dev.js';
+import { registerEventRoutes } from './routes/events.js';
+import { seedDemo } from './seed.js';
+import { Store } from './store.js';
+import { describeValidation } from './validation.js';
+
+export type { ServerOptions } from './context.js';
+
+export const API_BASE = '/api';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function loopbackOrigin(origin: string | undefined): string | null {
+  if (!origin) return null;
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname) ? origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Hides secrets that travel in paths (reset tokens, messaging tokens) from the log. */
+export function redactUrl(url: string): string {
+  return url
+    .replace(/(\/users\/reset_password\/)[^/?#]+/, '$1[redacted]')
+    .replace(/(\/dev\/push\/stream\/)[^/?#]+/, '$1[redacted]');
+}
+
+/**
+ * Builds the server: opens the database (migrations, optional demo seed) and registers every route under /api,
+ * plus the web preview's files at "/" when a static folder is given. The caller listens.
+ */
+export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const options: ServerOptions = { ...defaultOptions(), ...overrides };
+  const app = Fastify({
+    logger:
+      options.logLevel === 'silent'
+        ? false
+        : {
+            level: options.logLevel,
+            stream: process.stderr,
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.socket?.remoteAddress }),
+            },
+          },
+    bodyLimit: options.bodyLimit,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true, useDefaults: false } },
+  });
+  app.decorateRequest('me', null);
+
+  const { db, close } = await openDatabase(options.db);
+  const store = new Store(db);
+  const mailer = new Mailer({ dev: options.dev, smtp: options.smtp, log: app.log });
+  const push = new PushHub({ dev: options.dev, log: app.log });
+  const ownAddress = () => {
+    const a = app.server.address();
+    if (!a || typeof a === 'string') return 'http://127.0.0.1';
+    const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+    return `http://${host}:${a.port}`;
+  };
+  const ctx = new Ctx(store, options, mailer, push, ownAddress, app.log);
+
+  app.addHook('onClose', async () => {
+    await ctx.drain();
+    mailer.close();
+    await close();
+  });
+
+  try {
+    if (options.seed === 'demo') {
+      if ((await store.countUsers()) === 0) {
+        await seedDemo(store, { password: options.seedPassword, today: ctx.moment().date, timeZone: options.timeZone });
+        app.log.info('demo data seeded');
+      }
+    }
+    await store.deleteExpiredSessions(options.now().toISOString());
+  } catch (err) {
+    await close();
+    throw err;
+  }
+
+  // JSON bodies; an empty body counts as no body (clients send the JSON content type on bodiless requests).
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(req, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+
+  const corsHeaders = (req: FastifyRequest): Record<string, string> => {
+    if (!options.dev) return {};
+    const origin = loopbackOrigin(req.headers.origin);
+    return origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+  };
+
+  if (options.dev) {
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = loopbackOrigin(req.headers.origin);
+      if (!origin) return;
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'Content-Type, User-ID, Authorization')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+        return reply;
+      }
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      void reply.code(err.status).headers(err.headers).send(errorBody(err.status, err.errorName, err.desc));
+      return;
+    }
+    if (err.validation) {
+      void reply.code(400).send(errorBody(400, 'ValidationError', describeValidation(err.validation, err.validationContext)));
+      return;
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status === 413) {
+      void reply.code(413).send(errorBody(413, 'PayloadTooLarge', 'The request is too large'));
+    } else if (status === 415) {
+      void reply.code(415).send(errorBody(415, 'UnsupportedMediaType', 'The request body must be JSON'));
+    } else if (status === 400 && (err instanceof SyntaxError || /JSON/i.test(err.code ?? '') || /JSON/.test(err.message))) {
+      void reply.code(400).send(errorBody(400, 'InvalidJson', 'The request body is not valid JSON'));
+    } else if (status >= 400 && status < 500) {
+      void reply.code(status).send(errorBody(status, 'BadRequest', 'The request could not be understood'));
+    } else {
+      req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+      void reply.code(500).send(errorBody(500, 'InternalError', 'Something went wrong on the server. Please try again later'));
+    }
+  });
+
+  const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;
+  if (staticRoot && !fs.existsSync(path.join(staticRoot, 'index.html'))) {
+    app.log.warn({ dir: staticRoot }, 'the static folder has no index.html');
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url === API_BASE || url.startsWith(`${API_BASE}/`);
+    if (!isApi && staticRoot && (req.method === 'GET' || req.method === 'HEAD') && fs.existsSync(path.join(staticRoot, 'index.html'))) {
+      void reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return;
+    }
+    void reply.code(404).send(errorBody(404, 'NotFound', 'This address does not exist'));
+  });
+
+  await app.register(
+    async (api) => {
+      registerAccountRoutes(api, ctx);
+      registerEventRoutes(api, ctx);
+      registerBlueprintRoutes(api, ctx);
+      if (options.dev) {
+        await api.register(async (dev) => registerDevRoutes(dev, ctx, corsHeaders));
+      }
+    },
+    { prefix: API_BASE },
+  );
+
+  if (staticRoot) {
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  return app;
+}
