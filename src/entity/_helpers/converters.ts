@@ -49,7 +49,7 @@ function twoDigits(value: number): string {
 // (seconds, for one) is ignored, but a third minute digit is not a minute.
 const TIME_OF_DAY = /^(\d{1,2}):(\d{2})(?!\d)/;
 
-/** Times of day on the wire: read from "H:mm" or "HH:mm..." , written as "HH:mm". */
+/** Times of day on the wire: read from "H:mm" or "HH:mm..." and written as "HH:mm". */
 export const TervoTimeOfDayConverter = Object.freeze({
   fromJson(json: unknown): TimeOfDay {
     const match = typeof json === 'string' ? TIME_OF_DAY.exec(json) : null;
