@@ -293,6 +293,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       const owner = a.userId === viewer.id;
       const manager = canManageCentre(viewer, e.centreId);
       if (!owner && !manager) {
+        if (isStaff(viewer)) throw forbidden('You can only manage attendance for events of your own centre');
         if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
         throw forbidden('You can only change your own attendance');
       }
