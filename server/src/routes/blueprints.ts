@@ -28,6 +28,8 @@ function readRecurrence(b: Record<string, unknown>): Recurrence {
     weekdays,
   };
   validateRecurrence(r);
+  // Weekdays mean nothing to a daily recurrence.
+  if (r.type === 'daily') r.weekdays = null;
   return r;
 }
 
