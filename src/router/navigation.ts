@@ -1,0 +1,82 @@
+import { router } from 'expo-router';
+import { store as routerStore } from 'expo-router/build/global-state/store';
+import { useMemo } from 'react';
+
+import {
+  locationOf,
+  type RouteName,
+  type RouteParams,
+  type RouteQuery,
+  splitLocation,
+} from './routes';
+
+export type { RouteName, RouteParams, RouteQuery } from './routes';
+
+/** How the screens navigate: by route name or by location, never by file path. */
+export interface TervoRouter {
+  /** Replaces the whole page stack with the route and its ancestors. */
+  goNamed(name: RouteName, params?: RouteParams, query?: RouteQuery): void;
+  /** Replaces the whole page stack with the location's route and its ancestors. */
+  go(location: string): void;
+  /** Adds the route on top of the current page stack; `data` is handed to it in memory. */
+  pushNamed(name: RouteName, params?: RouteParams, query?: RouteQuery, data?: unknown): void;
+  /** Removes the top page. */
+  pop(): void;
+}
+
+// Page data travels beside the location, never inside it: the update-password confirmation gets
+// the current password this way, so it never shows up in a URL or the browser history.
+const pageData = new Map<RouteName, unknown>();
+
+/** The in-memory data the last push handed to the route, if any. */
+export function pageDataOf<T>(name: RouteName): T | undefined {
+  return pageData.get(name) as T | undefined;
+}
+
+/** Forgets all page data; the router restart calls it, since the page stack is lost then. */
+export function clearPageData(): void {
+  pageData.clear();
+}
+
+function normalised(location: string): string {
+  const { path, query } = splitLocation(location);
+  const absolute = path.startsWith('/') ? path : `/${path}`;
+  return query === '' ? absolute : `${absolute}?${query}`;
+}
+
+/**
+ * Replaces the whole navigation state with the one the location describes. The state built from
+ * a location carries each nested stack's initial route beneath the target, the same as a link
+ * opened from outside, so "back" leads to the parent.
+ */
+export function resetTo(location: string): void {
+  const href = normalised(location);
+  const navigation = routerStore.navigationRef?.current;
+  const state = routerStore.linking?.getStateFromPath(href, routerStore.linking.config);
+  if (!navigation || !state) {
+    router.replace(href);
+    return;
+  }
+  navigation.resetRoot(state);
+}
+
+export const tervoRouter: TervoRouter = {
+  goNamed(name, params, query) {
+    resetTo(locationOf(name, params, query));
+  },
+  go(location) {
+    resetTo(location);
+  },
+  pushNamed(name, params, query, data) {
+    if (data === undefined) pageData.delete(name);
+    else pageData.set(name, data);
+    router.push(locationOf(name, params, query));
+  },
+  pop() {
+    if (router.canGoBack()) router.back();
+  },
+};
+
+export function useTervoRouter(): TervoRouter {
+  return useMemo(() => tervoRouter, []);
+}
