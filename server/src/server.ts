@@ -56,6 +56,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
             },
           },
     bodyLimit: options.bodyLimit,
+    routerOptions: { maxParamLength: 4096 },
     forceCloseConnections: true,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true, useDefaults: false } },
@@ -95,7 +96,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   // JSON bodies; an empty body counts as no body (clients send the JSON content type on bodiless requests).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') {
       done(null, undefined);
