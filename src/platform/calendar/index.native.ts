@@ -1,0 +1,76 @@
+import * as Calendar from 'expo-calendar/legacy';
+import { Linking } from 'react-native';
+
+import type { CalendarFacility, CalendarPlatform, PhoneCalendar, PhoneEventDraft } from './types';
+
+function toPhoneCalendar(calendar: Calendar.Calendar): PhoneCalendar {
+  const allows: unknown = calendar.allowsModifications;
+  return {
+    id: typeof calendar.id === 'string' ? calendar.id : null,
+    name: typeof calendar.title === 'string' ? calendar.title : null,
+    isReadOnly: typeof allows === 'boolean' ? !allows : null,
+  };
+}
+
+const facility: CalendarFacility = {
+  async checkPermission() {
+    try {
+      const permission = await Calendar.getCalendarPermissionsAsync();
+      const granted: unknown = permission.granted;
+      return { succeeded: true, granted: typeof granted === 'boolean' ? granted : null };
+    } catch {
+      return { succeeded: false, granted: null };
+    }
+  },
+
+  async requestPermission() {
+    try {
+      await Calendar.requestCalendarPermissionsAsync();
+    } catch {
+      // The outcome of the request is not used.
+    }
+  },
+
+  async listCalendars() {
+    try {
+      const calendars = await Calendar.getCalendarsAsync(Calendar.EntityTypes.EVENT);
+      return Array.isArray(calendars) ? calendars.map(toPhoneCalendar) : null;
+    } catch {
+      return null;
+    }
+  },
+
+  async createEvent(event: PhoneEventDraft) {
+    try {
+      const id = await Calendar.createEventAsync(event.calendarId ?? '', {
+        title: event.title,
+        notes: event.description ?? undefined,
+        location: event.location ?? undefined,
+        startDate: event.start,
+        endDate: event.end,
+        timeZone: event.timeZone,
+        endTimeZone: event.timeZone,
+        availability: Calendar.Availability.BUSY,
+        allDay: event.allDay,
+      });
+      return typeof id === 'string' && id !== '' ? id : null;
+    } catch {
+      return null;
+    }
+  },
+
+  // The phone finds an event by its own identifier; the calendar's is not needed here.
+  async deleteEvent(_calendarId: string, eventId: string) {
+    try {
+      await Calendar.deleteEventAsync(eventId);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export const calendarPlatform = {
+  openCalendarFacility: () => facility,
+  openAppSettings: () => Linking.openSettings(),
+} satisfies CalendarPlatform;
