@@ -1,0 +1,39 @@
+import { StyleSheet } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import IconBack from '../../../assets/images/icon-back.svg';
+import { useTervoRouter } from '@/router/navigation';
+import { useTervoTheme } from '@/theme';
+
+/** The back arrow of the page top bars: goes back one page. */
+export function TervoBackButton() {
+  const router = useTervoRouter();
+  const theme = useTervoTheme();
+  return (
+    <TouchableRipple
+      onPress={() => router.pop()}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      style={styles.button}
+    >
+      <IconBack
+        accessibilityLabel="Icon Back"
+        width={24}
+        height={24}
+        color={theme.tervo.appBar.iconColor}
+      />
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 48,
+    height: 48,
+    marginLeft: 4,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,77 @@
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  type ScrollViewProps,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { type TervoTheme } from '@/theme';
+
+import { TopBar } from './_top_bar';
+
+export interface TervoThemedPageScrollableProps {
+  theme: TervoTheme;
+  children: ReactNode;
+  /** At the leading end of the top bar (the screens pass the back arrow); nothing is added. */
+  leading?: ReactNode;
+  title?: ReactNode;
+  /** How the children share the height below the bar; default: equal space around each. */
+  alignment?: ViewStyle['justifyContent'];
+  /** Left and right inset of the children; default 40. */
+  sideInset?: number;
+  /** Pull-to-refresh, for the screens that offer it. */
+  refreshControl?: ScrollViewProps['refreshControl'];
+}
+
+// iOS does not resize the page for the keyboard by itself; Android and the web do.
+const keyboardBehavior = Platform.OS === 'ios' ? 'padding' : undefined;
+
+/** A full page in the given theme that scrolls, and can be dragged even when its content fits. */
+export function TervoThemedPageScrollable({
+  theme,
+  children,
+  leading,
+  title,
+  alignment = 'space-around',
+  sideInset = 40,
+  refreshControl,
+}: TervoThemedPageScrollableProps) {
+  const background = theme.tervo.scaffoldBackgroundColor;
+  return (
+    <ThemeProvider theme={theme}>
+      <StatusBar style="dark" />
+      <SafeAreaView style={[styles.page, { backgroundColor: background }]} edges={['top']}>
+        <TopBar leading={leading} title={title} />
+        <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior}>
+          <ScrollView
+            style={styles.page}
+            contentContainerStyle={styles.content}
+            alwaysBounceVertical
+            overScrollMode="always"
+            keyboardShouldPersistTaps="handled"
+            refreshControl={refreshControl}
+          >
+            <View
+              style={[styles.column, { justifyContent: alignment, paddingHorizontal: sideInset }]}
+            >
+              {children}
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  column: { flexGrow: 1, alignItems: 'stretch' },
+});

@@ -1,0 +1,23 @@
+export { argb, Colors, withAlpha, withOpacity } from './color';
+export * from './color_schemes';
+export { fontFamilyName, type FontFamily, type FontWeight, useTervoFonts } from './fonts';
+export * from './page_themes';
+export { type ControlState, StateColor, StateColorDark, StateColorLight } from './state_color';
+export {
+  baseTextStyle,
+  deriveTextStyle,
+  type TervoTextStyle,
+  type TervoTextTheme,
+  type TextRole,
+  textStyle,
+  textTheme,
+  withSizeAndWeight,
+} from './text_theme';
+export {
+  type ColoredTextStyle,
+  type TervoBannerTheme,
+  type TervoTheme,
+  type TervoThemeExtras,
+  TervoThemeData,
+  useTervoTheme,
+} from './theme_data';
