@@ -1,12 +1,11 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { localMoment } from './dates.js';
 import { unauthorized } from './errors.js';
-import type { Mailer } from './mail.js';
+import type { Mailer, SmtpSettings } from './mail.js';
 import type { PushHub } from './push.js';
 import { sha256 } from './security.js';
 import type { Moment, Store, User } from './store.js';
 import { FailureThrottle } from './throttle.js';
-import type { SmtpSettings } from './mail.js';
 
 export interface ServerOptions {
   /** Database file, or ":memory:". */
@@ -28,6 +27,8 @@ export interface ServerOptions {
   /** IANA time zone in which "today" and "now" are taken (events carry local dates and times). */
   timeZone: string;
   logLevel: string;
+  /** Where log lines go (standard error by default; stdout carries only the "listening on" line). */
+  logStream: NodeJS.WritableStream;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** The clock (tests may move it). */
@@ -46,6 +47,7 @@ export const defaultOptions = (): ServerOptions => ({
   smtp: null,
   timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
   logLevel: 'info',
+  logStream: process.stderr,
   bodyLimit: 64 * 1024,
   now: () => new Date(),
 });
@@ -87,7 +89,10 @@ export class Ctx {
   background(work: () => Promise<void>): void {
     const p: Promise<void> = work()
       .catch((err: unknown) => {
-        this.log.error({ reason: err instanceof Error ? err.message : 'unknown' }, 'background work failed');
+        this.log.error(
+          { reason: err instanceof Error ? err.message : 'unknown' },
+          'background work failed',
+        );
       })
       .finally(() => {
         this.pending.delete(p);
@@ -111,7 +116,12 @@ export class Ctx {
   readonly authenticate = async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const idHeader = req.headers['user-id'];
     let token = req.headers.authorization;
-    if (typeof idHeader !== 'string' || typeof token !== 'string' || idHeader === '' || token === '') {
+    if (
+      typeof idHeader !== 'string' ||
+      typeof token !== 'string' ||
+      idHeader === '' ||
+      token === ''
+    ) {
       throw unauthorized('Please sign in to continue');
     }
     if (token.startsWith('Bearer ')) token = token.slice(7);
@@ -122,7 +132,8 @@ export class Ctx {
       await this.store.deleteSession(session.id);
       throw unauthorized('Your session has expired. Please sign in again');
     }
-    if (String(session.userId) !== idHeader.trim()) throw unauthorized('Your session is not valid. Please sign in again');
+    if (String(session.userId) !== idHeader.trim())
+      throw unauthorized('Your session is not valid. Please sign in again');
     const user = await this.store.findUserById(session.userId);
     if (!user) throw unauthorized('Your session is not valid. Please sign in again');
     req.me = { user, sessionId: session.id, expiresAt: session.expiresAt };

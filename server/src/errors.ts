@@ -5,7 +5,12 @@ export class ApiError extends Error {
   readonly desc: string;
   readonly headers: Record<string, string>;
 
-  constructor(status: number, errorName: string, desc: string, headers: Record<string, string> = {}) {
+  constructor(
+    status: number,
+    errorName: string,
+    desc: string,
+    headers: Record<string, string> = {},
+  ) {
     super(desc);
     this.status = status;
     this.errorName = errorName;
@@ -23,9 +28,12 @@ export function errorBody(status: number, name: string, desc: string): ErrorBody
 }
 
 export const badRequest = (desc: string, name = 'BadRequest') => new ApiError(400, name, desc);
-export const unauthorized = (desc = 'Please sign in again') => new ApiError(401, 'Unauthorized', desc);
+export const unauthorized = (desc = 'Please sign in again') =>
+  new ApiError(401, 'Unauthorized', desc);
 export const forbidden = (desc: string) => new ApiError(403, 'Forbidden', desc);
 export const notFound = (desc: string) => new ApiError(404, 'NotFound', desc);
 export const conflict = (desc: string) => new ApiError(409, 'Conflict', desc);
 export const tooManyRequests = (desc: string, retryAfterSeconds: number) =>
-  new ApiError(429, 'TooManyRequests', desc, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
+  new ApiError(429, 'TooManyRequests', desc, {
+    'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))),
+  });

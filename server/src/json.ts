@@ -1,5 +1,13 @@
 /** The JSON records of the wire (spec Parts 2.1 and 2.2), keys in the spec's order, absent optionals left out. */
-import type { Attendance, Attendee, Blueprint, Category, Centre, EventRecord, User } from './store.js';
+import type {
+  Attendance,
+  Attendee,
+  Blueprint,
+  Category,
+  Centre,
+  EventRecord,
+  User,
+} from './store.js';
 
 type Json = Record<string, unknown>;
 
@@ -35,7 +43,13 @@ export function categoryJson(c: Category): Json {
 }
 
 export function attendanceJson(a: Attendance): Json {
-  const o: Json = { id: String(a.id), event_id: String(a.eventId), user_id: String(a.userId), reason: a.reason, attending: a.attending };
+  const o: Json = {
+    id: String(a.id),
+    event_id: String(a.eventId),
+    user_id: String(a.userId),
+    reason: a.reason,
+    attending: a.attending,
+  };
   put(o, 'calendar_id', a.calendarId);
   put(o, 'confirmed', a.confirmed);
   return o;
@@ -43,7 +57,12 @@ export function attendanceJson(a: Attendance): Json {
 
 /** An attendee entry. A user without a gender answer is shown as "other" (the record requires a gender). */
 export function attendeeJson(a: Attendee): Json {
-  const o: Json = { user_id: String(a.userId), first_name: a.firstName, gender: a.gender ?? 'other', attendance_id: String(a.attendanceId) };
+  const o: Json = {
+    user_id: String(a.userId),
+    first_name: a.firstName,
+    gender: a.gender ?? 'other',
+    attendance_id: String(a.attendanceId),
+  };
   put(o, 'last_name', a.lastName);
   put(o, 'confirmed', a.confirmed);
   return o;
@@ -54,7 +73,10 @@ export function anonymousAttendeeJson(a: Attendee): Json {
   return { user_id: '', first_name: '', gender: 'other', attendance_id: String(a.attendanceId) };
 }
 
-export function eventJson(e: EventRecord, extra: { attendance?: Attendance; attendees?: Json[] }): Json {
+export function eventJson(
+  e: EventRecord,
+  extra: { attendance?: Attendance; attendees?: Json[] },
+): Json {
   const o: Json = {
     id: String(e.id),
     name: e.name,

@@ -33,7 +33,9 @@ export class Mailer {
           host: options.smtp.host,
           port: options.smtp.port,
           secure: options.smtp.secure,
-          auth: options.smtp.user ? { user: options.smtp.user, pass: options.smtp.pass ?? '' } : undefined,
+          auth: options.smtp.user
+            ? { user: options.smtp.user, pass: options.smtp.pass ?? '' }
+            : undefined,
         })
       : null;
   }
@@ -45,10 +47,18 @@ export class Mailer {
     }
     if (this.transport && this.options.smtp) {
       try {
-        await this.transport.sendMail({ from: this.options.smtp.from, to: message.to, subject: message.subject, text: message.text });
+        await this.transport.sendMail({
+          from: this.options.smtp.from,
+          to: message.to,
+          subject: message.subject,
+          text: message.text,
+        });
         this.options.log.info({ subject: message.subject }, 'mail sent');
       } catch (err) {
-        this.options.log.error({ subject: message.subject, reason: err instanceof Error ? err.message : 'unknown' }, 'mail not sent');
+        this.options.log.error(
+          { subject: message.subject, reason: err instanceof Error ? err.message : 'unknown' },
+          'mail not sent',
+        );
       }
     } else if (!this.options.dev) {
       this.options.log.warn({ subject: message.subject }, 'mail not sent: SMTP is not configured');

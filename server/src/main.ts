@@ -18,7 +18,13 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function intSetting(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+function intSetting(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text)) fail(`${name} must be a whole number`);
   const n = Number(text);
@@ -26,7 +32,8 @@ function intSetting(name: string, text: string | undefined, fallback: number, mi
   return n;
 }
 
-const flag = (v: string | undefined) => v !== undefined && ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+const flag = (v: string | undefined) =>
+  v !== undefined && ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
 
 async function main(): Promise<void> {
   let parsed;
@@ -64,13 +71,15 @@ async function main(): Promise<void> {
   const port = intSetting('--port', a.port ?? env.KALMIRA_PORT, 8080, 0, 65535);
   const dev = a.dev ?? flag(env.KALMIRA_DEV);
   const seedText = a.seed ?? env.KALMIRA_SEED;
-  if (seedText !== undefined && seedText !== '' && seedText !== 'demo') fail('--seed accepts only "demo"');
+  if (seedText !== undefined && seedText !== '' && seedText !== 'demo')
+    fail('--seed accepts only "demo"');
   const seed = seedText === 'demo' ? 'demo' : null;
   if (seed && !dev) fail('--seed demo is for development only: add --dev');
   const timeZone = a.timezone ?? env.KALMIRA_TIMEZONE ?? defaults.timeZone;
   if (!isValidTimeZone(timeZone)) fail(`unknown time zone ${timeZone}`);
   const linkBase = a['link-base'] ?? env.KALMIRA_LINK_BASE ?? null;
-  if (linkBase !== null && !/^https?:\/\/\S+$/.test(linkBase)) fail('--link-base must be an http or https address');
+  if (linkBase !== null && !/^https?:\/\/\S+$/.test(linkBase))
+    fail('--link-base must be an http or https address');
   const smtpHost = a['smtp-host'] ?? env.KALMIRA_SMTP_HOST;
   const smtpSecure = a['smtp-secure'] ?? flag(env.KALMIRA_SMTP_SECURE);
 
@@ -81,7 +90,13 @@ async function main(): Promise<void> {
     seed,
     seedPassword: env.KALMIRA_SEED_PASSWORD || defaults.seedPassword,
     staticDir: a.static ?? env.KALMIRA_STATIC ?? null,
-    sessionDays: intSetting('--session-days', a['session-days'] ?? env.KALMIRA_SESSION_DAYS, 30, 1, 3650),
+    sessionDays: intSetting(
+      '--session-days',
+      a['session-days'] ?? env.KALMIRA_SESSION_DAYS,
+      30,
+      1,
+      3650,
+    ),
     pastDays: intSetting('--past-days', a['past-days'] ?? env.KALMIRA_PAST_DAYS, 14, 1, 366),
     linkBase,
     timeZone,
@@ -89,7 +104,13 @@ async function main(): Promise<void> {
     smtp: smtpHost
       ? {
           host: smtpHost,
-          port: intSetting('--smtp-port', a['smtp-port'] ?? env.KALMIRA_SMTP_PORT, smtpSecure ? 465 : 587, 1, 65535),
+          port: intSetting(
+            '--smtp-port',
+            a['smtp-port'] ?? env.KALMIRA_SMTP_PORT,
+            smtpSecure ? 465 : 587,
+            1,
+            65535,
+          ),
           secure: smtpSecure,
           user: a['smtp-user'] ?? env.KALMIRA_SMTP_USER,
           pass: env.KALMIRA_SMTP_PASS,
@@ -122,6 +143,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`kalmira-server: ${err instanceof Error ? err.message : 'failed to start'}\n`);
+  process.stderr.write(
+    `kalmira-server: ${err instanceof Error ? err.message : 'failed to start'}\n`,
+  );
   process.exit(1);
 });

@@ -26,7 +26,10 @@ export class PushHub {
 
   send(userId: string, tokens: string[], message: PushMessage): number {
     if (!this.options.dev) {
-      this.options.log.info({ tokens: tokens.length }, 'push not delivered: no push service is configured');
+      this.options.log.info(
+        { tokens: tokens.length },
+        'push not delivered: no push service is configured',
+      );
       return 0;
     }
     this.outbox.push({ userId, tokens, ...message, sentAt: new Date().toISOString() });

@@ -16,7 +16,8 @@ export const MAX_RANGE_YEARS = 2;
 /** Checks a blueprint's recurrence; throws a 400 ApiError with a readable sentence when it is not acceptable. */
 export function validateRecurrence(r: Recurrence): void {
   if (r.startDate && r.endDate) {
-    if (r.endDate < r.startDate) throw badRequest('The end date of the recurrence cannot be before its start date');
+    if (r.endDate < r.startDate)
+      throw badRequest('The end date of the recurrence cannot be before its start date');
     if (r.endDate > addYears(r.startDate, MAX_RANGE_YEARS))
       throw badRequest('A recurrence cannot span more than two years');
   }

@@ -3,9 +3,21 @@
 const str = (min: number, max: number) => ({ type: 'string', minLength: min, maxLength: max });
 const nstr = (max: number) => ({ type: ['string', 'null'], maxLength: max });
 const nbool = { type: ['boolean', 'null'] };
-const gender = { type: ['string', 'null'], enum: ['male', 'female', 'other', null], description: 'one of male, female, other' };
-const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'a date in the form yyyy-MM-dd' };
-const ndate = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'a date in the form yyyy-MM-dd' };
+const gender = {
+  type: ['string', 'null'],
+  enum: ['male', 'female', 'other', null],
+  description: 'one of male, female, other',
+};
+const date = {
+  type: 'string',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+  description: 'a date in the form yyyy-MM-dd',
+};
+const ndate = {
+  type: ['string', 'null'],
+  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+  description: 'a date in the form yyyy-MM-dd',
+};
 const time = {
   type: 'string',
   pattern: '^([01]?\\d|2[0-3]):[0-5]\\d(:[0-5]\\d(\\.\\d+)?)?$',
@@ -94,7 +106,12 @@ const recurrenceInfo = {
     weekdays: {
       type: ['array', 'null'],
       maxItems: 7,
-      items: { type: 'integer', minimum: 0, maximum: 6, description: 'a weekday number from 0 (Monday) to 6 (Sunday)' },
+      items: {
+        type: 'integer',
+        minimum: 0,
+        maximum: 6,
+        description: 'a weekday number from 0 (Monday) to 6 (Sunday)',
+      },
     },
   },
 };
@@ -118,7 +135,11 @@ const eventProperties = {
   attendance: { type: ['object', 'null'] },
   attendees: { type: ['array', 'null'], maxItems: 1000 },
   is_blueprint: nbool,
-  recurrence_type: { type: ['string', 'null'], enum: ['daily', 'weekly', null], description: 'daily or weekly' },
+  recurrence_type: {
+    type: ['string', 'null'],
+    enum: ['daily', 'weekly', null],
+    description: 'daily or weekly',
+  },
   recurrence_start_date: ndate,
   recurrence_end_date: ndate,
   recurrence_step: { type: ['integer', 'null'], minimum: 1, maximum: 31 },
@@ -162,11 +183,20 @@ export const attendBody = {
 export const attendancePatchBody = {
   type: 'object',
   additionalProperties: false,
-  properties: { attending: { type: 'boolean' }, reason: nstr(500), calendar_id: nstr(1000), confirmed: nbool },
+  properties: {
+    attending: { type: 'boolean' },
+    reason: nstr(500),
+    calendar_id: nstr(1000),
+    confirmed: nbool,
+  },
 };
 
 const flag = { type: 'string', enum: ['true', 'false'], description: 'true or false' };
-const posInt = { type: 'string', pattern: '^[1-9]\\d{0,5}$', description: 'a positive whole number' };
+const posInt = {
+  type: 'string',
+  pattern: '^[1-9]\\d{0,5}$',
+  description: 'a positive whole number',
+};
 
 export const eventsQuery = {
   type: 'object',
@@ -193,7 +223,9 @@ export const eventQuery = {
 
 export const usersQuery = {
   type: 'object',
-  properties: { centre_id: { type: 'string', pattern: '^[1-9]\\d{0,15}$', description: 'a centre id' } },
+  properties: {
+    centre_id: { type: 'string', pattern: '^[1-9]\\d{0,15}$', description: 'a centre id' },
+  },
 };
 
 export const devPushBody = {
@@ -204,7 +236,11 @@ export const devPushBody = {
     user_id: id,
     title: str(0, 500),
     body: str(0, 2000),
-    data: { type: 'object', maxProperties: 50, additionalProperties: { type: 'string', maxLength: 2000 } },
+    data: {
+      type: 'object',
+      maxProperties: 50,
+      additionalProperties: { type: 'string', maxLength: 2000 },
+    },
   },
 };
 

@@ -25,22 +25,133 @@ interface Kind {
 }
 
 const NORTH: Kind[] = [
-  { name: 'Coffee Morning', categoryId: 1, start: '10:00', end: '11:30', inPerson: true, location: 'North Centre café', description: 'Tea, coffee and a friendly chat. Everyone is welcome.' },
-  { name: 'Art Workshop', categoryId: 2, start: '14:00', end: '16:00', inPerson: true, location: 'Studio room, North Centre', description: 'Painting and collage with a local artist. Materials are provided.' },
-  { name: 'Chair Yoga', categoryId: 3, start: '11:00', end: '12:00', inPerson: false, location: 'Online video call', description: 'Gentle stretching you can do from your chair at home.' },
-  { name: 'Aphasia Conversation Group', categoryId: 1, start: '13:00', end: '14:30', inPerson: true, location: 'Meeting room 2, North Centre', description: 'Relaxed conversation practice with trained volunteers.', aphasia: true },
-  { name: "Women's Walking Group", categoryId: 3, start: '09:30', end: '10:30', inPerson: true, location: 'Meet at the park gates', description: 'An easy walk around the park, at a pace that suits everyone.', gender: 'female' },
-  { name: "Men's Shed", categoryId: 2, start: '15:00', end: '17:00', inPerson: true, location: 'Workshop, North Centre', description: 'Woodwork, repairs and good company.', gender: 'male' },
-  { name: 'Music and Memory', categoryId: 2, start: '18:00', end: '19:30', inPerson: false, location: 'Online video call', description: 'Listening to and talking about favourite songs.', aphasia: false },
+  {
+    name: 'Coffee Morning',
+    categoryId: 1,
+    start: '10:00',
+    end: '11:30',
+    inPerson: true,
+    location: 'North Centre café',
+    description: 'Tea, coffee and a friendly chat. Everyone is welcome.',
+  },
+  {
+    name: 'Art Workshop',
+    categoryId: 2,
+    start: '14:00',
+    end: '16:00',
+    inPerson: true,
+    location: 'Studio room, North Centre',
+    description: 'Painting and collage with a local artist. Materials are provided.',
+  },
+  {
+    name: 'Chair Yoga',
+    categoryId: 3,
+    start: '11:00',
+    end: '12:00',
+    inPerson: false,
+    location: 'Online video call',
+    description: 'Gentle stretching you can do from your chair at home.',
+  },
+  {
+    name: 'Aphasia Conversation Group',
+    categoryId: 1,
+    start: '13:00',
+    end: '14:30',
+    inPerson: true,
+    location: 'Meeting room 2, North Centre',
+    description: 'Relaxed conversation practice with trained volunteers.',
+    aphasia: true,
+  },
+  {
+    name: "Women's Walking Group",
+    categoryId: 3,
+    start: '09:30',
+    end: '10:30',
+    inPerson: true,
+    location: 'Meet at the park gates',
+    description: 'An easy walk around the park, at a pace that suits everyone.',
+    gender: 'female',
+  },
+  {
+    name: "Men's Shed",
+    categoryId: 2,
+    start: '15:00',
+    end: '17:00',
+    inPerson: true,
+    location: 'Workshop, North Centre',
+    description: 'Woodwork, repairs and good company.',
+    gender: 'male',
+  },
+  {
+    name: 'Music and Memory',
+    categoryId: 2,
+    start: '18:00',
+    end: '19:30',
+    inPerson: false,
+    location: 'Online video call',
+    description: 'Listening to and talking about favourite songs.',
+    aphasia: false,
+  },
 ];
 
 const SOUTH: Kind[] = [
-  { name: 'Games Afternoon', categoryId: 1, start: '14:00', end: '16:00', inPerson: true, location: 'Main hall, South Centre', description: 'Board games, cards and puzzles.' },
-  { name: 'Pottery Class', categoryId: 2, start: '10:30', end: '12:30', inPerson: true, location: 'Craft room, South Centre', description: 'Hand-building with clay; no experience needed.' },
-  { name: 'Mindful Breathing', categoryId: 3, start: '17:00', end: '17:45', inPerson: false, location: 'Online video call', description: 'A calm guided session to end the day.' },
-  { name: 'Aphasia Café', categoryId: 1, start: '11:00', end: '12:30', inPerson: true, location: 'South Centre café', description: 'Coffee and conversation with communication support.', aphasia: true },
-  { name: "Men's Cooking Club", categoryId: 3, start: '12:00', end: '14:00', inPerson: true, location: 'Kitchen, South Centre', description: 'Cook a simple healthy meal together, then share it.', gender: 'male' },
-  { name: "Women's Book Club", categoryId: 2, start: '15:30', end: '17:00', inPerson: true, location: 'Library corner, South Centre', description: 'This month: short stories. Large-print copies available.', gender: 'female' },
+  {
+    name: 'Games Afternoon',
+    categoryId: 1,
+    start: '14:00',
+    end: '16:00',
+    inPerson: true,
+    location: 'Main hall, South Centre',
+    description: 'Board games, cards and puzzles.',
+  },
+  {
+    name: 'Pottery Class',
+    categoryId: 2,
+    start: '10:30',
+    end: '12:30',
+    inPerson: true,
+    location: 'Craft room, South Centre',
+    description: 'Hand-building with clay; no experience needed.',
+  },
+  {
+    name: 'Mindful Breathing',
+    categoryId: 3,
+    start: '17:00',
+    end: '17:45',
+    inPerson: false,
+    location: 'Online video call',
+    description: 'A calm guided session to end the day.',
+  },
+  {
+    name: 'Aphasia Café',
+    categoryId: 1,
+    start: '11:00',
+    end: '12:30',
+    inPerson: true,
+    location: 'South Centre café',
+    description: 'Coffee and conversation with communication support.',
+    aphasia: true,
+  },
+  {
+    name: "Men's Cooking Club",
+    categoryId: 3,
+    start: '12:00',
+    end: '14:00',
+    inPerson: true,
+    location: 'Kitchen, South Centre',
+    description: 'Cook a simple healthy meal together, then share it.',
+    gender: 'male',
+  },
+  {
+    name: "Women's Book Club",
+    categoryId: 2,
+    start: '15:30',
+    end: '17:00',
+    inPerson: true,
+    location: 'Library corner, South Centre',
+    description: 'This month: short stories. Large-print copies available.',
+    gender: 'female',
+  },
 ];
 
 function fields(centreId: number, k: Kind): EventFields {
@@ -90,7 +201,7 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
       contactUserId: null,
     });
 
-    const people: Array<{
+    const people: {
       email: string;
       first: string;
       last: string | null;
@@ -99,16 +210,97 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
       gender: Gender | null;
       aphasia: boolean | null;
       notifications: boolean | null;
-    }> = [
-      { email: 'admin@example.org', first: 'Alex', last: 'Morgan', roles: ['super_admin'], centre: north.id, gender: 'other', aphasia: false, notifications: true },
-      { email: 'north.coordinator@example.org', first: 'Nora', last: 'Hughes', roles: ['centre_coordinator'], centre: north.id, gender: 'female', aphasia: false, notifications: true },
-      { email: 'south.coordinator@example.org', first: 'Samuel', last: 'Okafor', roles: ['centre_coordinator'], centre: south.id, gender: 'male', aphasia: false, notifications: true },
-      { email: 'ann@example.org', first: 'Ann', last: 'Lee', roles: ['member'], centre: north.id, gender: 'female', aphasia: true, notifications: true },
-      { email: 'ben@example.org', first: 'Ben', last: 'Carter', roles: ['member'], centre: north.id, gender: 'male', aphasia: false, notifications: true },
-      { email: 'chloe@example.org', first: 'Chloe', last: 'Martin', roles: ['member'], centre: north.id, gender: 'female', aphasia: false, notifications: false },
-      { email: 'david@example.org', first: 'David', last: 'Kim', roles: ['member'], centre: south.id, gender: 'male', aphasia: true, notifications: true },
-      { email: 'emma@example.org', first: 'Emma', last: 'Rossi', roles: ['member'], centre: south.id, gender: 'female', aphasia: false, notifications: true },
-      { email: 'new@example.org', first: 'Nick', last: 'Newman', roles: ['member'], centre: null, gender: null, aphasia: null, notifications: null },
+    }[] = [
+      {
+        email: 'admin@example.org',
+        first: 'Alex',
+        last: 'Morgan',
+        roles: ['super_admin'],
+        centre: north.id,
+        gender: 'other',
+        aphasia: false,
+        notifications: true,
+      },
+      {
+        email: 'north.coordinator@example.org',
+        first: 'Nora',
+        last: 'Hughes',
+        roles: ['centre_coordinator'],
+        centre: north.id,
+        gender: 'female',
+        aphasia: false,
+        notifications: true,
+      },
+      {
+        email: 'south.coordinator@example.org',
+        first: 'Samuel',
+        last: 'Okafor',
+        roles: ['centre_coordinator'],
+        centre: south.id,
+        gender: 'male',
+        aphasia: false,
+        notifications: true,
+      },
+      {
+        email: 'ann@example.org',
+        first: 'Ann',
+        last: 'Lee',
+        roles: ['member'],
+        centre: north.id,
+        gender: 'female',
+        aphasia: true,
+        notifications: true,
+      },
+      {
+        email: 'ben@example.org',
+        first: 'Ben',
+        last: 'Carter',
+        roles: ['member'],
+        centre: north.id,
+        gender: 'male',
+        aphasia: false,
+        notifications: true,
+      },
+      {
+        email: 'chloe@example.org',
+        first: 'Chloe',
+        last: 'Martin',
+        roles: ['member'],
+        centre: north.id,
+        gender: 'female',
+        aphasia: false,
+        notifications: false,
+      },
+      {
+        email: 'david@example.org',
+        first: 'David',
+        last: 'Kim',
+        roles: ['member'],
+        centre: south.id,
+        gender: 'male',
+        aphasia: true,
+        notifications: true,
+      },
+      {
+        email: 'emma@example.org',
+        first: 'Emma',
+        last: 'Rossi',
+        roles: ['member'],
+        centre: south.id,
+        gender: 'female',
+        aphasia: false,
+        notifications: true,
+      },
+      {
+        email: 'new@example.org',
+        first: 'Nick',
+        last: 'Newman',
+        roles: ['member'],
+        centre: null,
+        gender: null,
+        aphasia: null,
+        notifications: null,
+      },
     ];
     const ids: Record<string, number> = {};
     for (const [i, p] of people.entries()) {
@@ -139,7 +331,8 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
       ] as const) {
         const first = (d + 7 + c * 3) % kinds.length;
         const picks = d % 2 === 0 ? [first, (first + 3) % kinds.length] : [first];
-        for (const k of picks) await s.createEvent({ ...fields(centre, kinds[k]), eventDate: date });
+        for (const k of picks)
+          await s.createEvent({ ...fields(centre, kinds[k]), eventDate: date });
       }
     }
 
@@ -156,7 +349,13 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
         aphasia: null,
         gender: null,
       },
-      { type: 'daily', startDate: addDays(T, -7), endDate: addDays(T, 21), step: 2, weekdays: null },
+      {
+        type: 'daily',
+        startDate: addDays(T, -7),
+        endDate: addDays(T, 21),
+        step: 2,
+        weekdays: null,
+      },
     );
     await s.createBlueprint(
       {
@@ -171,7 +370,13 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
         aphasia: null,
         gender: null,
       },
-      { type: 'weekly', startDate: addDays(T, -7), endDate: addDays(T, 28), step: null, weekdays: [0, 3] },
+      {
+        type: 'weekly',
+        startDate: addDays(T, -7),
+        endDate: addDays(T, 28),
+        step: null,
+        weekdays: [0, 3],
+      },
     );
 
     // Attendances: coming events from tomorrow on (so they stay coming whatever the hour) and a few past ones.
@@ -181,26 +386,61 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
       gender: Gender,
       aphasia: boolean,
       future: number[],
-      past: Array<[number, boolean | null]>,
+      past: [number, boolean | null][],
     ) => {
       const uid = ids[who];
-      const upcoming = await s.listEvents({ centreId, audience: { gender, aphasia }, fromDate: addDays(T, 1), order: 'asc' });
+      const upcoming = await s.listEvents({
+        centreId,
+        audience: { gender, aphasia },
+        fromDate: addDays(T, 1),
+        order: 'asc',
+      });
       for (const i of future) if (upcoming[i]) await s.createAttendance(upcoming[i].id, uid, '');
-      const before = await s.listEvents({ centreId, audience: { gender, aphasia }, toDate: addDays(T, -1), order: 'desc' });
+      const before = await s.listEvents({
+        centreId,
+        audience: { gender, aphasia },
+        toDate: addDays(T, -1),
+        order: 'desc',
+      });
       for (const [i, confirmed] of past) {
         if (!before[i]) continue;
         const a = await s.createAttendance(before[i].id, uid, '');
         if (confirmed !== null) await s.updateAttendance(a.id, { confirmed });
       }
     };
-    await attend('ann', north.id, 'female', true, [0, 2, 3, 6], [[0, true], [2, null]]);
-    await attend('ben', north.id, 'male', false, [1, 2], [[0, true], [1, false]]);
+    await attend(
+      'ann',
+      north.id,
+      'female',
+      true,
+      [0, 2, 3, 6],
+      [
+        [0, true],
+        [2, null],
+      ],
+    );
+    await attend(
+      'ben',
+      north.id,
+      'male',
+      false,
+      [1, 2],
+      [
+        [0, true],
+        [1, false],
+      ],
+    );
     await attend('chloe', north.id, 'female', false, [0], [[1, true]]);
     await attend('david', south.id, 'male', true, [0, 1, 4], [[0, null]]);
     await attend('emma', south.id, 'female', false, [1, 3], [[0, true]]);
 
     // Chloe cancelled one coming event.
-    const chloeNext = await s.listEvents({ centreId: north.id, audience: { gender: 'female', aphasia: false }, fromDate: addDays(T, 1), order: 'asc' });
+    const chloeNext = await s.listEvents({
+      centreId: north.id,
+      audience: { gender: 'female', aphasia: false },
+      fromDate: addDays(T, 1),
+      order: 'asc',
+    });
     if (chloeNext[1]) {
       const a = await s.createAttendance(chloeNext[1].id, ids.chloe, '');
       await s.updateAttendance(a.id, { attending: false, reason: '' });

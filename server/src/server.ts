@@ -25,7 +25,9 @@ function loopbackOrigin(origin: string | undefined): string | null {
   if (!origin) return null;
   try {
     const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname) ? origin : null;
+    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname)
+      ? origin
+      : null;
   } catch {
     return null;
   }
@@ -42,7 +44,9 @@ export function redactUrl(url: string): string {
  * Builds the server: opens the database (migrations, optional demo seed) and registers every route under /api,
  * plus the web preview's files at "/" when a static folder is given. The caller listens.
  */
-export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  overrides: Partial<ServerOptions> = {},
+): Promise<FastifyInstance> {
   const options: ServerOptions = { ...defaultOptions(), ...overrides };
   const app = Fastify({
     logger:
@@ -50,16 +54,28 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
         ? false
         : {
             level: options.logLevel,
-            stream: process.stderr,
+            stream: options.logStream,
             serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.socket?.remoteAddress }),
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: redactUrl(req.url),
+                remoteAddress: req.socket?.remoteAddress,
+              }),
             },
           },
     bodyLimit: options.bodyLimit,
     routerOptions: { maxParamLength: 4096 },
     forceCloseConnections: true,
     return503OnClosing: true,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true, useDefaults: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        verbose: true,
+        useDefaults: false,
+      },
+    },
   });
   app.decorateRequest('me', null);
 
@@ -70,12 +86,24 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const ownAddress = () => {
     const a = app.server.address();
     if (!a || typeof a === 'string') return 'http://127.0.0.1';
-    const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+    const host =
+      a.address === '0.0.0.0' || a.address === '::'
+        ? '127.0.0.1'
+        : a.family === 'IPv6'
+          ? `[${a.address}]`
+          : a.address;
     return `http://${host}:${a.port}`;
   };
   const ctx = new Ctx(store, options, mailer, push, ownAddress, app.log);
 
+  // Expired sessions and reset tokens are removed at start and every hour.
+  const sweep = setInterval(() => {
+    store.deleteExpiredSessions(options.now().toISOString()).catch(() => undefined);
+  }, 60 * 60_000);
+  sweep.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     await ctx.drain();
     mailer.close();
     await close();
@@ -84,7 +112,11 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   try {
     if (options.seed === 'demo') {
       if ((await store.countUsers()) === 0) {
-        await seedDemo(store, { password: options.seedPassword, today: ctx.moment().date, timeZone: options.timeZone });
+        await seedDemo(store, {
+          password: options.seedPassword,
+          today: ctx.moment().date,
+          timeZone: options.timeZone,
+        });
         app.log.info('demo data seeded');
       }
     }
@@ -131,25 +163,56 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
-      void reply.code(err.status).headers(err.headers).send(errorBody(err.status, err.errorName, err.desc));
+      void reply
+        .code(err.status)
+        .headers(err.headers)
+        .send(errorBody(err.status, err.errorName, err.desc));
       return;
     }
     if (err.validation) {
-      void reply.code(400).send(errorBody(400, 'ValidationError', describeValidation(err.validation, err.validationContext)));
+      void reply
+        .code(400)
+        .send(
+          errorBody(
+            400,
+            'ValidationError',
+            describeValidation(err.validation, err.validationContext),
+          ),
+        );
       return;
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status === 413) {
       void reply.code(413).send(errorBody(413, 'PayloadTooLarge', 'The request is too large'));
     } else if (status === 415) {
-      void reply.code(415).send(errorBody(415, 'UnsupportedMediaType', 'The request body must be JSON'));
-    } else if (status === 400 && (err instanceof SyntaxError || /JSON/i.test(err.code ?? '') || /JSON/.test(err.message))) {
-      void reply.code(400).send(errorBody(400, 'InvalidJson', 'The request body is not valid JSON'));
+      void reply
+        .code(415)
+        .send(errorBody(415, 'UnsupportedMediaType', 'The request body must be JSON'));
+    } else if (
+      status === 400 &&
+      (err instanceof SyntaxError || /JSON/i.test(err.code ?? '') || /JSON/.test(err.message))
+    ) {
+      void reply
+        .code(400)
+        .send(errorBody(400, 'InvalidJson', 'The request body is not valid JSON'));
     } else if (status >= 400 && status < 500) {
-      void reply.code(status).send(errorBody(status, 'BadRequest', 'The request could not be understood'));
+      void reply
+        .code(status)
+        .send(errorBody(status, 'BadRequest', 'The request could not be understood'));
     } else {
-      req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
-      void reply.code(500).send(errorBody(500, 'InternalError', 'Something went wrong on the server. Please try again later'));
+      req.log.error(
+        { err: { message: err.message, code: err.code, stack: err.stack } },
+        'request failed',
+      );
+      void reply
+        .code(500)
+        .send(
+          errorBody(
+            500,
+            'InternalError',
+            'Something went wrong on the server. Please try again later',
+          ),
+        );
     }
   });
 
@@ -161,7 +224,12 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const isApi = url === API_BASE || url.startsWith(`${API_BASE}/`);
-    if (!isApi && staticRoot && (req.method === 'GET' || req.method === 'HEAD') && fs.existsSync(path.join(staticRoot, 'index.html'))) {
+    if (
+      !isApi &&
+      staticRoot &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      fs.existsSync(path.join(staticRoot, 'index.html'))
+    ) {
       void reply.header('cache-control', 'no-cache').sendFile('index.html');
       return;
     }
@@ -181,7 +249,12 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   );
 
   if (staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    });
   }
 
   return app;

@@ -114,7 +114,8 @@ export interface EventFilter {
 }
 
 const bool = (v: number | null): boolean | null => (v === null ? null : v !== 0);
-const int = (v: boolean | null | undefined): number | null => (v === null || v === undefined ? null : v ? 1 : 0);
+const int = (v: boolean | null | undefined): number | null =>
+  v === null || v === undefined ? null : v ? 1 : 0;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -179,7 +180,8 @@ function toBlueprint(r: Selectable<Database['blueprints']>, generatedCount: numb
   if (r.recurrence_weekdays !== null) {
     try {
       const parsed: unknown = JSON.parse(r.recurrence_weekdays);
-      if (Array.isArray(parsed)) weekdays = parsed.filter((x): x is number => typeof x === 'number');
+      if (Array.isArray(parsed))
+        weekdays = parsed.filter((x): x is number => typeof x === 'number');
     } catch {
       weekdays = null;
     }
@@ -254,10 +256,22 @@ export interface NewUser {
 }
 
 export type UserPatch = Partial<
-  Pick<User, 'identifier' | 'identifierNorm' | 'firstName' | 'lastName' | 'aphasia' | 'centreId' | 'gender' | 'notificationsEnabled'>
+  Pick<
+    User,
+    | 'identifier'
+    | 'identifierNorm'
+    | 'firstName'
+    | 'lastName'
+    | 'aphasia'
+    | 'centreId'
+    | 'gender'
+    | 'notificationsEnabled'
+  >
 >;
 
-export type AttendancePatch = Partial<Pick<Attendance, 'attending' | 'reason' | 'calendarId' | 'confirmed'>>;
+export type AttendancePatch = Partial<
+  Pick<Attendance, 'attending' | 'reason' | 'calendarId' | 'confirmed'>
+>;
 
 export interface SessionRow {
   id: number;
@@ -286,7 +300,10 @@ export class Store {
   // ---- users ----
 
   async countUsers(): Promise<number> {
-    const r = await this.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const r = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return Number(r.n);
   }
 
@@ -296,7 +313,11 @@ export class Store {
   }
 
   async findUserByIdentifier(identifierNorm: string): Promise<User | null> {
-    const r = await this.db.selectFrom('users').selectAll().where('identifier_norm', '=', identifierNorm).executeTakeFirst();
+    const r = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('identifier_norm', '=', identifierNorm)
+      .executeTakeFirst();
     return r ? toUser(r) : null;
   }
 
@@ -323,7 +344,12 @@ export class Store {
   }
 
   /** Creates a user and a first session in one transaction. */
-  async createUserWithSession(u: NewUser, tokenHash: string, deviceId: string | null, expiresAt: string): Promise<User> {
+  async createUserWithSession(
+    u: NewUser,
+    tokenHash: string,
+    deviceId: string | null,
+    expiresAt: string,
+  ): Promise<User> {
     return this.tx(async (trx) => {
       const store = new Store(trx);
       const user = await store.createUser(u);
@@ -341,7 +367,8 @@ export class Store {
     if (p.aphasia !== undefined) values.aphasia = int(p.aphasia);
     if (p.centreId !== undefined) values.centre_id = p.centreId;
     if (p.gender !== undefined) values.gender = p.gender;
-    if (p.notificationsEnabled !== undefined) values.notifications_enabled = int(p.notificationsEnabled);
+    if (p.notificationsEnabled !== undefined)
+      values.notifications_enabled = int(p.notificationsEnabled);
     if (Object.keys(values).length > 0) {
       await this.db.updateTable('users').set(values).where('id', '=', id).execute();
     }
@@ -356,9 +383,17 @@ export class Store {
   }
 
   /** Sets a new password hash; ends every session of the user except `keepSessionId`. */
-  async changePassword(userId: number, passwordHash: string, keepSessionId: number | null): Promise<void> {
+  async changePassword(
+    userId: number,
+    passwordHash: string,
+    keepSessionId: number | null,
+  ): Promise<void> {
     await this.tx(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', userId)
+        .execute();
       let del = trx.deleteFrom('sessions').where('user_id', '=', userId);
       if (keepSessionId !== null) del = del.where('id', '!=', keepSessionId);
       await del.execute();
@@ -367,10 +402,21 @@ export class Store {
 
   // ---- sessions ----
 
-  async createSession(userId: number, tokenHash: string, deviceId: string | null, expiresAt: string): Promise<void> {
+  async createSession(
+    userId: number,
+    tokenHash: string,
+    deviceId: string | null,
+    expiresAt: string,
+  ): Promise<void> {
     await this.db
       .insertInto('sessions')
-      .values({ user_id: userId, token_hash: tokenHash, device_id: deviceId, created_at: this.nowIso(), expires_at: expiresAt })
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        device_id: deviceId,
+        created_at: this.nowIso(),
+        expires_at: expiresAt,
+      })
       .execute();
   }
 
@@ -397,7 +443,13 @@ export class Store {
   async createPasswordReset(userId: number, tokenHash: string, expiresAt: string): Promise<void> {
     await this.db
       .insertInto('password_resets')
-      .values({ user_id: userId, token_hash: tokenHash, created_at: this.nowIso(), expires_at: expiresAt, used_at: null })
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        created_at: this.nowIso(),
+        expires_at: expiresAt,
+        used_at: null,
+      })
       .execute();
   }
 
@@ -405,7 +457,11 @@ export class Store {
    * Spends a reset token: when it exists, is unused and has not expired, sets the password, marks every reset token
    * of the user as used and ends every session of the user, all in one transaction. Gives the user id or null.
    */
-  async consumePasswordReset(tokenHash: string, nowIso: string, passwordHash: string): Promise<number | null> {
+  async consumePasswordReset(
+    tokenHash: string,
+    nowIso: string,
+    passwordHash: string,
+  ): Promise<number | null> {
     return this.tx(async (trx) => {
       const r = await trx
         .selectFrom('password_resets')
@@ -413,7 +469,11 @@ export class Store {
         .where('token_hash', '=', tokenHash)
         .executeTakeFirst();
       if (!r || r.used_at !== null || r.expires_at <= nowIso) return null;
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', r.user_id).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', r.user_id)
+        .execute();
       await trx
         .updateTable('password_resets')
         .set({ used_at: nowIso })
@@ -431,12 +491,21 @@ export class Store {
     await this.db
       .insertInto('push_tokens')
       .values({ user_id: userId, token, device_id: deviceId, updated_at: this.nowIso() })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, device_id: deviceId, updated_at: this.nowIso() }))
+      .onConflict((oc) =>
+        oc
+          .column('token')
+          .doUpdateSet({ user_id: userId, device_id: deviceId, updated_at: this.nowIso() }),
+      )
       .execute();
   }
 
   async listPushTokens(userId: number): Promise<string[]> {
-    const rows = await this.db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).orderBy('id').execute();
+    const rows = await this.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
     return rows.map((r) => r.token);
   }
 
@@ -448,7 +517,11 @@ export class Store {
   }
 
   async findCentre(id: number): Promise<Centre | null> {
-    const r = await this.db.selectFrom('centres').selectAll().where('id', '=', id).executeTakeFirst();
+    const r = await this.db
+      .selectFrom('centres')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
     return r ? toCentre(r) : null;
   }
 
@@ -469,7 +542,12 @@ export class Store {
     return toCentre(r);
   }
 
-  async setCentreContact(centreId: number, userId: number, firstName: string, lastName: string | null): Promise<void> {
+  async setCentreContact(
+    centreId: number,
+    userId: number,
+    firstName: string,
+    lastName: string | null,
+  ): Promise<void> {
     await this.db
       .updateTable('centres')
       .set({ contact_user_id: userId, contact_first_name: firstName, contact_last_name: lastName })
@@ -482,7 +560,13 @@ export class Store {
   }
 
   async findCategory(id: number): Promise<Category | null> {
-    return (await this.db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+    return (
+      (await this.db
+        .selectFrom('categories')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst()) ?? null
+    );
   }
 
   async createCategory(c: Category): Promise<void> {
@@ -493,16 +577,23 @@ export class Store {
 
   private eventQuery(f: Omit<EventFilter, 'order' | 'limit'>) {
     let q = this.db.selectFrom('events');
-    if (f.centreId !== undefined && f.centreId !== null) q = q.where('events.centre_id', '=', f.centreId);
+    if (f.centreId !== undefined && f.centreId !== null)
+      q = q.where('events.centre_id', '=', f.centreId);
     if (f.date !== undefined) q = q.where('events.event_date', '=', f.date);
     if (f.fromDate !== undefined) q = q.where('events.event_date', '>=', f.fromDate);
     if (f.toDate !== undefined) q = q.where('events.event_date', '<=', f.toDate);
     if (f.categoryId !== undefined) q = q.where('events.category_id', '=', f.categoryId);
     if (f.audience) {
       const { gender, aphasia } = f.audience;
-      q = q.where((eb) => (gender === null ? eb('events.gender', 'is', null) : eb.or([eb('events.gender', 'is', null), eb('events.gender', '=', gender)])));
       q = q.where((eb) =>
-        aphasia === null ? eb('events.aphasia', 'is', null) : eb.or([eb('events.aphasia', 'is', null), eb('events.aphasia', '=', aphasia ? 1 : 0)]),
+        gender === null
+          ? eb('events.gender', 'is', null)
+          : eb.or([eb('events.gender', 'is', null), eb('events.gender', '=', gender)]),
+      );
+      q = q.where((eb) =>
+        aphasia === null
+          ? eb('events.aphasia', 'is', null)
+          : eb.or([eb('events.aphasia', 'is', null), eb('events.aphasia', '=', aphasia ? 1 : 0)]),
       );
     }
     if (f.attendingUserId !== undefined) {
@@ -520,11 +611,21 @@ export class Store {
     }
     if (f.notEndedAt) {
       const m = f.notEndedAt;
-      q = q.where((eb) => eb.or([eb('events.event_date', '>', m.date), eb.and([eb('events.event_date', '=', m.date), eb('events.end_time', '>', m.time)])]));
+      q = q.where((eb) =>
+        eb.or([
+          eb('events.event_date', '>', m.date),
+          eb.and([eb('events.event_date', '=', m.date), eb('events.end_time', '>', m.time)]),
+        ]),
+      );
     }
     if (f.endedBy) {
       const m = f.endedBy;
-      q = q.where((eb) => eb.or([eb('events.event_date', '<', m.date), eb.and([eb('events.event_date', '=', m.date), eb('events.end_time', '<=', m.time)])]));
+      q = q.where((eb) =>
+        eb.or([
+          eb('events.event_date', '<', m.date),
+          eb.and([eb('events.event_date', '=', m.date), eb('events.end_time', '<=', m.time)]),
+        ]),
+      );
     }
     return q;
   }
@@ -543,12 +644,20 @@ export class Store {
   }
 
   async listEventDates(f: Omit<EventFilter, 'order' | 'limit'>): Promise<string[]> {
-    const rows = await this.eventQuery(f).select('events.event_date').distinct().orderBy('events.event_date').execute();
+    const rows = await this.eventQuery(f)
+      .select('events.event_date')
+      .distinct()
+      .orderBy('events.event_date')
+      .execute();
     return rows.map((r) => r.event_date);
   }
 
   async findEvent(id: number): Promise<EventRecord | null> {
-    const r = await this.db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
+    const r = await this.db
+      .selectFrom('events')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
     return r ? toEvent(r) : null;
   }
 
@@ -556,13 +665,23 @@ export class Store {
     const now = this.nowIso();
     const r = await this.db
       .insertInto('events')
-      .values({ ...eventColumns(f), event_date: f.eventDate, blueprint_id: null, origin_date: null, created_at: now, updated_at: now })
+      .values({
+        ...eventColumns(f),
+        event_date: f.eventDate,
+        blueprint_id: null,
+        origin_date: null,
+        created_at: now,
+        updated_at: now,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     return toEvent(r);
   }
 
-  async updateEvent(id: number, f: EventFields & { eventDate: string }): Promise<EventRecord | null> {
+  async updateEvent(
+    id: number,
+    f: EventFields & { eventDate: string },
+  ): Promise<EventRecord | null> {
     await this.db
       .updateTable('events')
       .set({ ...eventColumns(f), event_date: f.eventDate, updated_at: this.nowIso() })
@@ -579,7 +698,11 @@ export class Store {
   // ---- attendances ----
 
   async findAttendance(id: number): Promise<Attendance | null> {
-    const r = await this.db.selectFrom('attendances').selectAll().where('id', '=', id).executeTakeFirst();
+    const r = await this.db
+      .selectFrom('attendances')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
     return r ? toAttendance(r) : null;
   }
 
@@ -649,7 +772,16 @@ export class Store {
     const now = this.nowIso();
     const r = await this.db
       .insertInto('attendances')
-      .values({ event_id: eventId, user_id: userId, attending: 1, reason, calendar_id: null, confirmed: null, created_at: now, updated_at: now })
+      .values({
+        event_id: eventId,
+        user_id: userId,
+        attending: 1,
+        reason,
+        calendar_id: null,
+        confirmed: null,
+        created_at: now,
+        updated_at: now,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     return toAttendance(r);
@@ -684,7 +816,10 @@ export class Store {
     let q = this.db.selectFrom('blueprints').selectAll();
     if (centreId !== null) q = q.where('centre_id', '=', centreId);
     const rows = await q.orderBy('id').execute();
-    const counts = await this.countGenerated(this.db, rows.map((r) => r.id));
+    const counts = await this.countGenerated(
+      this.db,
+      rows.map((r) => r.id),
+    );
     return rows.map((r) => toBlueprint(r, counts.get(r.id) ?? 0));
   }
 
@@ -706,7 +841,12 @@ export class Store {
     };
   }
 
-  private async insertGenerated(db: Db, blueprintId: number, f: EventFields, dates: string[]): Promise<void> {
+  private async insertGenerated(
+    db: Db,
+    blueprintId: number,
+    f: EventFields,
+    dates: string[],
+  ): Promise<void> {
     const now = this.nowIso();
     for (let i = 0; i < dates.length; i += 200) {
       const values = dates.slice(i, i + 200).map((d) => ({
@@ -743,7 +883,12 @@ export class Store {
    * their attendances, and produced dates that are still to come and have no event get one. Events that have started
    * or ended stay as they are. One transaction.
    */
-  async updateBlueprint(id: number, f: EventFields, r: Recurrence, now: Moment): Promise<Blueprint | null> {
+  async updateBlueprint(
+    id: number,
+    f: EventFields,
+    r: Recurrence,
+    now: Moment,
+  ): Promise<Blueprint | null> {
     return this.tx(async (trx) => {
       const res = await trx
         .updateTable('blueprints')
@@ -752,7 +897,11 @@ export class Store {
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) return null;
       const wanted = new Set(generateDates(r));
-      const existing = await trx.selectFrom('events').selectAll().where('blueprint_id', '=', id).execute();
+      const existing = await trx
+        .selectFrom('events')
+        .selectAll()
+        .where('blueprint_id', '=', id)
+        .execute();
       const covered = new Set<string>();
       for (const ev of existing) {
         const origin = ev.origin_date ?? ev.event_date;
@@ -772,7 +921,9 @@ export class Store {
           await trx.deleteFrom('events').where('id', '=', ev.id).execute();
         }
       }
-      const toAdd = [...wanted].filter((d) => !covered.has(d) && startsAfter(d, f.startTime, now)).sort();
+      const toAdd = [...wanted]
+        .filter((d) => !covered.has(d) && startsAfter(d, f.startTime, now))
+        .sort();
       await this.insertGenerated(trx, id, f, toAdd);
       return this.findBlueprint(id, trx);
     });
@@ -781,12 +932,25 @@ export class Store {
   /** Deletes a blueprint with its generated events that have not started; the others stay, unlinked. */
   async deleteBlueprint(id: number, now: Moment): Promise<void> {
     await this.tx(async (trx) => {
-      const events = await trx.selectFrom('events').select(['id', 'event_date', 'start_time']).where('blueprint_id', '=', id).execute();
-      const future = events.filter((e) => startsAfter(e.event_date, e.start_time, now)).map((e) => e.id);
+      const events = await trx
+        .selectFrom('events')
+        .select(['id', 'event_date', 'start_time'])
+        .where('blueprint_id', '=', id)
+        .execute();
+      const future = events
+        .filter((e) => startsAfter(e.event_date, e.start_time, now))
+        .map((e) => e.id);
       for (let i = 0; i < future.length; i += 500) {
-        await trx.deleteFrom('events').where('id', 'in', future.slice(i, i + 500)).execute();
+        await trx
+          .deleteFrom('events')
+          .where('id', 'in', future.slice(i, i + 500))
+          .execute();
       }
-      await trx.updateTable('events').set({ blueprint_id: null }).where('blueprint_id', '=', id).execute();
+      await trx
+        .updateTable('events')
+        .set({ blueprint_id: null })
+        .where('blueprint_id', '=', id)
+        .execute();
       await trx.deleteFrom('blueprints').where('id', '=', id).execute();
     });
   }
@@ -795,5 +959,9 @@ export class Store {
 /** True for a unique-constraint violation of the database (SQLite here; PostgreSQL's code is 23505). */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
 }

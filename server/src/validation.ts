@@ -8,26 +8,48 @@ interface AjvLikeError {
 }
 
 function fieldName(path: string, extra?: string): string {
-  const parts = path.split('/').filter((p) => p !== '').map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const parts = path
+    .split('/')
+    .filter((p) => p !== '')
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (extra !== undefined) parts.push(extra);
   return parts.join('.');
 }
 
 function typeWords(t: unknown): string {
-  const list = (Array.isArray(t) ? t : [t]).filter((x): x is string => typeof x === 'string' && x !== 'null');
-  const words = list.map((x) => (x === 'integer' ? 'a whole number' : x === 'object' ? 'an object' : x === 'array' ? 'a list' : `a ${x}`));
+  const list = (Array.isArray(t) ? t : [t]).filter(
+    (x): x is string => typeof x === 'string' && x !== 'null',
+  );
+  const words = list.map((x) =>
+    x === 'integer'
+      ? 'a whole number'
+      : x === 'object'
+        ? 'an object'
+        : x === 'array'
+          ? 'a list'
+          : `a ${x}`,
+  );
   return words.join(' or ') || 'a value';
 }
 
 export function describeValidation(errors: AjvLikeError[], context: string | undefined): string {
   const e = errors[0];
   if (!e) return 'The request is not valid';
-  const where = context === 'querystring' ? 'Query key' : context === 'params' ? 'Path part' : context === 'headers' ? 'Header' : 'Field';
+  const where =
+    context === 'querystring'
+      ? 'Query key'
+      : context === 'params'
+        ? 'Path part'
+        : context === 'headers'
+          ? 'Header'
+          : 'Field';
   const path = e.instancePath ?? '';
   const p = e.params ?? {};
   const desc = typeof e.parentSchema?.description === 'string' ? e.parentSchema.description : null;
   if (path === '' && e.keyword === 'type') {
-    return context === 'body' ? 'The request body must be a JSON object' : 'The request is not valid';
+    return context === 'body'
+      ? 'The request body must be a JSON object'
+      : 'The request is not valid';
   }
   switch (e.keyword) {
     case 'required':

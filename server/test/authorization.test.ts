@@ -1,13 +1,21 @@
 /** The authorization matrix: missing or bad sessions, and member vs coordinator vs other centre's coordinator. */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TODAY, addDays, isErrorBody, type Session, startServer, type TestServer } from './helpers.js';
+import {
+  TODAY,
+  addDays,
+  isErrorBody,
+  type Session,
+  startServer,
+  type TestServer,
+  type J,
+} from './helpers.js';
 
 let s: TestServer;
 const who: Record<string, Session> = {};
-let northEvent: any;
-let menEvent: any;
-let southEvent: any;
+let northEvent: J;
+let menEvent: J;
+let southEvent: J;
 let annAttendance: string;
 let northBlueprint: string;
 
@@ -25,20 +33,29 @@ before(async () => {
   }
   const day = addDays(TODAY, 4);
   const annDay = await s.req('GET', `/events?mode=future&event_date=${day}`, { session: who.ann });
-  northEvent = annDay.body.find((e: any) => e.gender === null && e.aphasia === null);
-  const r = await s.req('POST', `/events/${northEvent.id}/attendances`, { session: who.ann, body: { user_id: who.ann.userId, attending: true, reason: '' } });
-  annAttendance = r.status === 200 ? r.body.id : (await s.req('GET', `/events/${northEvent.id}`, { session: who.ann })).body.attendance.id;
+  northEvent = annDay.body.find((e: J) => e.gender === null && e.aphasia === null);
+  const r = await s.req('POST', `/events/${northEvent.id}/attendances`, {
+    session: who.ann,
+    body: { user_id: who.ann.userId, attending: true, reason: '' },
+  });
+  annAttendance =
+    r.status === 200
+      ? r.body.id
+      : (await s.req('GET', `/events/${northEvent.id}`, { session: who.ann })).body.attendance.id;
   for (let d = 1; d < 21 && !menEvent; d++) {
-    const list = await s.req('GET', `/events?mode=future&event_date=${addDays(TODAY, d)}`, { session: who.north });
-    menEvent = list.body.find((e: any) => e.gender === 'male');
+    const list = await s.req('GET', `/events?mode=future&event_date=${addDays(TODAY, d)}`, {
+      session: who.north,
+    });
+    menEvent = list.body.find((e: J) => e.gender === 'male');
   }
-  southEvent = (await s.req('GET', `/events?mode=future&event_date=${day}`, { session: who.south })).body[0];
+  southEvent = (await s.req('GET', `/events?mode=future&event_date=${day}`, { session: who.south }))
+    .body[0];
   northBlueprint = (await s.req('GET', '/blueprints', { session: who.north })).body[0].id;
   assert.ok(northEvent && menEvent && southEvent && northBlueprint);
 });
 after(() => s.close());
 
-const protectedRoutes = (): Array<[string, string, unknown?]> => [
+const protectedRoutes = (): [string, string, unknown?][] => [
   ['GET', '/auth/check_auth'],
   ['POST', '/auth/logout'],
   ['GET', '/users?centre_id=1'],
@@ -51,25 +68,54 @@ const protectedRoutes = (): Array<[string, string, unknown?]> => [
   ['GET', '/events?only_dates=true&mode=future'],
   ['GET', `/events?mode=past&event_date=${TODAY}&expand_attendees=true`],
   ['GET', `/events/${northEvent.id}?expand_attendees=true`],
-  ['POST', '/events', { name: 'x', centre_id: '1', category_id: 1, event_date: TODAY, start_time: '10:00', end_time: '11:00' }],
+  [
+    'POST',
+    '/events',
+    {
+      name: 'x',
+      centre_id: '1',
+      category_id: 1,
+      event_date: TODAY,
+      start_time: '10:00',
+      end_time: '11:00',
+    },
+  ],
   ['PATCH', `/events/${northEvent.id}`, { name: 'x' }],
   ['DELETE', `/events/${northEvent.id}`],
-  ['POST', `/events/${northEvent.id}/attendances`, { user_id: who.ann.userId, attending: true, reason: '' }],
-  ['PATCH', `/events/${northEvent.id}/attendances/${annAttendance}`, { attending: false, reason: '', calendar_id: null }],
+  [
+    'POST',
+    `/events/${northEvent.id}/attendances`,
+    { user_id: who.ann.userId, attending: true, reason: '' },
+  ],
+  [
+    'PATCH',
+    `/events/${northEvent.id}/attendances/${annAttendance}`,
+    { attending: false, reason: '', calendar_id: null },
+  ],
   ['GET', '/blueprints'],
   ['GET', `/blueprints/${northBlueprint}`],
-  ['POST', '/blueprints', { name: 'x', centre_id: '1', category_id: 1, start_time: '10:00', end_time: '11:00' }],
+  [
+    'POST',
+    '/blueprints',
+    { name: 'x', centre_id: '1', category_id: 1, start_time: '10:00', end_time: '11:00' },
+  ],
   ['PATCH', `/blueprints/${northBlueprint}`, { name: 'x' }],
   ['DELETE', `/blueprints/${northBlueprint}`],
 ];
 
 describe('sessions that are missing or not valid give 401 and nothing else', () => {
-  const variants: Array<[string, () => { session?: Session; headers?: Record<string, string> }]> = [
+  const variants: [string, () => { session?: Session; headers?: Record<string, string> }][] = [
     ['no headers', () => ({})],
     ['only User-ID', () => ({ headers: { 'User-ID': who.ann.userId } })],
     ['wrong token', () => ({ session: { userId: who.ann.userId, token: 'x'.repeat(43) } })],
-    ['a scheme word and a wrong token', () => ({ headers: { 'User-ID': who.ann.userId, Authorization: 'Bearer nope' } })],
-    ['User-ID of another user', () => ({ session: { userId: who.ben.userId, token: who.ann.token } })],
+    [
+      'a scheme word and a wrong token',
+      () => ({ headers: { 'User-ID': who.ann.userId, Authorization: 'Bearer nope' } }),
+    ],
+    [
+      'User-ID of another user',
+      () => ({ session: { userId: who.ben.userId, token: who.ann.token } }),
+    ],
   ];
   for (const [label, make] of variants) {
     it(label, async () => {
@@ -97,7 +143,8 @@ describe('sessions that are missing or not valid give 401 and nothing else', () 
   });
 
   it('the public operations need no headers', async () => {
-    for (const path of ['/centres', '/event_categories']) assert.equal((await s.req('GET', path)).status, 200);
+    for (const path of ['/centres', '/event_categories'])
+      assert.equal((await s.req('GET', path)).status, 200);
   });
 });
 
@@ -108,50 +155,330 @@ describe('roles and centres', () => {
     // actor, method, description, path, body, expected
     ['ann', 'GET', 'read own profile', () => `/users/${who.ann.userId}`, undefined, 200],
     ['ben', 'GET', 'member reads another member', () => `/users/${who.ann.userId}`, undefined, 404],
-    ['north', 'GET', 'coordinator reads a member of the centre', () => `/users/${who.ann.userId}`, undefined, 200],
-    ['south', 'GET', "other centre's coordinator reads the member", () => `/users/${who.ann.userId}`, undefined, 404],
-    ['admin', 'GET', 'super admin reads anyone', () => `/users/${who.david.userId}`, undefined, 200],
+    [
+      'north',
+      'GET',
+      'coordinator reads a member of the centre',
+      () => `/users/${who.ann.userId}`,
+      undefined,
+      200,
+    ],
+    [
+      'south',
+      'GET',
+      "other centre's coordinator reads the member",
+      () => `/users/${who.ann.userId}`,
+      undefined,
+      404,
+    ],
+    [
+      'admin',
+      'GET',
+      'super admin reads anyone',
+      () => `/users/${who.david.userId}`,
+      undefined,
+      200,
+    ],
     ['ann', 'GET', 'member lists users', () => '/users?centre_id=1', undefined, 403],
     ['north', 'GET', 'coordinator lists own centre', () => '/users?centre_id=1', undefined, 200],
-    ['south', 'GET', 'coordinator lists another centre', () => '/users?centre_id=1', undefined, 403],
-    ['admin', 'GET', 'super admin lists any centre', () => '/users?centre_id=2', undefined, 200],
-    ['north', 'PATCH', 'coordinator edits a member profile', () => `/users/${who.ann.userId}`, { first_name: 'Hacked' }, 403],
-    ['admin', 'PATCH', 'super admin edits a member profile', () => `/users/${who.ann.userId}`, { first_name: 'Hacked' }, 403],
-    ['ann', 'PATCH', 'member changes own roles', () => `/users/${who.ann.userId}`, { roles: ['super_admin'] }, 400],
-    ['north', 'PATCH', 'coordinator moves to another centre', () => `/users/${who.north.userId}`, { centre_id: '2' }, 403],
-    ['ben', 'PUT', "member sets another's token", () => `/users/${who.ann.userId}/fb_token`, { token: 'steal', device_id: null }, 403],
-    ['ben', 'PUT', "member sets another's password", () => `/users/${who.ann.userId}/password`, { old: 'demo-pass', new: 'owned' }, 403],
-    ['ann', 'GET', 'member reads a visible event', () => `/events/${northEvent.id}`, undefined, 200],
-    ['ann', 'GET', 'member reads an event meant for men', () => `/events/${menEvent.id}`, undefined, 404],
-    ['david', 'GET', "member reads another centre's event", () => `/events/${northEvent.id}`, undefined, 404],
-    ['south', 'GET', "coordinator reads another centre's event", () => `/events/${northEvent.id}`, undefined, 404],
-    ['admin', 'GET', 'super admin reads any event', () => `/events/${southEvent.id}`, undefined, 200],
-    ['south', 'GET', "coordinator lists another centre's events", () => `/events?mode=future&event_date=${TODAY}&centre_id=1`, undefined, 403],
-    ['admin', 'GET', "super admin lists another centre's events", () => `/events?mode=future&event_date=${TODAY}&centre_id=2`, undefined, 200],
-    ['ann', 'POST', 'member creates an event', () => '/events', { name: 'x', centre_id: '1', category_id: 1, event_date: TODAY, start_time: '10:00', end_time: '11:00' }, 403],
-    ['south', 'POST', 'coordinator creates for another centre', () => '/events', { name: 'x', centre_id: '1', category_id: 1, event_date: TODAY, start_time: '10:00', end_time: '11:00' }, 403],
-    ['admin', 'POST', 'super admin creates for any centre', () => '/events', { name: 'x', centre_id: '2', category_id: 1, event_date: TODAY, start_time: '10:00', end_time: '11:00' }, 200],
+    [
+      'south',
+      'GET',
+      'coordinator lists another centre',
+      () => '/users?centre_id=1',
+      undefined,
+      403,
+    ],
+    ['admin', 'GET', 'super admin lists J centre', () => '/users?centre_id=2', undefined, 200],
+    [
+      'north',
+      'PATCH',
+      'coordinator edits a member profile',
+      () => `/users/${who.ann.userId}`,
+      { first_name: 'Hacked' },
+      403,
+    ],
+    [
+      'admin',
+      'PATCH',
+      'super admin edits a member profile',
+      () => `/users/${who.ann.userId}`,
+      { first_name: 'Hacked' },
+      403,
+    ],
+    [
+      'ann',
+      'PATCH',
+      'member changes own roles',
+      () => `/users/${who.ann.userId}`,
+      { roles: ['super_admin'] },
+      400,
+    ],
+    [
+      'north',
+      'PATCH',
+      'coordinator moves to another centre',
+      () => `/users/${who.north.userId}`,
+      { centre_id: '2' },
+      403,
+    ],
+    [
+      'ben',
+      'PUT',
+      "member sets another's token",
+      () => `/users/${who.ann.userId}/fb_token`,
+      { token: 'steal', device_id: null },
+      403,
+    ],
+    [
+      'ben',
+      'PUT',
+      "member sets another's password",
+      () => `/users/${who.ann.userId}/password`,
+      { old: 'demo-pass', new: 'owned' },
+      403,
+    ],
+    [
+      'ann',
+      'GET',
+      'member reads a visible event',
+      () => `/events/${northEvent.id}`,
+      undefined,
+      200,
+    ],
+    [
+      'ann',
+      'GET',
+      'member reads an event meant for men',
+      () => `/events/${menEvent.id}`,
+      undefined,
+      404,
+    ],
+    [
+      'david',
+      'GET',
+      "member reads another centre's event",
+      () => `/events/${northEvent.id}`,
+      undefined,
+      404,
+    ],
+    [
+      'south',
+      'GET',
+      "coordinator reads another centre's event",
+      () => `/events/${northEvent.id}`,
+      undefined,
+      404,
+    ],
+    ['admin', 'GET', 'super admin reads J event', () => `/events/${southEvent.id}`, undefined, 200],
+    [
+      'south',
+      'GET',
+      "coordinator lists another centre's events",
+      () => `/events?mode=future&event_date=${TODAY}&centre_id=1`,
+      undefined,
+      403,
+    ],
+    [
+      'admin',
+      'GET',
+      "super admin lists another centre's events",
+      () => `/events?mode=future&event_date=${TODAY}&centre_id=2`,
+      undefined,
+      200,
+    ],
+    [
+      'ann',
+      'POST',
+      'member creates an event',
+      () => '/events',
+      {
+        name: 'x',
+        centre_id: '1',
+        category_id: 1,
+        event_date: TODAY,
+        start_time: '10:00',
+        end_time: '11:00',
+      },
+      403,
+    ],
+    [
+      'south',
+      'POST',
+      'coordinator creates for another centre',
+      () => '/events',
+      {
+        name: 'x',
+        centre_id: '1',
+        category_id: 1,
+        event_date: TODAY,
+        start_time: '10:00',
+        end_time: '11:00',
+      },
+      403,
+    ],
+    [
+      'admin',
+      'POST',
+      'super admin creates for J centre',
+      () => '/events',
+      {
+        name: 'x',
+        centre_id: '2',
+        category_id: 1,
+        event_date: TODAY,
+        start_time: '10:00',
+        end_time: '11:00',
+      },
+      200,
+    ],
     ['ann', 'PATCH', 'member edits an event', () => `/events/${northEvent.id}`, { name: 'x' }, 403],
-    ['south', 'PATCH', "coordinator edits another centre's event", () => `/events/${northEvent.id}`, { name: 'x' }, 403],
+    [
+      'south',
+      'PATCH',
+      "coordinator edits another centre's event",
+      () => `/events/${northEvent.id}`,
+      { name: 'x' },
+      403,
+    ],
     ['ann', 'DELETE', 'member deletes an event', () => `/events/${northEvent.id}`, undefined, 403],
-    ['south', 'DELETE', "coordinator deletes another centre's event", () => `/events/${northEvent.id}`, undefined, 403],
-    ['ann', 'POST', 'member attends for someone else', () => `/events/${northEvent.id}/attendances`, () => ({ user_id: who.ben.userId, attending: true, reason: '' }), 403],
-    ['south', 'POST', "coordinator attends for a user in another centre's event", () => `/events/${northEvent.id}/attendances`, () => ({ user_id: who.ben.userId, attending: true, reason: '' }), 403],
-    ['north', 'POST', 'coordinator adds a user of another centre', () => `/events/${northEvent.id}/attendances`, () => ({ user_id: who.david.userId, attending: true, reason: '' }), 400],
-    ['ann', 'POST', 'member attends an event meant for men', () => `/events/${menEvent.id}/attendances`, () => ({ user_id: who.ann.userId, attending: true, reason: '' }), 404],
-    ['ann', 'PATCH', 'member confirms own attendance', () => `/events/${northEvent.id}/attendances/${annAttendance}`, { confirmed: true }, 403],
-    ['ben', 'PATCH', "member cancels someone else's attendance", () => `/events/${northEvent.id}/attendances/${annAttendance}`, { attending: false, reason: '' }, 403],
-    ['north', 'PATCH', "staff set a member's calendar copy", () => `/events/${northEvent.id}/attendances/${annAttendance}`, { calendar_id: 'x|y' }, 403],
-    ['south', 'PATCH', "other centre's coordinator confirms", () => `/events/${northEvent.id}/attendances/${annAttendance}`, { confirmed: true }, 403],
-    ['north', 'PATCH', 'coordinator confirms', () => `/events/${northEvent.id}/attendances/${annAttendance}`, { confirmed: false }, 200],
+    [
+      'south',
+      'DELETE',
+      "coordinator deletes another centre's event",
+      () => `/events/${northEvent.id}`,
+      undefined,
+      403,
+    ],
+    [
+      'ann',
+      'POST',
+      'member attends for someone else',
+      () => `/events/${northEvent.id}/attendances`,
+      () => ({ user_id: who.ben.userId, attending: true, reason: '' }),
+      403,
+    ],
+    [
+      'south',
+      'POST',
+      "coordinator attends for a user in another centre's event",
+      () => `/events/${northEvent.id}/attendances`,
+      () => ({ user_id: who.ben.userId, attending: true, reason: '' }),
+      403,
+    ],
+    [
+      'north',
+      'POST',
+      'coordinator adds a user of another centre',
+      () => `/events/${northEvent.id}/attendances`,
+      () => ({ user_id: who.david.userId, attending: true, reason: '' }),
+      400,
+    ],
+    [
+      'ann',
+      'POST',
+      'member attends an event meant for men',
+      () => `/events/${menEvent.id}/attendances`,
+      () => ({ user_id: who.ann.userId, attending: true, reason: '' }),
+      404,
+    ],
+    [
+      'ann',
+      'PATCH',
+      'member confirms own attendance',
+      () => `/events/${northEvent.id}/attendances/${annAttendance}`,
+      { confirmed: true },
+      403,
+    ],
+    [
+      'ben',
+      'PATCH',
+      "member cancels someone else's attendance",
+      () => `/events/${northEvent.id}/attendances/${annAttendance}`,
+      { attending: false, reason: '' },
+      403,
+    ],
+    [
+      'north',
+      'PATCH',
+      "staff set a member's calendar copy",
+      () => `/events/${northEvent.id}/attendances/${annAttendance}`,
+      { calendar_id: 'x|y' },
+      403,
+    ],
+    [
+      'south',
+      'PATCH',
+      "other centre's coordinator confirms",
+      () => `/events/${northEvent.id}/attendances/${annAttendance}`,
+      { confirmed: true },
+      403,
+    ],
+    [
+      'north',
+      'PATCH',
+      'coordinator confirms',
+      () => `/events/${northEvent.id}/attendances/${annAttendance}`,
+      { confirmed: false },
+      200,
+    ],
     ['ann', 'GET', 'member lists blueprints', () => '/blueprints', undefined, 403],
-    ['south', 'GET', "coordinator reads another centre's blueprint", () => `/blueprints/${northBlueprint}`, undefined, 404],
-    ['south', 'PATCH', "coordinator edits another centre's blueprint", () => `/blueprints/${northBlueprint}`, { name: 'x' }, 403],
-    ['south', 'DELETE', "coordinator deletes another centre's blueprint", () => `/blueprints/${northBlueprint}`, undefined, 403],
-    ['ann', 'POST', 'member creates a blueprint', () => '/blueprints', { name: 'x', centre_id: '1', category_id: 1, start_time: '10:00', end_time: '11:00' }, 403],
-    ['ben', 'GET', "member reads another member's events", () => `/users/${who.ann.userId}/events?mode=future&attending=true`, undefined, 404],
-    ['north', 'GET', "coordinator reads a member's events", () => `/users/${who.ann.userId}/events?mode=future&attending=true`, undefined, 200],
-    ['south', 'GET', "other coordinator reads a member's events", () => `/users/${who.ann.userId}/events?mode=future&attending=true`, undefined, 404],
+    [
+      'south',
+      'GET',
+      "coordinator reads another centre's blueprint",
+      () => `/blueprints/${northBlueprint}`,
+      undefined,
+      404,
+    ],
+    [
+      'south',
+      'PATCH',
+      "coordinator edits another centre's blueprint",
+      () => `/blueprints/${northBlueprint}`,
+      { name: 'x' },
+      403,
+    ],
+    [
+      'south',
+      'DELETE',
+      "coordinator deletes another centre's blueprint",
+      () => `/blueprints/${northBlueprint}`,
+      undefined,
+      403,
+    ],
+    [
+      'ann',
+      'POST',
+      'member creates a blueprint',
+      () => '/blueprints',
+      { name: 'x', centre_id: '1', category_id: 1, start_time: '10:00', end_time: '11:00' },
+      403,
+    ],
+    [
+      'ben',
+      'GET',
+      "member reads another member's events",
+      () => `/users/${who.ann.userId}/events?mode=future&attending=true`,
+      undefined,
+      404,
+    ],
+    [
+      'north',
+      'GET',
+      "coordinator reads a member's events",
+      () => `/users/${who.ann.userId}/events?mode=future&attending=true`,
+      undefined,
+      200,
+    ],
+    [
+      'south',
+      'GET',
+      "other coordinator reads a member's events",
+      () => `/users/${who.ann.userId}/events?mode=future&attending=true`,
+      undefined,
+      404,
+    ],
   ];
   for (const [actor, method, label, path, body, expected] of cases) {
     it(`${actor}: ${label} -> ${expected}`, async () => {
@@ -164,35 +491,53 @@ describe('roles and centres', () => {
 
 describe('no data leaks', () => {
   it('a member sees only a count of the other attendees', async () => {
-    await s.req('POST', `/events/${northEvent.id}/attendances`, { session: who.north, body: { user_id: who.ben.userId, attending: true, reason: '' } });
-    const asBen = await s.req('GET', `/events/${northEvent.id}?expand_attendees=true`, { session: who.ben });
+    await s.req('POST', `/events/${northEvent.id}/attendances`, {
+      session: who.north,
+      body: { user_id: who.ben.userId, attending: true, reason: '' },
+    });
+    const asBen = await s.req('GET', `/events/${northEvent.id}?expand_attendees=true`, {
+      session: who.ben,
+    });
     assert.equal(asBen.status, 200);
     assert.equal(asBen.body.attendees.length, 2);
-    const others = asBen.body.attendees.filter((a: any) => a.user_id !== who.ben.userId);
-    assert.deepEqual(others.map((a: any) => [a.user_id, a.first_name, a.last_name]), [['', '', undefined]]);
+    const others = asBen.body.attendees.filter((a: J) => a.user_id !== who.ben.userId);
+    assert.deepEqual(
+      others.map((a: J) => [a.user_id, a.first_name, a.last_name]),
+      [['', '', undefined]],
+    );
     assert.equal(asBen.body.attendance.user_id, who.ben.userId, "only the caller's own attendance");
-    const asStaff = await s.req('GET', `/events/${northEvent.id}?expand_attendees=true`, { session: who.north });
-    assert.deepEqual(asStaff.body.attendees.map((a: any) => a.first_name).sort(), ['Ann', 'Ben']);
+    const asStaff = await s.req('GET', `/events/${northEvent.id}?expand_attendees=true`, {
+      session: who.north,
+    });
+    assert.deepEqual(asStaff.body.attendees.map((a: J) => a.first_name).sort(), ['Ann', 'Ben']);
   });
 
   it("a coordinator's lists hold only their centre", async () => {
-    const r = await s.req('GET', `/events?mode=future&event_date=${addDays(TODAY, 4)}`, { session: who.south });
-    assert.ok(r.body.length > 0 && r.body.every((e: any) => e.centre_id === southEvent.centre_id));
+    const r = await s.req('GET', `/events?mode=future&event_date=${addDays(TODAY, 4)}`, {
+      session: who.south,
+    });
+    assert.ok(r.body.length > 0 && r.body.every((e: J) => e.centre_id === southEvent.centre_id));
     const users = await s.req('GET', '/users', { session: who.south });
-    assert.ok(users.body.every((u: any) => u.centre_id === southEvent.centre_id));
+    assert.ok(users.body.every((u: J) => u.centre_id === southEvent.centre_id));
     const bps = await s.req('GET', '/blueprints', { session: who.south });
-    assert.ok(bps.body.every((b: any) => b.centre_id === southEvent.centre_id));
+    assert.ok(bps.body.every((b: J) => b.centre_id === southEvent.centre_id));
   });
 
   it('a user without onboarding answers sees no events', async () => {
     const nu = await s.login('new@example.org');
-    const r = await s.req('GET', `/events?mode=future&event_date=${addDays(TODAY, 1)}`, { session: nu });
+    const r = await s.req('GET', `/events?mode=future&event_date=${addDays(TODAY, 1)}`, {
+      session: nu,
+    });
     assert.deepEqual(r.body, []);
   });
 
   it('wrong sign-in answers the same for an unknown address and a wrong password', async () => {
-    const a = await s.req('POST', '/auth/login', { body: { identifier: 'nobody@example.org', password: 'demo-pass' } });
-    const b = await s.req('POST', '/auth/login', { body: { identifier: 'emma@example.org', password: 'wrong' } });
+    const a = await s.req('POST', '/auth/login', {
+      body: { identifier: 'nobody@example.org', password: 'demo-pass' },
+    });
+    const b = await s.req('POST', '/auth/login', {
+      body: { identifier: 'emma@example.org', password: 'wrong' },
+    });
     assert.equal(a.status, 400);
     assert.deepEqual(a.body, b.body);
     assert.equal(a.body.error.desc, 'Wrong email or password');

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
+/** A decoded JSON body; the tests check it field by field. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type J = any;
+
 /** Wednesday 5 June 2030, 12:00 UTC: a fixed "now" so that the tests do not depend on the hour they run. */
 export const FIXED_NOW = new Date('2030-06-05T12:00:00Z');
 export const TODAY = '2030-06-05';
@@ -12,7 +16,7 @@ export interface Session {
 
 export interface Res {
   status: number;
-  body: any;
+  body: J;
   headers: Headers;
 }
 
@@ -21,7 +25,16 @@ export interface TestServer {
   origin: string;
   base: string;
   close(): Promise<void>;
-  req(method: string, path: string, o?: { session?: Session | null; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Res>;
+  req(
+    method: string,
+    path: string,
+    o?: {
+      session?: Session | null;
+      body?: unknown;
+      raw?: string;
+      headers?: Record<string, string>;
+    },
+  ): Promise<Res>;
   login(identifier: string, password?: string): Promise<Session>;
 }
 
@@ -67,8 +80,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   };
 
   const login = async (identifier: string, password = 'demo-pass'): Promise<Session> => {
-    const r = await req('POST', '/auth/login', { body: { identifier, password, device_id: 'test-device' } });
-    if (r.status !== 200) throw new Error(`login ${identifier} failed: ${r.status} ${JSON.stringify(r.body)}`);
+    const r = await req('POST', '/auth/login', {
+      body: { identifier, password, device_id: 'test-device' },
+    });
+    if (r.status !== 200)
+      throw new Error(`login ${identifier} failed: ${r.status} ${JSON.stringify(r.body)}`);
     return { token: r.body.token, userId: r.body.user_id };
   };
 
@@ -76,7 +92,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
 }
 
 /** Checks the error form: exactly {"error": {"name", "code", "desc"}}. */
-export function isErrorBody(body: any): boolean {
+export function isErrorBody(body: J): boolean {
   if (!body || typeof body !== 'object' || Object.keys(body).join() !== 'error') return false;
   const e = body.error;
   return (

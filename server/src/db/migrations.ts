@@ -40,7 +40,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('sessions')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('device_id', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -51,7 +53,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('password_resets')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -61,7 +65,9 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('push_tokens')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('token', 'text', (c) => c.notNull().unique())
         .addColumn('device_id', 'text')
         .addColumn('updated_at', 'text', (c) => c.notNull())
@@ -87,7 +93,9 @@ export const migrations: Record<string, Migration> = {
         .addColumn('in_person', 'integer')
         .addColumn('aphasia', 'integer')
         .addColumn('gender', 'text')
-        .addColumn('recurrence_type', 'text', (c) => c.check(sql`recurrence_type in ('daily', 'weekly')`))
+        .addColumn('recurrence_type', 'text', (c) =>
+          c.check(sql`recurrence_type in ('daily', 'weekly')`),
+        )
         .addColumn('recurrence_start_date', 'text')
         .addColumn('recurrence_end_date', 'text')
         .addColumn('recurrence_step', 'integer')
@@ -110,19 +118,29 @@ export const migrations: Record<string, Migration> = {
         .addColumn('in_person', 'integer')
         .addColumn('aphasia', 'integer')
         .addColumn('gender', 'text')
-        .addColumn('blueprint_id', 'integer', (c) => c.references('blueprints.id').onDelete('set null'))
+        .addColumn('blueprint_id', 'integer', (c) =>
+          c.references('blueprints.id').onDelete('set null'),
+        )
         .addColumn('origin_date', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('events_centre_date').on('events').columns(['centre_id', 'event_date']).execute();
+      await db.schema
+        .createIndex('events_centre_date')
+        .on('events')
+        .columns(['centre_id', 'event_date'])
+        .execute();
       await db.schema.createIndex('events_blueprint').on('events').column('blueprint_id').execute();
 
       await db.schema
         .createTable('attendances')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('event_id', 'integer', (c) =>
+          c.notNull().references('events.id').onDelete('cascade'),
+        )
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('attending', 'integer', (c) => c.notNull())
         .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('calendar_id', 'text')

@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { type Ctx, canManageCentre, isCoordinator, isStaff, isSuperAdmin, me, parseId } from '../context.js';
+import {
+  type Ctx,
+  canManageCentre,
+  isCoordinator,
+  isStaff,
+  isSuperAdmin,
+  me,
+  parseId,
+} from '../context.js';
 import { ApiError, badRequest, conflict, forbidden, notFound, tooManyRequests } from '../errors.js';
 import { categoryJson, centreJson, userJson } from '../json.js';
 import {
@@ -24,7 +32,8 @@ export const normIdentifier = (identifier: string) => identifier.trim().toLowerC
 
 function checkEmail(identifier: string): string {
   const t = identifier.trim();
-  if (!EMAIL_RE.test(t) || t.length > 254) throw badRequest('Please enter a valid email address', 'InvalidEmail');
+  if (!EMAIL_RE.test(t) || t.length > 254)
+    throw badRequest('Please enter a valid email address', 'InvalidEmail');
   return t;
 }
 
@@ -42,7 +51,9 @@ const optionalName = (text: string | null | undefined): string | null => {
 /** Who may read a profile: the user, staff for users of their centre, super_admin for anyone. */
 export function canReadUser(viewer: User, target: User): boolean {
   if (viewer.id === target.id || isSuperAdmin(viewer)) return true;
-  return isCoordinator(viewer) && target.centreId !== null && canManageCentre(viewer, target.centreId);
+  return (
+    isCoordinator(viewer) && target.centreId !== null && canManageCentre(viewer, target.centreId)
+  );
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -51,7 +62,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   async function openSession(user: User, deviceId: string | null) {
     const token = newToken();
-    const expires = new Date(options.now().getTime() + options.sessionDays * 86_400_000).toISOString();
+    const expires = new Date(
+      options.now().getTime() + options.sessionDays * 86_400_000,
+    ).toISOString();
     await store.createSession(user.id, sha256(token), deviceId, expires);
     return { expires, identifier: user.identifier, token, user_id: String(user.id) };
   }
@@ -67,8 +80,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = req.body as { identifier: string; password: string; device_id?: string | null };
     const norm = normIdentifier(b.identifier);
     const address = req.socket.remoteAddress ?? 'unknown';
-    const wait = Math.max(ctx.loginByIdentifier.blockedFor(norm), ctx.loginByAddress.blockedFor(address));
-    if (wait > 0) throw tooManyRequests('Too many failed sign-in attempts. Please wait a few minutes and try again', wait);
+    const wait = Math.max(
+      ctx.loginByIdentifier.blockedFor(norm),
+      ctx.loginByAddress.blockedFor(address),
+    );
+    if (wait > 0)
+      throw tooManyRequests(
+        'Too many failed sign-in attempts. Please wait a few minutes and try again',
+        wait,
+      );
     const user = await store.findUserByIdentifier(norm);
     let ok = false;
     if (user) ok = await verifyPassword(b.password, user.passwordHash);
@@ -90,14 +110,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   // ---- accounts ----
 
   app.post('/users', { schema: { body: signUpBody } }, async (req) => {
-    const b = req.body as { identifier: string; password: string; first_name: string; last_name?: string | null; device_id?: string | null };
+    const b = req.body as {
+      identifier: string;
+      password: string;
+      first_name: string;
+      last_name?: string | null;
+      device_id?: string | null;
+    };
     const identifier = checkEmail(b.identifier);
     const firstName = cleanName(b.first_name, 'name');
     const norm = normIdentifier(identifier);
     if (await store.findUserByIdentifier(norm)) throw conflict('This email is already registered');
     const passwordHash = await hashPassword(b.password);
     const token = newToken();
-    const expires = new Date(options.now().getTime() + options.sessionDays * 86_400_000).toISOString();
+    const expires = new Date(
+      options.now().getTime() + options.sessionDays * 86_400_000,
+    ).toISOString();
     try {
       const user = await store.createUserWithSession(
         {
@@ -128,7 +156,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     let centreId: number | null = q.centre_id ? parseId(q.centre_id) : null;
     if (!isSuperAdmin(viewer)) {
       if (viewer.centreId === null) throw forbidden('You are not assigned to a centre');
-      if (centreId !== null && centreId !== viewer.centreId) throw forbidden('You can only list the users of your own centre');
+      if (centreId !== null && centreId !== viewer.centreId)
+        throw forbidden('You can only list the users of your own centre');
       centreId = viewer.centreId;
     } else if (centreId !== null && !(await store.findCentre(centreId))) {
       throw notFound('This centre does not exist');
@@ -144,69 +173,90 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return userJson(target);
   });
 
-  app.patch('/users/:id', { ...auth, schema: { params: idParams('id'), body: userPatchBody } }, async (req) => {
-    const m = me(req).user;
-    const id = parseId((req.params as { id: string }).id);
-    if (id !== m.id) throw forbidden('You can only change your own profile');
-    const b = req.body as Record<string, unknown>;
-    for (const key of ['id', 'roles', 'timezone']) {
-      if (key in b) throw badRequest(`The field "${key}" cannot be changed`);
-    }
-    const patch: UserPatch = {};
-    if (typeof b.first_name === 'string') patch.firstName = cleanName(b.first_name, 'first name');
-    if ('last_name' in b) patch.lastName = optionalName(b.last_name as string | null);
-    if ('aphasia' in b) patch.aphasia = b.aphasia as boolean | null;
-    if ('gender' in b) patch.gender = b.gender as Gender | null;
-    if ('notifications_enabled' in b) patch.notificationsEnabled = b.notifications_enabled as boolean | null;
-    if (typeof b.identifier === 'string') {
-      const identifier = checkEmail(b.identifier);
-      const norm = normIdentifier(identifier);
-      const other = await store.findUserByIdentifier(norm);
-      if (other && other.id !== m.id) throw conflict('This email is already registered');
-      patch.identifier = identifier;
-      patch.identifierNorm = norm;
-    }
-    if ('centre_id' in b) {
-      const centreId = b.centre_id === null ? null : parseId(b.centre_id as string);
-      if (centreId !== m.centreId) {
-        if (isCoordinator(m) && !isSuperAdmin(m)) throw forbidden('A centre coordinator cannot change their centre');
-        if (centreId !== null && !(await store.findCentre(centreId))) throw badRequest('This centre does not exist');
+  app.patch(
+    '/users/:id',
+    { ...auth, schema: { params: idParams('id'), body: userPatchBody } },
+    async (req) => {
+      const m = me(req).user;
+      const id = parseId((req.params as { id: string }).id);
+      if (id !== m.id) throw forbidden('You can only change your own profile');
+      const b = req.body as Record<string, unknown>;
+      for (const key of ['id', 'roles', 'timezone']) {
+        if (key in b) throw badRequest(`The field "${key}" cannot be changed`);
       }
-      patch.centreId = centreId;
-    }
-    try {
-      const updated = await store.updateUser(m.id, patch);
-      if (!updated) throw notFound('User not found');
-      return userJson(updated);
-    } catch (err) {
-      if (isUniqueViolation(err)) throw conflict('This email is already registered');
-      throw err;
-    }
-  });
+      const patch: UserPatch = {};
+      if (typeof b.first_name === 'string') patch.firstName = cleanName(b.first_name, 'first name');
+      if ('last_name' in b) patch.lastName = optionalName(b.last_name as string | null);
+      if ('aphasia' in b) patch.aphasia = b.aphasia as boolean | null;
+      if ('gender' in b) patch.gender = b.gender as Gender | null;
+      if ('notifications_enabled' in b)
+        patch.notificationsEnabled = b.notifications_enabled as boolean | null;
+      if (typeof b.identifier === 'string') {
+        const identifier = checkEmail(b.identifier);
+        const norm = normIdentifier(identifier);
+        const other = await store.findUserByIdentifier(norm);
+        if (other && other.id !== m.id) throw conflict('This email is already registered');
+        patch.identifier = identifier;
+        patch.identifierNorm = norm;
+      }
+      if ('centre_id' in b) {
+        const centreId = b.centre_id === null ? null : parseId(b.centre_id as string);
+        if (centreId !== m.centreId) {
+          if (isCoordinator(m) && !isSuperAdmin(m))
+            throw forbidden('A centre coordinator cannot change their centre');
+          if (centreId !== null && !(await store.findCentre(centreId)))
+            throw badRequest('This centre does not exist');
+        }
+        patch.centreId = centreId;
+      }
+      try {
+        const updated = await store.updateUser(m.id, patch);
+        if (!updated) throw notFound('User not found');
+        return userJson(updated);
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict('This email is already registered');
+        throw err;
+      }
+    },
+  );
 
-  app.put('/users/:id/fb_token', { ...auth, schema: { params: idParams('id'), body: fbTokenBody } }, async (req) => {
-    const m = me(req).user;
-    if (parseId((req.params as { id: string }).id) !== m.id) throw forbidden('You can only register your own messaging token');
-    const b = req.body as { token: string; device_id?: string | null };
-    await store.upsertPushToken(m.id, b.token, b.device_id ?? null);
-    return {};
-  });
+  app.put(
+    '/users/:id/fb_token',
+    { ...auth, schema: { params: idParams('id'), body: fbTokenBody } },
+    async (req) => {
+      const m = me(req).user;
+      if (parseId((req.params as { id: string }).id) !== m.id)
+        throw forbidden('You can only register your own messaging token');
+      const b = req.body as { token: string; device_id?: string | null };
+      await store.upsertPushToken(m.id, b.token, b.device_id ?? null);
+      return {};
+    },
+  );
 
-  app.put('/users/:id/password', { ...auth, schema: { params: idParams('id'), body: passwordBody } }, async (req) => {
-    const m = me(req);
-    if (parseId((req.params as { id: string }).id) !== m.user.id) throw forbidden('You can only change your own password');
-    const key = String(m.user.id);
-    const wait = ctx.passwordByUser.blockedFor(key);
-    if (wait > 0) throw tooManyRequests('Too many wrong passwords. Please wait a few minutes and try again', wait);
-    const b = req.body as { old: string; new: string };
-    if (!(await verifyPassword(b.old, m.user.passwordHash))) {
-      ctx.passwordByUser.fail(key);
-      throw new ApiError(400, 'WrongPassword', 'The current password is wrong');
-    }
-    ctx.passwordByUser.clear(key);
-    await store.changePassword(m.user.id, await hashPassword(b.new), m.sessionId);
-    return {};
-  });
+  app.put(
+    '/users/:id/password',
+    { ...auth, schema: { params: idParams('id'), body: passwordBody } },
+    async (req) => {
+      const m = me(req);
+      if (parseId((req.params as { id: string }).id) !== m.user.id)
+        throw forbidden('You can only change your own password');
+      const key = String(m.user.id);
+      const wait = ctx.passwordByUser.blockedFor(key);
+      if (wait > 0)
+        throw tooManyRequests(
+          'Too many wrong passwords. Please wait a few minutes and try again',
+          wait,
+        );
+      const b = req.body as { old: string; new: string };
+      if (!(await verifyPassword(b.old, m.user.passwordHash))) {
+        ctx.passwordByUser.fail(key);
+        throw new ApiError(400, 'WrongPassword', 'The current password is wrong');
+      }
+      ctx.passwordByUser.clear(key);
+      await store.changePassword(m.user.id, await hashPassword(b.new), m.sessionId);
+      return {};
+    },
+  );
 
   // ---- password reset ----
 
@@ -241,8 +291,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const token = (req.params as { token: string }).token;
       const passwordHash = await hashPassword((req.body as { password: string }).password);
-      const userId = await store.consumePasswordReset(sha256(token), options.now().toISOString(), passwordHash);
-      if (userId === null) throw new ApiError(400, 'InvalidResetToken', 'This reset link is invalid or has expired');
+      const userId = await store.consumePasswordReset(
+        sha256(token),
+        options.now().toISOString(),
+        passwordHash,
+      );
+      if (userId === null)
+        throw new ApiError(400, 'InvalidResetToken', 'This reset link is invalid or has expired');
       return {};
     },
   );

@@ -8,14 +8,21 @@ import { blueprintCreateBody, blueprintPatchBody, idParams } from '../schemas.js
 import type { Blueprint } from '../store.js';
 import { readEventFields, resolveCentre } from './events.js';
 
-const RECURRENCE_KEYS = ['recurrence_type', 'recurrence_start_date', 'recurrence_end_date', 'recurrence_step', 'recurrence_info'];
+const RECURRENCE_KEYS = [
+  'recurrence_type',
+  'recurrence_start_date',
+  'recurrence_end_date',
+  'recurrence_step',
+  'recurrence_info',
+];
 
 /** The recurrence of a body; the keys form one group: absent keys mean "none". */
 function readRecurrence(b: Record<string, unknown>): Recurrence {
   const date = (k: string): string | null => {
     const v = b[k];
     if (v === undefined || v === null) return null;
-    if (typeof v !== 'string' || !isValidDate(v)) throw badRequest(`Field "${k}" must be a real date in the form yyyy-MM-dd`);
+    if (typeof v !== 'string' || !isValidDate(v))
+      throw badRequest(`Field "${k}" must be a real date in the form yyyy-MM-dd`);
     return v;
   };
   const info = b.recurrence_info as { weekdays?: number[] | null } | null | undefined;
@@ -69,26 +76,37 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     return blueprintJson(await store.createBlueprint({ ...fields, centreId }, recurrence));
   });
 
-  app.patch('/blueprints/:id', { ...auth, schema: { params: idParams('id'), body: blueprintPatchBody } }, async (req) => {
-    const viewer = me(req).user;
-    if (!isStaff(viewer)) throw forbidden('Only staff can edit recurring events');
-    const bp = await load((req.params as { id: string }).id);
-    if (!canManageCentre(viewer, bp.centreId)) throw forbidden('You can only edit recurring events of your own centre');
-    const b = req.body as Record<string, unknown>;
-    if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== bp.centreId)
-      throw badRequest('The centre of a recurring event cannot be changed');
-    const fields = await readEventFields(ctx, b, bp);
-    const recurrence = RECURRENCE_KEYS.some((k) => k in b) ? readRecurrence(b) : bp.recurrence;
-    const updated = await store.updateBlueprint(bp.id, { ...fields, centreId: bp.centreId }, recurrence, ctx.moment());
-    if (!updated) throw notFound('Recurring event not found');
-    return blueprintJson(updated);
-  });
+  app.patch(
+    '/blueprints/:id',
+    { ...auth, schema: { params: idParams('id'), body: blueprintPatchBody } },
+    async (req) => {
+      const viewer = me(req).user;
+      if (!isStaff(viewer)) throw forbidden('Only staff can edit recurring events');
+      const bp = await load((req.params as { id: string }).id);
+      if (!canManageCentre(viewer, bp.centreId))
+        throw forbidden('You can only edit recurring events of your own centre');
+      const b = req.body as Record<string, unknown>;
+      if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== bp.centreId)
+        throw badRequest('The centre of a recurring event cannot be changed');
+      const fields = await readEventFields(ctx, b, bp);
+      const recurrence = RECURRENCE_KEYS.some((k) => k in b) ? readRecurrence(b) : bp.recurrence;
+      const updated = await store.updateBlueprint(
+        bp.id,
+        { ...fields, centreId: bp.centreId },
+        recurrence,
+        ctx.moment(),
+      );
+      if (!updated) throw notFound('Recurring event not found');
+      return blueprintJson(updated);
+    },
+  );
 
   app.delete('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can delete recurring events');
     const bp = await load((req.params as { id: string }).id);
-    if (!canManageCentre(viewer, bp.centreId)) throw forbidden('You can only delete recurring events of your own centre');
+    if (!canManageCentre(viewer, bp.centreId))
+      throw forbidden('You can only delete recurring events of your own centre');
     await store.deleteBlueprint(bp.id, ctx.moment());
     return {};
   });

@@ -4,10 +4,15 @@ import { notFound } from '../errors.js';
 import { devPushBody, tokenParams } from '../schemas.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-export const isLoopbackClient = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? '');
+export const isLoopbackClient = (req: FastifyRequest) =>
+  LOOPBACK.has(req.socket.remoteAddress ?? '');
 
 /** Development channels (registered only in development mode, answered only to loopback clients). */
-export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, corsHeaders: (req: FastifyRequest) => Record<string, string>): void {
+export function registerDevRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  corsHeaders: (req: FastifyRequest) => Record<string, string>,
+): void {
   const streams = new Set<() => void>();
 
   app.addHook('onRequest', async (req) => {
@@ -22,12 +27,20 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, corsHeaders: (
   app.get('/dev/outbox/push', async () => ctx.push.outbox);
 
   app.post('/dev/push', { schema: { body: devPushBody } }, async (req) => {
-    const b = req.body as { user_id: string; title?: string; body?: string; data?: Record<string, string> };
+    const b = req.body as {
+      user_id: string;
+      title?: string;
+      body?: string;
+      data?: Record<string, string>;
+    };
     const id = parseId(b.user_id);
     const user = id === null ? null : await ctx.store.findUserById(id);
     if (!user) throw notFound('User not found');
     const tokens = await ctx.store.listPushTokens(user.id);
-    const notification = b.title !== undefined || b.body !== undefined ? { title: b.title ?? '', body: b.body ?? '' } : undefined;
+    const notification =
+      b.title !== undefined || b.body !== undefined
+        ? { title: b.title ?? '', body: b.body ?? '' }
+        : undefined;
     const delivered = ctx.push.send(String(user.id), tokens, { notification, data: b.data ?? {} });
     return { user_id: String(user.id), tokens: tokens.length, delivered };
   });

@@ -1,9 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { type Ctx, canManageCentre, isCoordinator, isStaff, isSuperAdmin, me, parseId } from '../context.js';
+import {
+  type Ctx,
+  canManageCentre,
+  isCoordinator,
+  isStaff,
+  isSuperAdmin,
+  me,
+  parseId,
+} from '../context.js';
 import { addDays, isValidDate, normaliseTime } from '../dates.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { anonymousAttendeeJson, attendanceJson, attendeeJson, eventJson } from '../json.js';
-import { attendBody, attendancePatchBody, eventCreateBody, eventPatchBody, eventQuery, eventsQuery, idParams } from '../schemas.js';
+import {
+  attendBody,
+  attendancePatchBody,
+  eventCreateBody,
+  eventPatchBody,
+  eventQuery,
+  eventsQuery,
+  idParams,
+} from '../schemas.js';
 import {
   type AttendancePatch,
   type EventFields,
@@ -19,11 +35,16 @@ const MAX_LIMIT = 500;
 const DEFAULT_UPCOMING_LIMIT = 100;
 
 /** Whether a user may see an event: staff over its centre; members of its centre when its criteria fit them. */
-export function canSeeEvent(u: User, e: { centreId: number; gender: Gender | null; aphasia: boolean | null }): boolean {
+export function canSeeEvent(
+  u: User,
+  e: { centreId: number; gender: Gender | null; aphasia: boolean | null },
+): boolean {
   if (isSuperAdmin(u)) return true;
   if (u.centreId === null || u.centreId !== e.centreId) return false;
   if (isCoordinator(u)) return true;
-  return (e.gender === null || e.gender === u.gender) && (e.aphasia === null || e.aphasia === u.aphasia);
+  return (
+    (e.gender === null || e.gender === u.gender) && (e.aphasia === null || e.aphasia === u.aphasia)
+  );
 }
 
 export function hasEnded(e: { eventDate: string; endTime: string }, now: Moment): boolean {
@@ -31,17 +52,25 @@ export function hasEnded(e: { eventDate: string; endTime: string }, now: Moment)
 }
 
 /** Reads and checks the fields shared by events and blueprints; `base` gives the values of absent keys. */
-export async function readEventFields(ctx: Ctx, b: Record<string, unknown>, base: EventFields | null): Promise<EventFields> {
+export async function readEventFields(
+  ctx: Ctx,
+  b: Record<string, unknown>,
+  base: EventFields | null,
+): Promise<EventFields> {
   const has = (k: string) => k in b && b[k] !== undefined;
   const pick = <T>(k: string, fallback: T): T => (has(k) ? (b[k] as T) : fallback);
   const name = has('name') ? String(b.name).trim() : base?.name;
   if (!name) throw badRequest('Please give the event a name');
   const categoryId = pick<number | undefined>('category_id', base?.categoryId);
-  if (categoryId === undefined || categoryId === null) throw badRequest('Field "category_id" is required');
+  if (categoryId === undefined || categoryId === null)
+    throw badRequest('Field "category_id" is required');
   if (!base || categoryId !== base.categoryId) {
-    if (!(await ctx.store.findCategory(categoryId))) throw badRequest('This category does not exist');
+    if (!(await ctx.store.findCategory(categoryId)))
+      throw badRequest('This category does not exist');
   }
-  const startTime = has('start_time') ? normaliseTime(String(b.start_time)) : (base?.startTime ?? null);
+  const startTime = has('start_time')
+    ? normaliseTime(String(b.start_time))
+    : (base?.startTime ?? null);
   const endTime = has('end_time') ? normaliseTime(String(b.end_time)) : (base?.endTime ?? null);
   if (!startTime) throw badRequest('Field "start_time" must be a time of day in the form HH:mm');
   if (!endTime) throw badRequest('Field "end_time" must be a time of day in the form HH:mm');
@@ -68,10 +97,17 @@ export async function readEventFields(ctx: Ctx, b: Record<string, unknown>, base
 }
 
 /** Resolves the centre of a new event or blueprint and checks that the caller may act on it. */
-export async function resolveCentre(ctx: Ctx, caller: User, centreIdText: string, what: string): Promise<number> {
+export async function resolveCentre(
+  ctx: Ctx,
+  caller: User,
+  centreIdText: string,
+  what: string,
+): Promise<number> {
   const centreId = parseId(centreIdText);
-  if (centreId === null || !(await ctx.store.findCentre(centreId))) throw badRequest('This centre does not exist');
-  if (!canManageCentre(caller, centreId)) throw forbidden(`You can only create ${what} for your own centre`);
+  if (centreId === null || !(await ctx.store.findCentre(centreId)))
+    throw badRequest('This centre does not exist');
+  if (!canManageCentre(caller, centreId))
+    throw forbidden(`You can only create ${what} for your own centre`);
   return centreId;
 }
 
@@ -88,7 +124,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       return eventJson(e, {
         attendance: own.get(e.id),
         attendees: attendees
-          ? (attendees.get(e.id) ?? []).map((a) => (fullView || a.userId === viewer.id ? attendeeJson(a) : anonymousAttendeeJson(a)))
+          ? (attendees.get(e.id) ?? []).map((a) =>
+              fullView || a.userId === viewer.id ? attendeeJson(a) : anonymousAttendeeJson(a),
+            )
           : undefined,
       });
     });
@@ -118,7 +156,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     let date: string | undefined;
     if (q.event_date !== undefined) {
       date = q.event_date === 'today' ? now.date : q.event_date;
-      if (!isValidDate(date)) throw badRequest('Query key "event_date" must be a date in the form yyyy-MM-dd');
+      if (!isValidDate(date))
+        throw badRequest('Query key "event_date" must be a date in the form yyyy-MM-dd');
     }
     const filter: Omit<EventFilter, 'order'> = { ...scope };
     if (q.category !== undefined) filter.categoryId = Number(q.category);
@@ -127,13 +166,23 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (q.only_dates === 'true') {
       if (mode === 'future') return store.listEventDates({ ...filter, fromDate: date ?? now.date });
       const ref = date ?? now.date;
-      return store.listEventDates({ ...filter, fromDate: addDays(ref, -ctx.options.pastDays), toDate: ref, endedBy: now });
+      return store.listEventDates({
+        ...filter,
+        fromDate: addDays(ref, -ctx.options.pastDays),
+        toDate: ref,
+        endedBy: now,
+      });
     }
     let events: EventRecord[];
     if (mode === 'future') {
       events = date
         ? await store.listEvents({ ...filter, date, order: 'asc', limit })
-        : await store.listEvents({ ...filter, notEndedAt: now, order: 'asc', limit: limit ?? DEFAULT_UPCOMING_LIMIT });
+        : await store.listEvents({
+            ...filter,
+            notEndedAt: now,
+            order: 'asc',
+            limit: limit ?? DEFAULT_UPCOMING_LIMIT,
+          });
     } else {
       const ref = date ?? now.date;
       events = await store.listEvents({
@@ -154,7 +203,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     let centreId: number | null = viewer.centreId;
     if (q.centre_id !== undefined) {
       const wanted = parseId(q.centre_id);
-      if (!isSuperAdmin(viewer) && wanted !== viewer.centreId) throw forbidden('You can only see the events of your own centre');
+      if (!isSuperAdmin(viewer) && wanted !== viewer.centreId)
+        throw forbidden('You can only see the events of your own centre');
       centreId = wanted;
     }
     if (centreId === null && !isSuperAdmin(viewer)) return [];
@@ -164,29 +214,45 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return listing(viewer, q, scope);
   });
 
-  app.get('/users/:id/events', { ...auth, schema: { params: idParams('id'), querystring: eventsQuery } }, async (req) => {
-    const viewer = me(req).user;
-    const id = parseId((req.params as { id: string }).id);
-    const q = req.query as EventsQuery;
-    let target: User | null = null;
-    if (id === viewer.id) target = viewer;
-    else if (id !== null && isStaff(viewer)) {
-      const u = await store.findUserById(id);
-      if (u && (isSuperAdmin(viewer) || (u.centreId !== null && canManageCentre(viewer, u.centreId)))) target = u;
-    }
-    if (!target) throw notFound('User not found');
-    if (q.attending === 'false') throw badRequest('Query key "attending" can only be true here');
-    if (q.centre_id !== undefined) throw badRequest('Unknown query key "centre_id"');
-    return listing(viewer, q, { attendingUserId: target.id });
-  });
+  app.get(
+    '/users/:id/events',
+    { ...auth, schema: { params: idParams('id'), querystring: eventsQuery } },
+    async (req) => {
+      const viewer = me(req).user;
+      const id = parseId((req.params as { id: string }).id);
+      const q = req.query as EventsQuery;
+      let target: User | null = null;
+      if (id === viewer.id) target = viewer;
+      else if (id !== null && isStaff(viewer)) {
+        const u = await store.findUserById(id);
+        if (
+          u &&
+          (isSuperAdmin(viewer) || (u.centreId !== null && canManageCentre(viewer, u.centreId)))
+        )
+          target = u;
+      }
+      if (!target) throw notFound('User not found');
+      if (q.attending === 'false') throw badRequest('Query key "attending" can only be true here');
+      if (q.centre_id !== undefined) throw badRequest('Unknown query key "centre_id"');
+      return listing(viewer, q, { attendingUserId: target.id });
+    },
+  );
 
-  app.get('/events/:id', { ...auth, schema: { params: idParams('id'), querystring: eventQuery } }, async (req) => {
-    const viewer = me(req).user;
-    const e = await loadEvent((req.params as { id: string }).id);
-    if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
-    const [json] = await present([e], viewer, (req.query as { expand_attendees?: string }).expand_attendees === 'true');
-    return json;
-  });
+  app.get(
+    '/events/:id',
+    { ...auth, schema: { params: idParams('id'), querystring: eventQuery } },
+    async (req) => {
+      const viewer = me(req).user;
+      const e = await loadEvent((req.params as { id: string }).id);
+      if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
+      const [json] = await present(
+        [e],
+        viewer,
+        (req.query as { expand_attendees?: string }).expand_attendees === 'true',
+      );
+      return json;
+    },
+  );
 
   app.post('/events', { ...auth, schema: { body: eventCreateBody } }, async (req) => {
     const viewer = me(req).user;
@@ -195,90 +261,115 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const centreId = await resolveCentre(ctx, viewer, b.centre_id as string, 'events');
     const fields = await readEventFields(ctx, b, null);
     const eventDate = b.event_date as string;
-    if (!isValidDate(eventDate)) throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
+    if (!isValidDate(eventDate))
+      throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
     const created = await store.createEvent({ ...fields, centreId, eventDate });
     const [json] = await present([created], viewer, false);
     return json;
   });
 
-  app.patch('/events/:id', { ...auth, schema: { params: idParams('id'), body: eventPatchBody } }, async (req) => {
-    const viewer = me(req).user;
-    if (!isStaff(viewer)) throw forbidden('Only staff can edit events');
-    const e = await loadEvent((req.params as { id: string }).id);
-    if (!canManageCentre(viewer, e.centreId)) throw forbidden('You can only edit events of your own centre');
-    const b = req.body as Record<string, unknown>;
-    if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== e.centreId) throw badRequest('The centre of an event cannot be changed');
-    const fields = await readEventFields(ctx, b, e);
-    let eventDate = e.eventDate;
-    if ('event_date' in b) {
-      if (typeof b.event_date !== 'string' || !isValidDate(b.event_date))
-        throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
-      eventDate = b.event_date;
-    }
-    const updated = await store.updateEvent(e.id, { ...fields, centreId: e.centreId, eventDate });
-    if (!updated) throw notFound('Event not found');
-    const [json] = await present([updated], viewer, false);
-    return json;
-  });
+  app.patch(
+    '/events/:id',
+    { ...auth, schema: { params: idParams('id'), body: eventPatchBody } },
+    async (req) => {
+      const viewer = me(req).user;
+      if (!isStaff(viewer)) throw forbidden('Only staff can edit events');
+      const e = await loadEvent((req.params as { id: string }).id);
+      if (!canManageCentre(viewer, e.centreId))
+        throw forbidden('You can only edit events of your own centre');
+      const b = req.body as Record<string, unknown>;
+      if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== e.centreId)
+        throw badRequest('The centre of an event cannot be changed');
+      const fields = await readEventFields(ctx, b, e);
+      let eventDate = e.eventDate;
+      if ('event_date' in b) {
+        if (typeof b.event_date !== 'string' || !isValidDate(b.event_date))
+          throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
+        eventDate = b.event_date;
+      }
+      const updated = await store.updateEvent(e.id, { ...fields, centreId: e.centreId, eventDate });
+      if (!updated) throw notFound('Event not found');
+      const [json] = await present([updated], viewer, false);
+      return json;
+    },
+  );
 
   app.delete('/events/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can delete events');
     const e = await loadEvent((req.params as { id: string }).id);
-    if (!canManageCentre(viewer, e.centreId)) throw forbidden('You can only delete events of your own centre');
+    if (!canManageCentre(viewer, e.centreId))
+      throw forbidden('You can only delete events of your own centre');
     await store.deleteEvent(e.id);
     return {};
   });
 
   // ---- attendances ----
 
-  app.post('/events/:id/attendances', { ...auth, schema: { params: idParams('id'), body: attendBody } }, async (req) => {
-    const viewer = me(req).user;
-    const e = await loadEvent((req.params as { id: string }).id);
-    const b = req.body as { user_id: string; attending?: boolean; reason?: string | null };
-    if (b.attending === false) throw badRequest('To cancel an attendance, change the existing attendance instead');
-    const targetId = parseId(b.user_id);
-    const self = targetId === viewer.id;
-    let target: User = viewer;
-    if (self) {
-      if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
-      if (!isStaff(viewer) && hasEnded(e, ctx.moment())) throw badRequest('This event has already ended');
-    } else {
-      if (!isStaff(viewer)) throw forbidden('You can only attend events for yourself');
-      if (!canManageCentre(viewer, e.centreId)) throw forbidden('You can only manage attendance for events of your own centre');
-      const u = targetId === null ? null : await store.findUserById(targetId);
-      if (!u) throw notFound('User not found');
-      if (u.centreId !== e.centreId) throw badRequest('This user does not belong to the centre of this event');
-      target = u;
-    }
-    const reason = (b.reason ?? '').slice(0, 500);
-    const existing = await store.findAttendanceOf(e.id, target.id);
-    if (existing?.attending) throw conflict(self ? 'You already attend this event' : 'This user already attends this event');
-    let result;
-    if (existing) {
-      result = await store.updateAttendance(existing.id, { attending: true, reason });
-    } else {
-      try {
-        result = await store.createAttendance(e.id, target.id, reason);
-      } catch (err) {
-        if (isUniqueViolation(err)) throw conflict(self ? 'You already attend this event' : 'This user already attends this event');
-        throw err;
+  app.post(
+    '/events/:id/attendances',
+    { ...auth, schema: { params: idParams('id'), body: attendBody } },
+    async (req) => {
+      const viewer = me(req).user;
+      const e = await loadEvent((req.params as { id: string }).id);
+      const b = req.body as { user_id: string; attending?: boolean; reason?: string | null };
+      if (b.attending === false)
+        throw badRequest('To cancel an attendance, change the existing attendance instead');
+      const targetId = parseId(b.user_id);
+      const self = targetId === viewer.id;
+      let target: User = viewer;
+      if (self) {
+        if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
+        if (!isStaff(viewer) && hasEnded(e, ctx.moment()))
+          throw badRequest('This event has already ended');
+      } else {
+        if (!isStaff(viewer)) throw forbidden('You can only attend events for yourself');
+        if (!canManageCentre(viewer, e.centreId))
+          throw forbidden('You can only manage attendance for events of your own centre');
+        const u = targetId === null ? null : await store.findUserById(targetId);
+        if (!u) throw notFound('User not found');
+        if (u.centreId !== e.centreId)
+          throw badRequest('This user does not belong to the centre of this event');
+        target = u;
       }
-    }
-    if (!result) throw notFound('Attendance not found');
-    if (!self && target.notificationsEnabled !== false) {
-      const t = target;
-      ctx.background(async () => {
-        const tokens = await store.listPushTokens(t.id);
-        if (tokens.length === 0) return;
-        ctx.push.send(String(t.id), tokens, {
-          notification: { title: 'You were added to an event', body: `${e.name} on ${e.eventDate} at ${e.startTime}` },
-          data: { route: `/calendar/${e.eventDate}?event_id=${e.id}`, event_id: String(e.id) },
+      const reason = (b.reason ?? '').slice(0, 500);
+      const existing = await store.findAttendanceOf(e.id, target.id);
+      if (existing?.attending)
+        throw conflict(
+          self ? 'You already attend this event' : 'This user already attends this event',
+        );
+      let result;
+      if (existing) {
+        result = await store.updateAttendance(existing.id, { attending: true, reason });
+      } else {
+        try {
+          result = await store.createAttendance(e.id, target.id, reason);
+        } catch (err) {
+          if (isUniqueViolation(err))
+            throw conflict(
+              self ? 'You already attend this event' : 'This user already attends this event',
+            );
+          throw err;
+        }
+      }
+      if (!result) throw notFound('Attendance not found');
+      if (!self && target.notificationsEnabled !== false) {
+        const t = target;
+        ctx.background(async () => {
+          const tokens = await store.listPushTokens(t.id);
+          if (tokens.length === 0) return;
+          ctx.push.send(String(t.id), tokens, {
+            notification: {
+              title: 'You were added to an event',
+              body: `${e.name} on ${e.eventDate} at ${e.startTime}`,
+            },
+            data: { route: `/calendar/${e.eventDate}?event_id=${e.id}`, event_id: String(e.id) },
+          });
         });
-      });
-    }
-    return attendanceJson(result);
-  });
+      }
+      return attendanceJson(result);
+    },
+  );
 
   app.patch(
     '/events/:id/attendances/:attendanceId',
@@ -293,11 +384,17 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       const owner = a.userId === viewer.id;
       const manager = canManageCentre(viewer, e.centreId);
       if (!owner && !manager) {
-        if (isStaff(viewer)) throw forbidden('You can only manage attendance for events of your own centre');
+        if (isStaff(viewer))
+          throw forbidden('You can only manage attendance for events of your own centre');
         if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
         throw forbidden('You can only change your own attendance');
       }
-      const b = req.body as { attending?: boolean; reason?: string | null; calendar_id?: string | null; confirmed?: boolean | null };
+      const b = req.body as {
+        attending?: boolean;
+        reason?: string | null;
+        calendar_id?: string | null;
+        confirmed?: boolean | null;
+      };
       if (Object.keys(b).length === 0) throw badRequest('Nothing to change');
       const patch: AttendancePatch = {};
       if (b.confirmed !== undefined) {
@@ -305,12 +402,14 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         patch.confirmed = b.confirmed;
       }
       if (b.calendar_id !== undefined) {
-        if (b.calendar_id !== null && !owner) throw forbidden('Only the attendee can record a calendar copy');
+        if (b.calendar_id !== null && !owner)
+          throw forbidden('Only the attendee can record a calendar copy');
         patch.calendarId = b.calendar_id === '' ? null : b.calendar_id;
       }
       if (b.reason !== undefined) patch.reason = b.reason ?? '';
       if (b.attending !== undefined) {
-        if (b.attending && !a.attending && !manager && hasEnded(e, ctx.moment())) throw badRequest('This event has already ended');
+        if (b.attending && !a.attending && !manager && hasEnded(e, ctx.moment()))
+          throw badRequest('This event has already ended');
         patch.attending = b.attending;
         if (!b.attending) patch.calendarId = null;
         if (b.reason === undefined) patch.reason = '';
