@@ -52,6 +52,26 @@ describe('development mode', () => {
     assert.equal(evil.headers.get('access-control-allow-origin'), null);
   });
 
+  it('CORS headers also ride on error answers, so the app sees its 401s', async () => {
+    const r = await fetch(`${s.base}/auth/check_auth`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    assert.equal(r.status, 401);
+    assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+  });
+
+  it('closing the server ends open event streams', async () => {
+    const other = await startServer({ seed: null });
+    const stream = await fetch(`${other.base}/dev/push/stream/some-token`);
+    const reader = stream.body!.getReader();
+    await reader.read();
+    const started = Date.now();
+    await other.close();
+    assert.ok(Date.now() - started < 2000);
+    let done = false;
+    while (!done) done = (await reader.read().catch(() => ({ done: true }))).done;
+  });
+
   it('JSON with a charset parameter is accepted', async () => {
     const r = await fetch(`${s.base}/auth/login`, {
       method: 'POST',
