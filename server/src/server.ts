@@ -238,6 +238,11 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      // Answers carry personal data and sessions: never stored by caches.
+      api.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('cache-control', 'no-store');
+        return payload;
+      });
       registerAccountRoutes(api, ctx);
       registerEventRoutes(api, ctx);
       registerBlueprintRoutes(api, ctx);

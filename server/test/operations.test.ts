@@ -50,6 +50,7 @@ describe('sessions', () => {
   it('GET /auth/check_auth is 200 for a valid session', async () => {
     const r = await s.req('GET', '/auth/check_auth', { session: ann });
     assert.equal(r.status, 200);
+    assert.equal(r.headers.get('cache-control'), 'no-store');
   });
 
   it('POST /auth/logout ends only that session', async () => {
