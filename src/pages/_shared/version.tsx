@@ -1,0 +1,20 @@
+import { useAtomValue } from 'jotai';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { settledOf } from '@/provider/_store';
+import { versionProvider } from '@/provider/app_version';
+
+const settledVersion = settledOf(versionProvider);
+
+/** The application's version text, or "unknown version" while it is not known. */
+export function Version() {
+  const version = useAtomValue(settledVersion);
+  return (
+    <Text style={styles.text}>
+      {version.state === 'hasData' ? version.data : 'unknown version'}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ text: { opacity: 0.75 } });

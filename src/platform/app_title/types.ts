@@ -1,0 +1,3 @@
+export interface AppTitle {
+  set(title: string): void;
+}

@@ -1,0 +1,4 @@
+export interface Badge {
+  /** Clears the number badge of the application icon. */
+  clear(): Promise<void>;
+}

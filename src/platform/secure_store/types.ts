@@ -1,0 +1,6 @@
+/** The phone's protected store for secrets (keychain / keystore-encrypted storage). */
+export interface ProtectedStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -1,0 +1,22 @@
+import { deviceIdRepository } from '@/repository/device_id_repository';
+
+import type { Store } from './_cells';
+import { futureCell, storeOf, valueOrNull } from './_store';
+
+export { deviceIdRepository } from '@/repository/device_id_repository';
+
+export const UNKNOWN_DEVICE_ID = 'UnknownDeviceId';
+
+/** The device identifier, read from the platform once and then kept. */
+export const deviceIdState = futureCell(async (get) => {
+  const id = await deviceIdRepository.read(storeOf(get)).getDeviceId();
+  return id ?? UNKNOWN_DEVICE_ID;
+});
+
+/** The device identifier without waiting: null while it is still being read. */
+export const deviceIdValueState = valueOrNull(deviceIdState);
+
+/** What requests send as their device id at this moment (reading it starts the first read). */
+export function readDeviceIdNow(store: Store): string | null {
+  return store.get(deviceIdValueState);
+}
