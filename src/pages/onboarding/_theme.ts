@@ -1,0 +1,1 @@
+export { OnboardingThemeData } from '@/theme';

@@ -1,0 +1,16 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useTervoTheme } from '@/theme';
+
+/** The question of an onboarding screen. */
+export function OnboardingQuestionTitle({ text }: { text: string }) {
+  const theme = useTervoTheme();
+  return (
+    <Text accessibilityRole="header" style={[theme.tervo.textTheme.displaySmall, styles.title]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ title: { textAlign: 'center' } });

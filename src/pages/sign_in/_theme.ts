@@ -1,0 +1,1 @@
+export { SignInThemeData } from '@/theme';

@@ -1,0 +1,117 @@
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { validatePassword } from '@/extensions/validators';
+import { useServiceCell } from '@/provider/_cells';
+import { authViewController } from '@/provider/auth';
+import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
+import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
+import { TervoTextField } from '@/pages/_shared/tervo_text_field';
+import { useBusyAction } from '@/pages/_shared/use_busy_action';
+import { Version } from '@/pages/_shared/version';
+import { useTervoRouter } from '@/router/navigation';
+import { fontFamilyName, useTervoTheme } from '@/theme';
+
+import { validateUsername } from './_validators';
+
+interface LogInValues {
+  username: string;
+  password: string;
+}
+
+/** The sign-in form; a successful sign-in restarts navigation, which leaves this screen. */
+export function LogInForm() {
+  const theme = useTervoTheme();
+  const router = useTervoRouter();
+  const controller = useServiceCell(authViewController);
+  const runBusy = useBusyAction();
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // Validation waits for the first submit; after a failed one every change checks again.
+  const { control, handleSubmit } = useForm<LogInValues>({
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+    defaultValues: { username: '', password: '' },
+  });
+
+  const submit = handleSubmit(({ username, password }) =>
+    runBusy(async () => {
+      await controller.logIn(username ?? '', password ?? '');
+    }),
+  );
+
+  const bold = fontFamilyName(theme.tervo.textTheme.labelLarge.family, 700);
+  return (
+    <View style={styles.form}>
+      <Controller
+        control={control}
+        name="username"
+        rules={{ validate: validateUsername }}
+        render={({ field, fieldState }) => (
+          <TervoTextField
+            label="Username"
+            prefixIcon="account"
+            autoComplete="email"
+            textContentType="emailAddress"
+            keyboardType="email-address"
+            autoFocus
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="password"
+        rules={{ validate: validatePassword }}
+        render={({ field, fieldState }) => (
+          <TervoTextField
+            label="Password"
+            prefixIcon="lock"
+            password={{
+              hidden: passwordHidden,
+              onToggleHidden: () => setPasswordHidden((hidden) => !hidden),
+            }}
+            autoComplete="password"
+            textContentType="password"
+            keyboardType="visible-password"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+          />
+        )}
+      />
+      <View style={styles.forgot}>
+        <TervoTextButton onPress={() => router.goNamed('request-password-reset')}>
+          Forgot password?
+        </TervoTextButton>
+      </View>
+      <TervoElevatedButton onPress={submit}>Login</TervoElevatedButton>
+      <View style={styles.signUpRow}>
+        <Text style={theme.tervo.textTheme.bodyMedium}>Don’t have an account? </Text>
+        <TervoTextButton onPress={() => router.goNamed('signup')} labelStyle={{ fontFamily: bold }}>
+          Sign Up
+        </TervoTextButton>
+      </View>
+      <View style={styles.version}>
+        <Version />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { alignSelf: 'stretch', gap: 8 },
+  forgot: { alignItems: 'flex-end' },
+  signUpRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+  },
+  version: { alignItems: 'center' },
+});

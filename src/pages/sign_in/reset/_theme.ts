@@ -1,0 +1,1 @@
+export { ResetPasswordThemeData } from '@/theme';

@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+
+import { validatePassword } from '@/extensions/validators';
+import { useServiceCell } from '@/provider/_cells';
+import { userViewController } from '@/provider/users';
+import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
+import { TervoSubmitElevatedButton } from '@/pages/_shared/tervo_elevated_button';
+import { TervoTextField } from '@/pages/_shared/tervo_text_field';
+import { useBusyAction } from '@/pages/_shared/use_busy_action';
+
+import { validateConfirmation } from '../_validators';
+import { ResetInstruction } from './_instruction';
+import { ConfirmPasswordResetDialog } from './reset_dialogs';
+
+interface NewPasswordValues {
+  newPassword: string;
+  confirmation: string;
+}
+
+export function ConfirmPasswordResetBody({ token }: { token: string }) {
+  const controller = useServiceCell(userViewController);
+  const runBusy = useBusyAction();
+  const [passwordsHidden, setPasswordsHidden] = useState(true);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const { control, handleSubmit, trigger, getFieldState } = useForm<NewPasswordValues>({
+    mode: 'onChange',
+    reValidateMode: 'onChange',
+    defaultValues: { newPassword: '', confirmation: '' },
+  });
+
+  const submit = handleSubmit(({ newPassword }) =>
+    runBusy(async () => {
+      const confirmed = await controller.confirmPasswordReset(token, newPassword ?? '');
+      if (confirmed) setDialogOpen(true);
+    }),
+  );
+
+  const password = {
+    hidden: passwordsHidden,
+    onToggleHidden: () => setPasswordsHidden((hidden) => !hidden),
+  };
+  return (
+    <View style={styles.body}>
+      <NoInternetConnection />
+      <ResetInstruction text="Enter your new password below to reset your password." />
+      <View style={styles.fields}>
+        <Controller
+          control={control}
+          name="newPassword"
+          rules={{ validate: validatePassword }}
+          render={({ field, fieldState }) => (
+            <TervoTextField
+              label="New Password"
+              variant="outlined"
+              password={password}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              keyboardType="visible-password"
+              value={field.value}
+              onChangeText={(text) => {
+                field.onChange(text);
+                if (getFieldState('confirmation').isDirty) void trigger('confirmation');
+              }}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="confirmation"
+          rules={{
+            validate: (value, values) => validateConfirmation(value, values.newPassword),
+          }}
+          render={({ field, fieldState }) => (
+            <TervoTextField
+              label="Confirm New Password"
+              variant="outlined"
+              password={password}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              keyboardType="visible-password"
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+            />
+          )}
+        />
+      </View>
+      <TervoSubmitElevatedButton onPress={submit} />
+      <ConfirmPasswordResetDialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flexGrow: 1, justifyContent: 'space-between', paddingVertical: 24, gap: 24 },
+  fields: { gap: 8 },
+});

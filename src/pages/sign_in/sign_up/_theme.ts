@@ -1,0 +1,1 @@
+export { SignUpThemeData } from '@/theme';

@@ -1,0 +1,160 @@
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { validateEmail, validatePassword } from '@/extensions/validators';
+import { useServiceCell } from '@/provider/_cells';
+import { authViewController } from '@/provider/auth';
+import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
+import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
+import { TervoTextField } from '@/pages/_shared/tervo_text_field';
+import { useBusyAction } from '@/pages/_shared/use_busy_action';
+import { Version } from '@/pages/_shared/version';
+import { useTervoRouter } from '@/router/navigation';
+import { useTervoTheme } from '@/theme';
+
+import { validateConfirmation, validateName } from '../_validators';
+
+interface SignUpValues {
+  name: string;
+  email: string;
+  password: string;
+  confirmation: string;
+}
+
+export function SignUpForm() {
+  const theme = useTervoTheme();
+  const router = useTervoRouter();
+  const controller = useServiceCell(authViewController);
+  const runBusy = useBusyAction();
+  // One flag hides or shows both password fields.
+  const [passwordsHidden, setPasswordsHidden] = useState(true);
+  const togglePasswords = () => setPasswordsHidden((hidden) => !hidden);
+  const { control, handleSubmit, trigger, getFieldState, formState } = useForm<SignUpValues>({
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+    defaultValues: { name: '', email: '', password: '', confirmation: '' },
+  });
+
+  const submit = handleSubmit(({ name, email, password }) =>
+    runBusy(async () => {
+      const signedUp = await controller.signUp(name ?? '', email ?? '', password ?? '');
+      if (signedUp) router.goNamed('home');
+    }),
+  );
+
+  const password = {
+    hidden: passwordsHidden,
+    onToggleHidden: togglePasswords,
+  };
+  return (
+    <View style={styles.form}>
+      <Controller
+        control={control}
+        name="name"
+        rules={{ validate: validateName }}
+        render={({ field, fieldState }) => (
+          <TervoTextField
+            label="Name"
+            prefixIcon="account"
+            autoComplete="name"
+            textContentType="name"
+            autoCapitalize="words"
+            keyboardType="default"
+            autoFocus
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="email"
+        rules={{ validate: (value) => validateEmail(value) }}
+        render={({ field, fieldState }) => (
+          <TervoTextField
+            label="Email"
+            prefixIcon="email"
+            autoComplete="email"
+            textContentType="emailAddress"
+            keyboardType="email-address"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="password"
+        rules={{ validate: validatePassword }}
+        render={({ field, fieldState }) => (
+          <TervoTextField
+            label="Password"
+            prefixIcon="lock"
+            password={password}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            keyboardType="visible-password"
+            value={field.value}
+            onChangeText={(text) => {
+              field.onChange(text);
+              // The confirmation is checked against the password as it is now.
+              if (formState.isSubmitted || getFieldState('confirmation').isDirty) {
+                void trigger('confirmation');
+              }
+            }}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="confirmation"
+        rules={{ validate: (value, values) => validateConfirmation(value, values.password) }}
+        render={({ field, fieldState }) => (
+          <TervoTextField
+            label="Confirm password"
+            prefixIcon="lock"
+            password={password}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            keyboardType="visible-password"
+            value={field.value}
+            onChangeText={(text) => {
+              field.onChange(text);
+              // This field checks itself on every change, also before the first submit.
+              void trigger('confirmation');
+            }}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+          />
+        )}
+      />
+      <View style={styles.submit}>
+        <TervoElevatedButton onPress={submit}>Sign Up</TervoElevatedButton>
+      </View>
+      <Text style={[theme.tervo.textTheme.bodyMedium, styles.agreed]}>
+        {'\nBy signing up you have agreed to our'}
+      </Text>
+      <TervoTextButton onPress={() => router.pushNamed('privacy-policy')}>
+        Terms of Use & Privacy Policy
+      </TervoTextButton>
+      <View style={styles.version}>
+        <Version />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { alignSelf: 'stretch', gap: 8 },
+  submit: { marginTop: 8 },
+  agreed: { textAlign: 'center', opacity: 0.3 },
+  version: { alignItems: 'center' },
+});
