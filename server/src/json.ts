@@ -1,4 +1,4 @@
-/** The JSON records of the wire (spec Parts 2.1 and 2.2), keys in the spec's order, absent optionals left out. */
+/** The JSON records of the wire, keys in the order the app writes them, absent optionals left out. */
 import type {
   Attendance,
   Attendee,

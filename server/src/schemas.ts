@@ -116,7 +116,7 @@ const recurrenceInfo = {
   },
 };
 
-/** Every key of the Event record (Part 2.2); the read-only ones are accepted and ignored. */
+/** Every key of the Event record; the read-only ones are accepted and ignored. */
 const eventProperties = {
   id: nstr(64),
   name: str(1, 200),

@@ -1,4 +1,4 @@
-/** Every operation of spec Parts 1.3, 3.1 and 3.2 on its success path, through HTTP on a real server. */
+/** Every operation of the accounts, events and blueprints interface on its success path, through HTTP on a real server. */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TODAY, addDays, type Session, startServer, type TestServer, type J } from './helpers.js';
