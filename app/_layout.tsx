@@ -1,5 +1,55 @@
 import { Slot } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { Provider } from 'jotai';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { main } from '@/main';
+import type { Store } from '@/provider/_cells';
+import { PushNotificationsApp } from '@/push_notifications_app';
+
+// The splash screen stays up until start-up has restored and checked the session.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Start-up runs once per process, whatever the root layout's mounts.
+let startUp: Promise<Store> | null = null;
+
+type Outcome = { store: Store } | { failure: string } | null;
 
 export default function RootLayout() {
-  return <Slot />;
+  const [outcome, setOutcome] = useState<Outcome>(null);
+
+  useEffect(() => {
+    startUp ??= main();
+    startUp.then(
+      (store) => setOutcome({ store }),
+      (error: unknown) =>
+        setOutcome({ failure: error instanceof Error ? error.message : 'Start-up failed' }),
+    );
+  }, []);
+
+  useEffect(() => {
+    if (outcome !== null) SplashScreen.hideAsync().catch(() => undefined);
+  }, [outcome]);
+
+  if (outcome === null) return null;
+  if ('failure' in outcome) {
+    // Start-up stopped (a platform without messaging options): say why instead of hanging.
+    return (
+      <View style={styles.failure}>
+        <Text>{outcome.failure}</Text>
+      </View>
+    );
+  }
+  return (
+    <Provider store={outcome.store}>
+      <PushNotificationsApp>
+        <Slot />
+      </PushNotificationsApp>
+    </Provider>
+  );
 }
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,45 @@
+import { useAtomValue } from 'jotai';
+import { Fragment, type ReactNode, useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
+import { appTitleProvider, badgeProvider } from '@/platform/cells';
+import { useServiceCell } from '@/provider/_cells';
+import { refreshRouterCountState } from '@/provider/auth';
+
+export const APP_TITLE = 'Kalmira';
+/** The one supported locale. */
+export const APP_LOCALE = 'en-US';
+
+// The form toolkit's own texts (date pickers) in English.
+registerTranslation(APP_LOCALE, en);
+
+/**
+ * The application frame: title, locale, the banner host and the router given as `children`.
+ * Each notification of the router notifier rebuilds the frame and mounts the router afresh (a
+ * new page stack); each build clears the icon badge.
+ */
+export function MyApp({ children }: { children: ReactNode }) {
+  const routerGeneration = useAtomValue(refreshRouterCountState);
+  const badge = useServiceCell(badgeProvider);
+  const title = useServiceCell(appTitleProvider);
+
+  useEffect(() => {
+    badge.clear().catch(() => undefined);
+  });
+
+  useEffect(() => {
+    title.set(APP_TITLE);
+  }, [title]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider>
+        <Fragment key={routerGeneration}>{children}</Fragment>
+        <TervoMessengerHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
