@@ -53,11 +53,30 @@ export function resetTo(location: string): void {
   const href = normalised(location);
   const navigation = routerStore.navigationRef?.current;
   const state = routerStore.linking?.getStateFromPath(href, routerStore.linking.config);
-  if (!navigation || !state) {
+  if (!navigation?.isReady() || !state) {
     router.replace(href);
     return;
   }
-  navigation.resetRoot(state);
+  // The container holds one route, the root layout; its navigator is reset in place. Resetting
+  // the container itself would mount the root layout anew, and the old navigator's clean-up would
+  // then wipe the state just set.
+  const root = navigation.getRootState();
+  const layoutState = root.routes[root.index ?? 0]?.state;
+  const targetState = state.routes[0]?.state;
+  if (layoutState?.key && targetState) {
+    // A link opened from outside gets the initial route beneath a top-level page; a page stack
+    // replaced from inside holds only the target and its ancestors.
+    const top = targetState.routes[targetState.index ?? targetState.routes.length - 1];
+    const payload = { ...targetState, index: 0, routes: [top] };
+    navigation.dispatch({ type: 'RESET', payload: copied(payload), target: layoutState.key });
+  } else {
+    navigation.resetRoot(copied(state));
+  }
+}
+
+// The router keeps what it is given; the parsed state may be cached by the router itself.
+function copied<T>(state: T): T {
+  return JSON.parse(JSON.stringify(state)) as T;
 }
 
 export const tervoRouter: TervoRouter = {

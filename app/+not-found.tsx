@@ -1,0 +1,16 @@
+import { usePathname } from 'expo-router';
+import { useLayoutEffect } from 'react';
+
+import { resetTo } from '@/router/navigation';
+import { RouterErrorScreen } from '@/router/router_error_screen';
+
+// There is no route for "/": the application started there begins at "/home" instead.
+export default function NotFoundRoute() {
+  const pathname = usePathname();
+  const start = pathname === '/';
+  useLayoutEffect(() => {
+    if (start) resetTo('/home');
+  }, [start]);
+  if (start) return null;
+  return <RouterErrorScreen errorText={`No route matches the location ${pathname}`} />;
+}

@@ -1,0 +1,6 @@
+import { EmptyPage } from '@/router/empty_page';
+import { guardedRoute } from '@/router/guarded_route';
+
+export default guardedRoute('request-password-reset', () => <EmptyPage />);
+
+export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

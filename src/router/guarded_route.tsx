@@ -1,0 +1,92 @@
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useStore } from 'jotai';
+import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
+import { selectedDayOfWeekState } from '@/provider/events';
+
+import { resetTo } from './navigation';
+import { calendarDayOf, redirect } from './redirect';
+import { readRedirectInputs } from './redirect_inputs';
+import { locationOf, parameterNamesOf, type RouteName, type RouteParams } from './routes';
+
+export interface RouteProps {
+  /** The route's path parameters, by name. */
+  readonly params: RouteParams;
+  /** The location's query, by key (the first value of a repeated key). */
+  readonly query: RouteParams;
+}
+
+interface GuardOptions {
+  /** A route of its own redirect, asked after the global one let the location stand. */
+  readonly redirect?: (props: RouteProps) => string;
+}
+
+function splitParams(name: RouteName, all: Record<string, string | string[] | undefined>) {
+  const pathNames = new Set(parameterNamesOf(name));
+  const params: Record<string, string> = {};
+  const query: Record<string, string> = {};
+  for (const [key, raw] of Object.entries(all)) {
+    const value = Array.isArray(raw) ? raw[0] : raw;
+    if (value === undefined) continue;
+    if (pathNames.has(key)) params[key] = value;
+    else query[key] = value;
+  }
+  return { params, query };
+}
+
+interface Decision {
+  readonly location: string;
+  readonly target: string | null;
+  readonly day: Date | null;
+}
+
+/**
+ * Makes the route component of a screen. The redirect is decided once per navigation to the
+ * route's location, from the cells' values at that moment (not watched afterwards): while it sends
+ * the user elsewhere nothing of the screen is built, and only the page on top of the stack
+ * navigates, so a parent page kept beneath a child waits until it is shown again. A calendar
+ * location selects its day before the screen is built.
+ */
+export function guardedRoute(
+  name: RouteName,
+  render: ((props: RouteProps) => ReactNode) | null,
+  options: GuardOptions = {},
+): ComponentType {
+  function GuardedRoute() {
+    const store = useStore();
+    const focused = useIsFocused();
+    const { params, query } = splitParams(name, useLocalSearchParams());
+    const location = locationOf(name, params);
+
+    const decision = useRef<Decision | null>(null);
+    if (decision.current === null || decision.current.location !== location) {
+      const global = redirect(location, readRedirectInputs(store));
+      const own = global === null && options.redirect ? options.redirect({ params, query }) : null;
+      const target = global ?? own;
+      decision.current = {
+        location,
+        target,
+        day: target === null ? calendarDayOf(location) : null,
+      };
+    }
+    const { target, day } = decision.current;
+
+    const [selectedFor, setSelectedFor] = useState<string | null>(null);
+    const daySelected = day === null || selectedFor === location;
+
+    useLayoutEffect(() => {
+      if (day === null || selectedFor === location) return;
+      store.set(selectedDayOfWeekState, day);
+      setSelectedFor(location);
+    }, [day, location, selectedFor, store]);
+
+    useLayoutEffect(() => {
+      if (target !== null && focused) resetTo(target);
+    }, [target, focused]);
+
+    if (target !== null || !daySelected || render === null) return null;
+    return render({ params, query });
+  }
+  GuardedRoute.displayName = `GuardedRoute(${name})`;
+  return GuardedRoute;
+}
