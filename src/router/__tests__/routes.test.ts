@@ -1,4 +1,18 @@
-import { ancestryOf, locationOf, matchLocation, RouteParameterError, routeNames } from '../routes';
+import {
+  ancestryOf,
+  locationOf,
+  matchLocation,
+  RouteParameterError,
+  type RouteName,
+  routeNames,
+  type RouteParams,
+} from '../routes';
+
+interface Case {
+  name: RouteName;
+  params: RouteParams;
+  location: string;
+}
 
 describe('route table', () => {
   it.each([
@@ -39,7 +53,7 @@ describe('route table', () => {
       location: '/settings/personal-details/update-password/confirm',
     },
     { name: 'privacy-policy', params: {}, location: '/settings/privacy-policy' },
-  ] as const)(
+  ] satisfies Case[])(
     '$name is at $location and the location leads back to it',
     ({ name, params, location }) => {
       expect(locationOf(name, params)).toBe(location);
