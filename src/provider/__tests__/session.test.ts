@@ -1,0 +1,204 @@
+import { Gender } from '@/entity';
+import { createAppStore } from '@/main';
+import type { Store } from '@/provider/_cells';
+import { centreState, centresState } from '@/provider/centre';
+import {
+  allUsersAsAttendeesState,
+  allUsersState,
+  currentUserProvider,
+  isAdminState,
+  isOnboardingCompleted,
+  localUserProvider,
+  readSessionNow,
+  remoteUserProvider,
+} from '@/provider/users';
+import { USER_KEY } from '@/repository/local_storage_repository';
+import { createFakeHttp } from '@/test_utils/fake_http';
+import { installFakePlatform } from '@/test_utils/fake_platform';
+import { makeSession, makeUser, storedSession } from '@/test_utils/fixtures';
+
+const serverError = (code: number) => ({ error: { name: 'E', code, desc: 'Refused' } });
+
+function setUp(stored: { protected?: string; plain?: string } = {}) {
+  const store: Store = createAppStore();
+  const platform = installFakePlatform(store, {
+    protectedEntries: stored.protected === undefined ? {} : { [USER_KEY]: stored.protected },
+    plainEntries: stored.plain === undefined ? {} : { [USER_KEY]: stored.plain },
+  });
+  const http = createFakeHttp(store);
+  return { store, http, ...platform };
+}
+
+describe('localUserProvider', () => {
+  it('is nothing on a fresh installation, without asking the server', async () => {
+    const { store, http } = setUp();
+    expect(await store.get(localUserProvider)).toBeNull();
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    { name: 'accepted with 200', reply: { status: 200, body: {} }, session: true },
+    { name: 'answered with another 2xx', reply: { status: 204 }, session: true },
+    { name: 'refused with 401', reply: { status: 401, body: serverError(401) }, session: false },
+    { name: 'not reached', reply: { fail: 'network' as const }, session: false },
+  ])('holds the stored session when the check is $name: $session', async ({ reply, session }) => {
+    const { store, http, protectedStore } = setUp({ protected: storedSession() });
+    http.on('GET', '/auth/check_auth', reply);
+    expect(await store.get(localUserProvider)).toEqual(session ? makeSession() : null);
+    expect(http.requests[0].headers).toMatchObject({
+      'User-ID': '7',
+      Authorization: 'session-token',
+    });
+    // A failed check keeps the record for the next start.
+    expect(protectedStore.entries.get(USER_KEY)).toBe(storedSession());
+  });
+
+  it('moves a session found only in the plain store into the protected store', async () => {
+    const { store, http, protectedStore, plainStore } = setUp({ plain: storedSession() });
+    http.on('GET', '/auth/check_auth', { status: 200, body: {} });
+    expect(await store.get(localUserProvider)).toEqual(makeSession());
+    expect(protectedStore.entries.get(USER_KEY)).toBe(storedSession());
+    expect(plainStore.entries.has(USER_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"expires":'],
+    ['JSON that is not a session', '{"token": 1}'],
+    ['an array', '[]'],
+  ])('removes a stored session holding %s and starts signed out', async (_name, text) => {
+    const { store, http, protectedStore } = setUp({ protected: text });
+    expect(await store.get(localUserProvider)).toBeNull();
+    expect(protectedStore.entries.has(USER_KEY)).toBe(false);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('can be read without waiting once settled, and keeps its value while it reloads', async () => {
+    const { store, http } = setUp({ protected: storedSession() });
+    http.on('GET', '/auth/check_auth', { status: 200, body: {} });
+    expect(readSessionNow(store)).toBeNull();
+    await store.get(localUserProvider);
+    expect(readSessionNow(store)).toEqual(makeSession());
+    store.set(localUserProvider);
+    expect(readSessionNow(store)).toEqual(makeSession());
+  });
+});
+
+describe('profile cells', () => {
+  function signedIn(user: ReturnType<typeof makeUser> | null) {
+    const context = setUp({ protected: storedSession() });
+    context.http.on('GET', '/auth/check_auth', { status: 200, body: {} });
+    context.http.on(
+      'GET',
+      '/users/7',
+      user === null
+        ? { status: 404, body: serverError(404) }
+        : { status: 200, body: user.toJson() },
+    );
+    return context;
+  }
+
+  async function settle(store: Store) {
+    await store.get(remoteUserProvider);
+  }
+
+  it('loads the profile of the session with the session headers', async () => {
+    const { store, http } = signedIn(makeUser());
+    await settle(store);
+    expect(store.get(currentUserProvider)).toEqual(makeUser());
+    expect(http.requestsTo('GET', '/users/7')[0].headers).toMatchObject({ 'User-ID': '7' });
+  });
+
+  it.each([
+    { name: 'no profile', user: null, completed: true },
+    { name: 'a complete profile', user: makeUser(), completed: true },
+    { name: 'no centre', user: makeUser({ centreId: null }), completed: false },
+    { name: 'no gender', user: makeUser({ gender: null }), completed: false },
+    { name: 'no aphasia answer', user: makeUser({ aphasia: null }), completed: false },
+  ])('counts onboarding as completed for $name: $completed', async ({ user, completed }) => {
+    const { store } = signedIn(user);
+    await settle(store);
+    expect(store.get(isOnboardingCompleted)).toBe(completed);
+  });
+
+  it.each([
+    { roles: ['centre_coordinator'], staff: true },
+    { roles: ['member', 'super_admin'], staff: true },
+    { roles: ['member', null], staff: false },
+    { roles: [], staff: false },
+    { roles: null, staff: false },
+  ])('treats roles $roles as staff: $staff', async ({ roles, staff }) => {
+    const { store } = signedIn(makeUser({ roles }));
+    await settle(store);
+    expect(store.get(isAdminState)).toBe(staff);
+  });
+
+  it('keeps a profile set directly until it is refreshed, then takes the server profile again', async () => {
+    const { store } = signedIn(makeUser());
+    await settle(store);
+    const renamed = makeUser({ firstName: 'Anna' });
+    store.set(currentUserProvider, renamed);
+    expect(store.get(currentUserProvider)).toEqual(renamed);
+    store.set(currentUserProvider);
+    expect(store.get(currentUserProvider)).toEqual(makeUser());
+  });
+
+  it('drops a profile set directly when the session changes', async () => {
+    const { store } = signedIn(makeUser());
+    await settle(store);
+    store.set(currentUserProvider, makeUser({ firstName: 'Anna' }));
+    store.set(localUserProvider);
+    await store.get(remoteUserProvider);
+    expect(store.get(currentUserProvider)).toEqual(makeUser());
+  });
+
+  it('lists the users of the current centre as attendees', async () => {
+    const { store, http } = signedIn(makeUser());
+    const bob = makeUser({ id: '8', firstName: 'Bob', lastName: null, gender: Gender.male });
+    http.on('GET', '/users?centre_id=3', { status: 200, body: [bob.toJson()] });
+    await settle(store);
+    const attendees = await store.get(allUsersAsAttendeesState);
+    expect(attendees?.map((a) => [a.userId, a.firstName, a.lastName, a.gender])).toEqual([
+      ['8', 'Bob', null, Gender.male],
+    ]);
+    expect(attendees?.[0].attendanceId).toBeNull();
+  });
+
+  it('fails the attendee list when one user has no gender', async () => {
+    const { store, http } = signedIn(makeUser());
+    http.on('GET', '/users?centre_id=3', {
+      status: 200,
+      body: [makeUser({ id: '8' }).toJson(), makeUser({ id: '9', gender: null }).toJson()],
+    });
+    await settle(store);
+    await expect(store.get(allUsersAsAttendeesState)).rejects.toThrow();
+  });
+
+  it('fails the user list without a session', async () => {
+    const { store } = setUp();
+    await expect(store.get(allUsersState)).rejects.toThrow();
+  });
+
+  it.each([
+    { name: 'finds the centre of the user', centreId: '3', found: true },
+    { name: 'fails when no centre matches', centreId: '99', found: false },
+  ])('centreState $name', async ({ centreId, found }) => {
+    const { store, http } = signedIn(makeUser({ centreId }));
+    http.on('GET', '/centres', {
+      status: 200,
+      body: [
+        { id: '1', name: 'South' },
+        { id: '3', name: 'North' },
+      ],
+    });
+    await settle(store);
+    if (found) expect((await store.get(centreState))?.name).toBe('North');
+    else await expect(store.get(centreState)).rejects.toThrow();
+  });
+
+  it('holds nothing for the centres when the list cannot be loaded', async () => {
+    const { store, http } = signedIn(makeUser());
+    http.on('GET', '/centres', { status: 200, rawBody: '<html>' });
+    expect(await store.get(centresState)).toBeNull();
+    expect(await store.get(centreState)).toBeNull();
+  });
+});
