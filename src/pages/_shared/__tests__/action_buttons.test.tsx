@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { ThemeProvider } from 'react-native-paper';
 
 import { actionButtonState } from '@/provider/action_button';
 import { SignInThemeData } from '@/theme';
+import { renderWithApp } from '@/test_utils/render';
 
 import {
   TervoElevatedButton,
@@ -13,12 +13,7 @@ import {
 } from '../tervo_elevated_button';
 
 async function renderInStore(ui: ReactNode) {
-  const store = createStore();
-  await render(
-    <Provider store={store}>
-      <PaperProvider theme={SignInThemeData}>{ui}</PaperProvider>
-    </Provider>,
-  );
+  const { store } = renderWithApp(<ThemeProvider theme={SignInThemeData}>{ui}</ThemeProvider>);
   // Lets the icon font settle.
   await act(async () => {});
   return store;
