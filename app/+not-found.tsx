@@ -1,7 +1,6 @@
-import { usePathname } from 'expo-router';
+import { router, usePathname } from 'expo-router';
 import { useLayoutEffect } from 'react';
 
-import { resetTo } from '@/router/navigation';
 import { RouterErrorScreen } from '@/router/router_error_screen';
 
 // There is no route for "/": the application started there begins at "/home" instead.
@@ -9,7 +8,7 @@ export default function NotFoundRoute() {
   const pathname = usePathname();
   const start = pathname === '/';
   useLayoutEffect(() => {
-    if (start) resetTo('/home');
+    if (start) router.replace('/home');
   }, [start]);
   if (start) return null;
   return <RouterErrorScreen errorText={`No route matches the location ${pathname}`} />;

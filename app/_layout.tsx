@@ -1,4 +1,3 @@
-import { Slot } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -7,9 +6,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { main } from '@/main';
 import type { Store } from '@/provider/_cells';
 import { PushNotificationsApp } from '@/push_notifications_app';
+import { TervoRouter } from '@/router/tervo_router';
 
 // The splash screen stays up until start-up has restored and checked the session.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Each mount of the router (at start and after each session change) begins its page stack at
+// "/home"; a link the platform opened the application with is laid over it.
+export const unstable_settings = { initialRouteName: 'home' };
 
 // Start-up runs once per process, whatever the root layout's mounts.
 let startUp: Promise<Store> | null = null;
@@ -44,7 +48,7 @@ export default function RootLayout() {
   return (
     <Provider store={outcome.store}>
       <PushNotificationsApp>
-        <Slot />
+        <TervoRouter />
       </PushNotificationsApp>
     </Provider>
   );

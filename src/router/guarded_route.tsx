@@ -1,10 +1,9 @@
-import { useIsFocused, useLocalSearchParams } from 'expo-router';
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 import { selectedDayOfWeekState } from '@/provider/events';
 
-import { resetTo } from './navigation';
 import { calendarDayOf, redirect } from './redirect';
 import { readRedirectInputs } from './redirect_inputs';
 import { locationOf, parameterNamesOf, type RouteName, type RouteParams } from './routes';
@@ -80,8 +79,10 @@ export function guardedRoute(
       setSelectedFor(location);
     }, [day, location, selectedFor, store]);
 
+    // Queued with the router, which runs it against the page stack as it stands once this
+    // render is committed (a router restart may be mounting a new stack right now).
     useLayoutEffect(() => {
-      if (target !== null && focused) resetTo(target);
+      if (target !== null && focused) router.replace(target);
     }, [target, focused]);
 
     if (target !== null || !daySelected || render === null) return null;

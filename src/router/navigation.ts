@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { store as routerStore } from 'expo-router/build/global-state/store';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import {
   locationOf,
@@ -31,6 +31,12 @@ const pageData = new Map<RouteName, unknown>();
 /** The in-memory data the last push handed to the route, if any. */
 export function pageDataOf<T>(name: RouteName): T | undefined {
   return pageData.get(name) as T | undefined;
+}
+
+/** The page data handed to the route, kept by the page for as long as it is shown. */
+export function useRoutePageData<T>(name: RouteName): T | undefined {
+  const [data] = useState(() => pageDataOf<T>(name));
+  return data;
 }
 
 /** Forgets all page data; the router restart calls it, since the page stack is lost then. */
@@ -81,9 +87,11 @@ function copied<T>(state: T): T {
 
 export const tervoRouter: TervoRouter = {
   goNamed(name, params, query) {
+    clearPageData();
     resetTo(locationOf(name, params, query));
   },
   go(location) {
+    clearPageData();
     resetTo(location);
   },
   pushNamed(name, params, query, data) {

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { Store } from '@/provider/_cells';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { localUserProvider } from '@/provider/users';
 import { SignInThemeData } from '@/theme';
@@ -30,9 +31,7 @@ export function RouterErrorScreen({ errorText }: RouterErrorScreenProps) {
           <Text variant="titleMedium" style={[styles.title, { color: theme.colors.onError }]}>
             Router error occurred...
           </Text>
-          <TervoElevatedButton onPress={() => store.set(localUserProvider)}>
-            Reload
-          </TervoElevatedButton>
+          <TervoElevatedButton onPress={() => reload(store)}>Reload</TervoElevatedButton>
         </View>
         <Text variant="bodyMedium" style={[styles.detail, { color: theme.colors.onSurface }]}>
           {errorText}
@@ -40,6 +39,12 @@ export function RouterErrorScreen({ errorText }: RouterErrorScreenProps) {
       </View>
     </TervoScaffold>
   );
+}
+
+/** Reads and checks the stored session again, now (nothing may be watching the cell). */
+function reload(store: Store): void {
+  store.set(localUserProvider);
+  store.get(localUserProvider).catch(() => undefined);
 }
 
 function withHalfOpacity(color: string): string {

@@ -15,7 +15,7 @@ interface Case {
 }
 
 describe('route table', () => {
-  it.each([
+  const cases: Case[] = [
     { name: 'signin', params: {}, location: '/signin' },
     { name: 'signup', params: {}, location: '/signin/signup' },
     { name: 'request-password-reset', params: {}, location: '/signin/request-password-reset' },
@@ -53,7 +53,9 @@ describe('route table', () => {
       location: '/settings/personal-details/update-password/confirm',
     },
     { name: 'privacy-policy', params: {}, location: '/settings/privacy-policy' },
-  ] satisfies Case[])(
+  ];
+
+  it.each(cases)(
     '$name is at $location and the location leads back to it',
     ({ name, params, location }) => {
       expect(locationOf(name, params)).toBe(location);
