@@ -2,7 +2,6 @@ import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
 import { appTitleProvider, badgeProvider } from '@/platform/cells';
@@ -17,7 +16,8 @@ export const APP_LOCALE = 'en-US';
 registerTranslation(APP_LOCALE, en);
 
 /**
- * The application frame: title, locale, the banner host and the router given as `children`.
+ * The application frame: title, locale, the banner host and the router given as `children`
+ * (inside the router's own safe-area provider).
  * Each notification of the router notifier rebuilds the frame and mounts the router afresh (a
  * new page stack); each build clears the icon badge.
  */
@@ -35,11 +35,9 @@ export function MyApp({ children }: { children: ReactNode }) {
   }, [title]);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <Fragment key={routerGeneration}>{children}</Fragment>
-        <TervoMessengerHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperProvider>
+      <Fragment key={routerGeneration}>{children}</Fragment>
+      <TervoMessengerHost />
+    </PaperProvider>
   );
 }
