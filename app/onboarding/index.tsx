@@ -1,6 +1,6 @@
-import { EmptyPage } from '@/router/empty_page';
+import { OnboardingCentreForm } from '@/pages/onboarding/onboarding_centre_form';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('onboarding', () => <EmptyPage />);
+export default guardedRoute('onboarding', () => <OnboardingCentreForm />);
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

@@ -1,6 +1,6 @@
-import { EmptyPage } from '@/router/empty_page';
+import { OnboardingAphasiaForm } from '@/pages/onboarding/onboarding_aphasia_form';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('onboarding-aphasia', () => <EmptyPage />);
+export default guardedRoute('onboarding-aphasia', () => <OnboardingAphasiaForm />);
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

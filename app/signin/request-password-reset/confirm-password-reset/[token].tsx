@@ -1,6 +1,8 @@
-import { EmptyPage } from '@/router/empty_page';
+import { ConfirmPasswordReset } from '@/pages/sign_in/reset/confirm_password_reset';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('confirm-password-reset', () => <EmptyPage />);
+export default guardedRoute('confirm-password-reset', ({ params }) => (
+  <ConfirmPasswordReset token={params.token ?? ''} />
+));
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';
