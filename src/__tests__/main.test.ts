@@ -27,7 +27,7 @@ function phone(options: { stored: boolean; check?: FakeReply; token?: string | n
     timeline.push(`send token ${(request.body as { token: string }).token}`);
     return { status: 200, body: {} };
   });
-  return { store, http, timeline, messaging, ...platform };
+  return { store, http, timeline, ...platform };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -26,7 +26,12 @@ export function memoryStore(initial: Record<string, string> = {}) {
 
 /** A messaging service that records what is asked of it, in order, in `calls`. */
 export function fakeMessaging(
-  options: { token?: string | null; permission?: PermissionStatus } = {},
+  options: {
+    token?: string | null;
+    permission?: PermissionStatus;
+    /** Ask for the platform's options as the phone does (raises where there are none). */
+    readsOptions?: boolean;
+  } = {},
 ) {
   const calls: string[] = [];
   const tokenListeners: ((token: string) => void)[] = [];

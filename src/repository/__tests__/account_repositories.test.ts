@@ -5,6 +5,7 @@ import type { Store } from '@/provider/_cells';
 import { deviceIdState } from '@/provider/device';
 import { authRepository } from '@/repository/auth_repository';
 import { centreRepository } from '@/repository/centre_repository';
+import { localStorageRepository, USER_KEY } from '@/repository/local_storage_repository';
 import { userRepository } from '@/repository/user_repository';
 import { createFakeHttp, type FakeReply } from '@/test_utils/fake_http';
 import { installFakePlatform } from '@/test_utils/fake_platform';
@@ -280,5 +281,28 @@ describe('account repositories', () => {
     http.on('POST', /reset_password/, { status: 200, body: {} });
     await userRepository.read(store).confirmPasswordReset('../../auth/logout', 'pw');
     expect(http.requests[0].url).toBe('/users/reset_password/..%2F..%2Fauth%2Flogout');
+  });
+});
+
+describe('LocalStorageRepository', () => {
+  it('keeps the session in the protected store only, from saving to cleaning', async () => {
+    const store = createStore();
+    const { protectedStore, plainStore } = installFakePlatform(store, {
+      plainEntries: { [USER_KEY]: 'older copy' },
+    });
+    const storage = localStorageRepository.read(store);
+    await storage.saveUser(session);
+    expect(await storage.getUser()).toEqual(session);
+    expect(plainStore.entries.has(USER_KEY)).toBe(false);
+    expect(JSON.parse(protectedStore.entries.get(USER_KEY) ?? '')).toEqual(authUserBody);
+    await storage.cleanUser();
+    expect(await storage.getUser()).toBeNull();
+    expect(protectedStore.entries.size + plainStore.entries.size).toBe(0);
+  });
+
+  it('raises for a stored text that is not a session', async () => {
+    const store = createStore();
+    installFakePlatform(store, { protectedEntries: { [USER_KEY]: '{"user_id": 7}' } });
+    await expect(localStorageRepository.read(store).getUser()).rejects.toThrow();
   });
 });
