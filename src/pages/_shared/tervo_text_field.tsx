@@ -139,6 +139,6 @@ export const TervoTextField = forwardRef<NativeTextInput, TervoTextFieldProps>(
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 4 },
-  underlined: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  underlined: { backgroundColor: 'transparent' },
   message: { paddingHorizontal: 0 },
 });
