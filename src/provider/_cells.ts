@@ -1,4 +1,4 @@
-import { createStore, useStore } from 'jotai';
+import { type createStore, useStore } from 'jotai';
 
 // The application-wide state container is one jotai store. Data cells are jotai atoms; the
 // repositories and controllers are "service cells": named factories that build a new instance
