@@ -1,8 +1,10 @@
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
+import { settledOf } from '@/provider/_store';
 import { selectedDayOfWeekState } from '@/provider/events';
+import { readSessionNow, remoteUserProvider } from '@/provider/users';
 
 import { calendarDayOf, redirect } from './redirect';
 import { readRedirectInputs } from './redirect_inputs';
@@ -33,6 +35,9 @@ function splitParams(name: RouteName, all: Record<string, string | string[] | un
   return { params, query };
 }
 
+// Whether the signed-in user's profile has arrived (or failed to) since the session last changed.
+const profileSettled = settledOf(remoteUserProvider);
+
 interface Decision {
   readonly location: string;
   readonly target: string | null;
@@ -57,8 +62,16 @@ export function guardedRoute(
     const { params, query } = splitParams(name, useLocalSearchParams());
     const location = locationOf(name, params);
 
+    // With a session but a profile still on its way (just after sign-up or sign-in, and at
+    // start), onboarding would count as complete and a new member would pass it by: the
+    // decision waits until the profile has settled, showing nothing meanwhile.
+    const profile = useAtomValue(profileSettled);
+    const profilePending = profile.state === 'loading' && readSessionNow(store) !== null;
+
     const decision = useRef<Decision | null>(null);
-    if (decision.current === null || decision.current.location !== location) {
+    if (profilePending && decision.current === null) {
+      // Decided below once the profile settles; this component re-renders then.
+    } else if (decision.current === null || decision.current.location !== location) {
       const global = redirect(location, readRedirectInputs(store));
       const own = global === null && options.redirect ? options.redirect({ params, query }) : null;
       const target = global ?? own;
@@ -68,16 +81,17 @@ export function guardedRoute(
         day: target === null ? calendarDayOf(location) : null,
       };
     }
-    const { target, day } = decision.current;
+    const { target, day } = decision.current ?? { target: null, day: null };
+    const decided = decision.current !== null;
 
     const [selectedFor, setSelectedFor] = useState<string | null>(null);
     const daySelected = day === null || selectedFor === location;
 
     useLayoutEffect(() => {
-      if (day === null || selectedFor === location) return;
+      if (!decided || day === null || selectedFor === location) return;
       store.set(selectedDayOfWeekState, day);
       setSelectedFor(location);
-    }, [day, location, selectedFor, store]);
+    }, [decided, day, location, selectedFor, store]);
 
     // Queued with the router, which runs it against the page stack as it stands once this
     // render is committed (a router restart may be mounting a new stack right now).
@@ -85,7 +99,7 @@ export function guardedRoute(
       if (target !== null && focused) router.replace(target);
     }, [target, focused]);
 
-    if (target !== null || !daySelected || render === null) return null;
+    if (!decided || target !== null || !daySelected || render === null) return null;
     return render({ params, query });
   }
   GuardedRoute.displayName = `GuardedRoute(${name})`;

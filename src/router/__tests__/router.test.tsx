@@ -8,7 +8,7 @@ import { MyApp } from '@/my_app';
 import type { Store } from '@/provider/_cells';
 import { refreshRouterProvider } from '@/provider/auth';
 import { selectedDayOfWeekState } from '@/provider/events';
-import { localUserProvider, remoteUserProvider } from '@/provider/users';
+import { currentUserProvider, localUserProvider, remoteUserProvider } from '@/provider/users';
 import { createFakeHttp } from '@/test_utils/fake_http';
 import { installFakePlatform } from '@/test_utils/fake_platform';
 import { makeSession, makeUser, storedSession } from '@/test_utils/fixtures';
@@ -209,7 +209,7 @@ describe('router', () => {
       expect(router.store.get(selectedDayOfWeekState)).toEqual(new Date(2024, 4, 7));
     });
 
-    it('decides at navigation: a profile that arrives later counts from the next one', async () => {
+    it('waits for a profile on its way before judging onboarding', async () => {
       // Given a new account whose profile is still on its way when the router starts
       let deliver: () => void = () => undefined;
       const arrived = new Promise<void>((resolve) => (deliver = resolve));
@@ -217,14 +217,22 @@ describe('router', () => {
         profile: makeUser({ centreId: null }),
         profileDelay: arrived,
       });
-      expect(router.getPathname()).toBe('/home');
-      // When it arrives, nothing moves by itself
+      expect(screen.queryByText(/page home/)).toBeNull();
+      // When it arrives without a centre, onboarding comes first
       await act(async () => {
         deliver();
         await router.store.get(remoteUserProvider);
       });
+      expect(router.getPathname()).toBe('/onboarding');
+    });
+
+    it('decides once per navigation: a profile changed later counts from the next one', async () => {
+      const router = await start('/home');
+      expect(screen.getByText('page home {}')).toBeTruthy();
+      act(() => {
+        router.store.set(currentUserProvider, makeUser({ gender: null }));
+      });
       expect(router.getPathname()).toBe('/home');
-      // Then the next navigation leads to onboarding
       act(() => tervoRouter.goNamed('admin'));
       expect(router.getPathname()).toBe('/onboarding');
     });
