@@ -7,8 +7,10 @@ import { main } from '@/main';
 import type { Store } from '@/provider/_cells';
 import { PushNotificationsApp } from '@/push_notifications_app';
 import { TervoRouter } from '@/router/tervo_router';
+import { useTervoFonts } from '@/theme';
 
-// The splash screen stays up until start-up has restored and checked the session.
+// The splash screen stays up until start-up has restored and checked the session and the
+// shipped fonts are ready to draw.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // Each mount of the router (at start and after each session change) begins its page stack at
@@ -22,6 +24,7 @@ type Outcome = { store: Store } | { failure: string } | null;
 
 export default function RootLayout() {
   const [outcome, setOutcome] = useState<Outcome>(null);
+  const fontsReady = useTervoFonts();
 
   useEffect(() => {
     startUp ??= main();
@@ -32,11 +35,12 @@ export default function RootLayout() {
     );
   }, []);
 
+  const ready = outcome !== null && fontsReady;
   useEffect(() => {
-    if (outcome !== null) SplashScreen.hideAsync().catch(() => undefined);
-  }, [outcome]);
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
 
-  if (outcome === null) return null;
+  if (!ready) return null;
   if ('failure' in outcome) {
     // Start-up stopped (a platform without messaging options): say why instead of hanging.
     return (

@@ -14,14 +14,18 @@ const address = `http://${host}:${port}`;
 const hasServer = existsSync(join(root, 'server', 'src', 'main.ts'));
 
 console.log('Building the web preview ...');
-const build = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-  env: {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_APP_ENV: 'development',
-    EXPO_PUBLIC_API_BASE_URL: `${address}/api`,
+const build = await run(
+  bin('expo'),
+  ['export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
+  {
+    env: {
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_APP_ENV: 'development',
+      EXPO_PUBLIC_API_BASE_URL: `${address}/api`,
+    },
   },
-});
+);
 if (build.code !== 0) process.exit(build.code);
 
 if (!hasServer) {

@@ -84,7 +84,7 @@ if (existsSync(join(root, 'server', 'test'))) {
 await check(
   'web export',
   bin('expo'),
-  ['export', '--platform', 'web', '--output-dir', 'dist'],
+  ['export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
   offline,
 );
 await check(
