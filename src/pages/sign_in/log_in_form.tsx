@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { useServiceCell } from '@/provider/_cells';
 import { authViewController } from '@/provider/auth';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
-import { TervoTextField } from '@/pages/_shared/tervo_text_field';
+import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
 import { Version } from '@/pages/_shared/version';
 import { useTervoRouter } from '@/router/navigation';
@@ -44,46 +44,30 @@ export function LogInForm() {
   const bold = fontFamilyName(theme.tervo.textTheme.labelLarge.family, 700);
   return (
     <View style={styles.form}>
-      <Controller
+      <TervoFormTextField
         control={control}
         name="username"
         rules={{ validate: validateUsername }}
-        render={({ field, fieldState }) => (
-          <TervoTextField
-            label="Username"
-            prefixIcon="account"
-            autoComplete="email"
-            textContentType="emailAddress"
-            keyboardType="email-address"
-            autoFocus
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-          />
-        )}
+        label="Username"
+        prefixIcon="account"
+        autoComplete="email"
+        textContentType="emailAddress"
+        keyboardType="email-address"
+        autoFocus
       />
-      <Controller
+      <TervoFormTextField
         control={control}
         name="password"
         rules={{ validate: validatePassword }}
-        render={({ field, fieldState }) => (
-          <TervoTextField
-            label="Password"
-            prefixIcon="lock"
-            password={{
-              hidden: passwordHidden,
-              onToggleHidden: () => setPasswordHidden((hidden) => !hidden),
-            }}
-            autoComplete="password"
-            textContentType="password"
-            keyboardType="visible-password"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-          />
-        )}
+        label="Password"
+        prefixIcon="lock"
+        password={{
+          hidden: passwordHidden,
+          onToggleHidden: () => setPasswordHidden((hidden) => !hidden),
+        }}
+        autoComplete="password"
+        textContentType="password"
+        keyboardType="visible-password"
       />
       <View style={styles.forgot}>
         <TervoTextButton onPress={() => router.goNamed('request-password-reset')}>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { validatePassword } from '@/extensions/validators';
@@ -7,7 +7,7 @@ import { useServiceCell } from '@/provider/_cells';
 import { userViewController } from '@/provider/users';
 import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
 import { TervoSubmitElevatedButton } from '@/pages/_shared/tervo_elevated_button';
-import { TervoTextField } from '@/pages/_shared/tervo_text_field';
+import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
 
 import { validateConfirmation } from '../_validators';
@@ -46,48 +46,32 @@ export function ConfirmPasswordResetBody({ token }: { token: string }) {
       <NoInternetConnection />
       <ResetInstruction text="Enter your new password below to reset your password." />
       <View style={styles.fields}>
-        <Controller
+        <TervoFormTextField
           control={control}
           name="newPassword"
           rules={{ validate: validatePassword }}
-          render={({ field, fieldState }) => (
-            <TervoTextField
-              label="New Password"
-              variant="outlined"
-              password={password}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              keyboardType="visible-password"
-              value={field.value}
-              onChangeText={(text) => {
-                field.onChange(text);
-                if (getFieldState('confirmation').isDirty) void trigger('confirmation');
-              }}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-            />
-          )}
+          label="New Password"
+          variant="outlined"
+          password={password}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          keyboardType="visible-password"
+          onChangeText={() => {
+            if (getFieldState('confirmation').isDirty) void trigger('confirmation');
+          }}
         />
-        <Controller
+        <TervoFormTextField
           control={control}
           name="confirmation"
           rules={{
             validate: (value, values) => validateConfirmation(value, values.newPassword),
           }}
-          render={({ field, fieldState }) => (
-            <TervoTextField
-              label="Confirm New Password"
-              variant="outlined"
-              password={password}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              keyboardType="visible-password"
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-            />
-          )}
+          label="Confirm New Password"
+          variant="outlined"
+          password={password}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          keyboardType="visible-password"
         />
       </View>
       <TervoSubmitElevatedButton onPress={submit} />

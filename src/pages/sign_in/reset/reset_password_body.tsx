@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { validateEmail } from '@/extensions/validators';
@@ -7,7 +7,7 @@ import { useServiceCell } from '@/provider/_cells';
 import { userViewController } from '@/provider/users';
 import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
 import { TervoSubmitElevatedButton } from '@/pages/_shared/tervo_elevated_button';
-import { TervoTextField } from '@/pages/_shared/tervo_text_field';
+import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
 
 import { ResetInstruction } from './_instruction';
@@ -34,25 +34,17 @@ export function ResetPasswordBody() {
     <View style={styles.body}>
       <NoInternetConnection />
       <ResetInstruction text="Enter your email address below and we will send you a link to reset your password." />
-      <Controller
+      <TervoFormTextField
         control={control}
         name="email"
         rules={{ validate: (value) => validateEmail(value) }}
-        render={({ field, fieldState }) => (
-          <TervoTextField
-            label="Email"
-            labelAsHint
-            variant="outlined"
-            autoComplete="email"
-            textContentType="emailAddress"
-            keyboardType="email-address"
-            autoFocus
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-          />
-        )}
+        label="Email"
+        labelAsHint
+        variant="outlined"
+        autoComplete="email"
+        textContentType="emailAddress"
+        keyboardType="email-address"
+        autoFocus
       />
       <TervoSubmitElevatedButton onPress={submit} />
       <ResetPasswordDialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} />

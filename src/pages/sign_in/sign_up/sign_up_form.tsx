@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { useServiceCell } from '@/provider/_cells';
 import { authViewController } from '@/provider/auth';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
-import { TervoTextField } from '@/pages/_shared/tervo_text_field';
+import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
 import { Version } from '@/pages/_shared/version';
 import { useTervoRouter } from '@/router/navigation';
@@ -50,91 +50,59 @@ export function SignUpForm() {
   };
   return (
     <View style={styles.form}>
-      <Controller
+      <TervoFormTextField
         control={control}
         name="name"
         rules={{ validate: validateName }}
-        render={({ field, fieldState }) => (
-          <TervoTextField
-            label="Name"
-            prefixIcon="account"
-            autoComplete="name"
-            textContentType="name"
-            autoCapitalize="words"
-            keyboardType="default"
-            autoFocus
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-          />
-        )}
+        label="Name"
+        prefixIcon="account"
+        autoComplete="name"
+        textContentType="name"
+        autoCapitalize="words"
+        keyboardType="default"
+        autoFocus
       />
-      <Controller
+      <TervoFormTextField
         control={control}
         name="email"
         rules={{ validate: (value) => validateEmail(value) }}
-        render={({ field, fieldState }) => (
-          <TervoTextField
-            label="Email"
-            prefixIcon="email"
-            autoComplete="email"
-            textContentType="emailAddress"
-            keyboardType="email-address"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-          />
-        )}
+        label="Email"
+        prefixIcon="email"
+        autoComplete="email"
+        textContentType="emailAddress"
+        keyboardType="email-address"
       />
-      <Controller
+      <TervoFormTextField
         control={control}
         name="password"
         rules={{ validate: validatePassword }}
-        render={({ field, fieldState }) => (
-          <TervoTextField
-            label="Password"
-            prefixIcon="lock"
-            password={password}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            keyboardType="visible-password"
-            value={field.value}
-            onChangeText={(text) => {
-              field.onChange(text);
-              // The confirmation is checked against the password as it is now.
-              if (formState.isSubmitted || getFieldState('confirmation').isDirty) {
-                void trigger('confirmation');
-              }
-            }}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-          />
-        )}
+        label="Password"
+        prefixIcon="lock"
+        password={password}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        keyboardType="visible-password"
+        onChangeText={() => {
+          // The confirmation is checked against the password as it is now.
+          if (formState.isSubmitted || getFieldState('confirmation').isDirty) {
+            void trigger('confirmation');
+          }
+        }}
       />
-      <Controller
+      <TervoFormTextField
         control={control}
         name="confirmation"
         rules={{ validate: (value, values) => validateConfirmation(value, values.password) }}
-        render={({ field, fieldState }) => (
-          <TervoTextField
-            label="Confirm password"
-            prefixIcon="lock"
-            password={password}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            keyboardType="visible-password"
-            value={field.value}
-            onChangeText={(text) => {
-              field.onChange(text);
-              // This field checks itself on every change, also before the first submit.
-              void trigger('confirmation');
-            }}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-          />
-        )}
+        label="Confirm password"
+        prefixIcon="lock"
+        password={password}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        keyboardType="visible-password"
+        onChangeText={() => {
+          // This field checks itself on every change, also before the first submit.
+          void trigger('confirmation');
+        }}
       />
       <View style={styles.submit}>
         <TervoElevatedButton onPress={submit}>Sign Up</TervoElevatedButton>
