@@ -32,6 +32,23 @@ function intSetting(
   return n;
 }
 
+const usage = `Usage: npm run server -- [options]
+  --host H            address to listen on (default 127.0.0.1)
+  --port N            port, 0 for any free one (default 8080)
+  --db FILE|:memory:  SQLite database (default server/data/kalmira.db)
+  --seed demo         fill an empty database with demo data (development only)
+  --dev               development mode: dev outboxes, push stream, CORS for loopback origins
+  --static DIR        serve the exported web preview from DIR at /
+  --session-days N    session lifetime in days (default 30)
+  --past-days N       window of the finished-events list in days (default 14)
+  --link-base URL     base of the password-reset link (default: this server's address)
+  --timezone ZONE     zone in which "today" is taken (default: the machine's)
+  --smtp-host H --smtp-port N --smtp-user U --smtp-secure --mail-from ADDR
+                      outgoing mail (the password only as KALMIRA_SMTP_PASS)
+  --log-level L       log level (default info)
+Every option also reads an environment value: KALMIRA_HOST, KALMIRA_PORT, ...
+`;
+
 const flag = (v: string | undefined) =>
   v !== undefined && ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
 
@@ -56,6 +73,7 @@ async function main(): Promise<void> {
         'smtp-secure': { type: 'boolean' },
         'mail-from': { type: 'string' },
         'log-level': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
       },
       strict: true,
       allowPositionals: false,
@@ -64,6 +82,10 @@ async function main(): Promise<void> {
     fail(err instanceof Error ? err.message : 'bad arguments');
   }
   const a = parsed.values;
+  if (a.help) {
+    process.stdout.write(usage);
+    process.exit(0);
+  }
   const env = process.env;
   const defaults = defaultOptions();
 
