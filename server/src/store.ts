@@ -156,7 +156,23 @@ function toCentre(r: Selectable<Database['centres']>): Centre {
   };
 }
 
-function toEvent(r: Selectable<EventsTable>): EventRecord {
+type SharedEventColumns = Pick<
+  Selectable<EventsTable>,
+  | 'id'
+  | 'centre_id'
+  | 'category_id'
+  | 'name'
+  | 'description'
+  | 'location'
+  | 'start_time'
+  | 'end_time'
+  | 'in_person'
+  | 'aphasia'
+  | 'gender'
+>;
+
+/** The columns that dated events and blueprints have in common. */
+function sharedEventFields(r: SharedEventColumns) {
   return {
     id: r.id,
     centreId: r.centre_id,
@@ -164,12 +180,18 @@ function toEvent(r: Selectable<EventsTable>): EventRecord {
     name: r.name,
     description: r.description,
     location: r.location,
-    eventDate: r.event_date,
     startTime: r.start_time,
     endTime: r.end_time,
     inPerson: bool(r.in_person),
     aphasia: bool(r.aphasia),
     gender: r.gender as Gender | null,
+  };
+}
+
+function toEvent(r: Selectable<EventsTable>): EventRecord {
+  return {
+    ...sharedEventFields(r),
+    eventDate: r.event_date,
     blueprintId: r.blueprint_id,
     originDate: r.origin_date,
   };
@@ -187,17 +209,7 @@ function toBlueprint(r: Selectable<Database['blueprints']>, generatedCount: numb
     }
   }
   return {
-    id: r.id,
-    centreId: r.centre_id,
-    categoryId: r.category_id,
-    name: r.name,
-    description: r.description,
-    location: r.location,
-    startTime: r.start_time,
-    endTime: r.end_time,
-    inPerson: bool(r.in_person),
-    aphasia: bool(r.aphasia),
-    gender: r.gender as Gender | null,
+    ...sharedEventFields(r),
     recurrence: {
       type: r.recurrence_type as RecurrenceType | null,
       startDate: r.recurrence_start_date,
