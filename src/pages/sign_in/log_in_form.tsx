@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
+import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
 import { Version } from '@/pages/_shared/version';
 import { useTervoRouter } from '@/router/navigation';
 import { fontFamilyName, useTervoTheme } from '@/theme';
@@ -27,7 +27,7 @@ export function LogInForm() {
   const router = useTervoRouter();
   const controller = useServiceCell(authViewController);
   const runBusy = useBusyAction();
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  const password = usePasswordVisibility();
   // Validation waits for the first submit; after a failed one every change checks again.
   const { control, handleSubmit } = useForm<LogInValues>({
     mode: 'onSubmit',
@@ -61,10 +61,7 @@ export function LogInForm() {
         rules={{ validate: validatePassword }}
         label="Password"
         prefixIcon="lock"
-        password={{
-          hidden: passwordHidden,
-          onToggleHidden: () => setPasswordHidden((hidden) => !hidden),
-        }}
+        password={password}
         autoComplete="password"
         textContentType="password"
         keyboardType="visible-password"

@@ -9,6 +9,7 @@ import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
 import { TervoSubmitElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
+import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
 
 import { validateConfirmation } from '../_validators';
 import { ResetInstruction } from './_instruction';
@@ -22,7 +23,7 @@ interface NewPasswordValues {
 export function ConfirmPasswordResetBody({ token }: { token: string }) {
   const controller = useServiceCell(userViewController);
   const runBusy = useBusyAction();
-  const [passwordsHidden, setPasswordsHidden] = useState(true);
+  const password = usePasswordVisibility();
   const [dialogOpen, setDialogOpen] = useState(false);
   const { control, handleSubmit, trigger, getFieldState } = useForm<NewPasswordValues>({
     mode: 'onChange',
@@ -37,10 +38,6 @@ export function ConfirmPasswordResetBody({ token }: { token: string }) {
     }),
   );
 
-  const password = {
-    hidden: passwordsHidden,
-    onToggleHidden: () => setPasswordsHidden((hidden) => !hidden),
-  };
   return (
     <View style={styles.body}>
       <NoInternetConnection />

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
+import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
 import { Version } from '@/pages/_shared/version';
 import { useTervoRouter } from '@/router/navigation';
 import { useTervoTheme } from '@/theme';
@@ -29,8 +29,7 @@ export function SignUpForm() {
   const controller = useServiceCell(authViewController);
   const runBusy = useBusyAction();
   // One flag hides or shows both password fields.
-  const [passwordsHidden, setPasswordsHidden] = useState(true);
-  const togglePasswords = () => setPasswordsHidden((hidden) => !hidden);
+  const password = usePasswordVisibility();
   const { control, handleSubmit, trigger, getFieldState, formState } = useForm<SignUpValues>({
     mode: 'onSubmit',
     reValidateMode: 'onChange',
@@ -44,10 +43,6 @@ export function SignUpForm() {
     }),
   );
 
-  const password = {
-    hidden: passwordsHidden,
-    onToggleHidden: togglePasswords,
-  };
   return (
     <View style={styles.form}>
       <TervoFormTextField
