@@ -24,23 +24,18 @@ export const MainThemeData: TervoTheme = TervoThemeData.withBanner(
   },
 );
 
+// Pages that share a colour scheme and focus colour share one built theme.
+const settingsPages = TervoThemeData.themeData(settingsColorScheme, darkFocusColor);
+const lightPages = TervoThemeData.themeData(lightColorScheme, darkFocusColor);
+
 /** Settings and privacy policy. */
-export const SettingsThemeData: TervoTheme = TervoThemeData.themeData(
-  settingsColorScheme,
-  darkFocusColor,
-);
+export const SettingsThemeData: TervoTheme = settingsPages;
 
 /** Personal details and its update screens. */
-export const PersonalDetailsThemeData: TervoTheme = TervoThemeData.themeData(
-  settingsColorScheme,
-  darkFocusColor,
-);
+export const PersonalDetailsThemeData: TervoTheme = settingsPages;
 
 /** Request and confirm a password reset. */
-export const ResetPasswordThemeData: TervoTheme = TervoThemeData.themeData(
-  settingsColorScheme,
-  darkFocusColor,
-);
+export const ResetPasswordThemeData: TervoTheme = settingsPages;
 
 export const SignInThemeData: TervoTheme = TervoThemeData.themeData(
   signInColorScheme,
@@ -54,13 +49,7 @@ export const SignUpThemeData: TervoTheme = TervoThemeData.themeData(
 );
 
 /** Create event, edit event, edit blueprint. */
-export const CreateEventThemeData: TervoTheme = TervoThemeData.themeData(
-  lightColorScheme,
-  darkFocusColor,
-);
+export const CreateEventThemeData: TervoTheme = lightPages;
 
 /** The three onboarding questions. */
-export const OnboardingThemeData: TervoTheme = TervoThemeData.themeData(
-  lightColorScheme,
-  darkFocusColor,
-);
+export const OnboardingThemeData: TervoTheme = lightPages;

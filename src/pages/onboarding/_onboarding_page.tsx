@@ -7,6 +7,7 @@ import { type User, type UserFields } from '@/entity';
 import { useServiceCell } from '@/provider/_cells';
 import { currentUserProvider, userViewController } from '@/provider/users';
 import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
+import { TervoRadioListTile } from '@/pages/_shared/tervo_radio_list_tile';
 import { TervoNextElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoThemedPageScrollable } from '@/pages/_shared/tervo_themed_page_scrollable';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
@@ -48,6 +49,23 @@ export function useOnboardingSubmit<T>(
 export function useInitialAnswer<T>(read: (user: User) => T | null): T | null {
   const user = useAtomValue(currentUserProvider);
   return user === null ? null : read(user);
+}
+
+/** The tiles of a question with fixed answers, labelled and in the order given. */
+export function choiceTiles<T>(
+  choices: readonly (readonly [string, T])[],
+  selection: T | null,
+  onChanged: (value: T) => void,
+): ReactNode {
+  return choices.map(([label, value]) => (
+    <TervoRadioListTile
+      key={label}
+      value={value}
+      groupValue={selection}
+      label={label}
+      onChanged={onChanged}
+    />
+  ));
 }
 
 function BackTextButton() {

@@ -2,9 +2,13 @@ import { useState } from 'react';
 
 import { useServiceCell } from '@/provider/_cells';
 import { refreshRouterProvider } from '@/provider/auth';
-import { TervoRadioListTile } from '@/pages/_shared/tervo_radio_list_tile';
 
-import { OnboardingPage, useInitialAnswer, useOnboardingSubmit } from './_onboarding_page';
+import {
+  choiceTiles,
+  OnboardingPage,
+  useInitialAnswer,
+  useOnboardingSubmit,
+} from './_onboarding_page';
 
 const choices: readonly [string, boolean][] = [
   ['Yes', true],
@@ -26,15 +30,7 @@ export function OnboardingAphasiaForm() {
   return (
     <OnboardingPage
       question="Do you suffer from Aphasia?"
-      choices={choices.map(([label, value]) => (
-        <TervoRadioListTile
-          key={label}
-          value={value}
-          groupValue={selection}
-          label={label}
-          onChanged={setSelection}
-        />
-      ))}
+      choices={choiceTiles(choices, selection, setSelection)}
       onNext={onNext}
       withBack
     />

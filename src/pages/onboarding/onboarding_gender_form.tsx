@@ -1,10 +1,14 @@
 import { useState } from 'react';
 
 import { Gender } from '@/entity';
-import { TervoRadioListTile } from '@/pages/_shared/tervo_radio_list_tile';
 import { useTervoRouter } from '@/router/navigation';
 
-import { OnboardingPage, useInitialAnswer, useOnboardingSubmit } from './_onboarding_page';
+import {
+  choiceTiles,
+  OnboardingPage,
+  useInitialAnswer,
+  useOnboardingSubmit,
+} from './_onboarding_page';
 
 const choices: readonly [string, Gender][] = [
   ['Male', Gender.male],
@@ -26,15 +30,7 @@ export function OnboardingGenderForm() {
   return (
     <OnboardingPage
       question="Do you identify as"
-      choices={choices.map(([label, value]) => (
-        <TervoRadioListTile
-          key={label}
-          value={value}
-          groupValue={selection}
-          label={label}
-          onChanged={setSelection}
-        />
-      ))}
+      choices={choiceTiles(choices, selection, setSelection)}
       onNext={onNext}
       withBack
     />
