@@ -112,7 +112,15 @@ export function TervoMessengerHost() {
           visible
           duration={Number.POSITIVE_INFINITY}
           onDismiss={dismiss}
-          action={current.action ?? undefined}
+          action={
+            current.action
+              ? {
+                  ...current.action,
+                  style: styles.action,
+                  contentStyle: styles.actionContent,
+                }
+              : undefined
+          }
         >
           {current.text}
         </Snackbar>
@@ -145,4 +153,7 @@ const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   region: { alignSelf: 'stretch' },
   hold: { alignSelf: 'stretch' },
+  // The banner's button is a full touch target like every other.
+  action: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  actionContent: { minHeight: 48 },
 });
