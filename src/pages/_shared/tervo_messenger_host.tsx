@@ -15,6 +15,11 @@ interface ShownBanner extends Banner {
   id: number;
 }
 
+const LIVE_REGIONS = [
+  { role: 'status', live: 'polite', urgent: false },
+  { role: 'alert', live: 'assertive', urgent: true },
+] as const;
+
 /**
  * The banner host at the bottom of the screen. While mounted it is what
  * `scaffoldMessengerKeyProvider` refers to; banners are queued and shown one after another in
@@ -88,14 +93,6 @@ export function TervoMessengerHost() {
     return () => clearTimeout(timer);
   }, [current, dismiss, holding]);
 
-  const liveProps = (urgent: boolean) =>
-    announcer.liveRegionSpeaks
-      ? {
-          role: urgent ? ('alert' as const) : ('status' as const),
-          'aria-live': urgent ? ('assertive' as const) : ('polite' as const),
-        }
-      : { role: urgent ? ('alert' as const) : ('status' as const) };
-
   const banner = (urgent: boolean) =>
     current !== null && (current.error === true) === urgent ? (
       <View
@@ -129,22 +126,19 @@ export function TervoMessengerHost() {
 
   return (
     <View style={styles.host} pointerEvents="box-none">
-      <View
-        {...liveProps(false)}
-        testID="banner-region-status"
-        style={styles.region}
-        pointerEvents="box-none"
-      >
-        {banner(false)}
-      </View>
-      <View
-        {...liveProps(true)}
-        testID="banner-region-alert"
-        style={styles.region}
-        pointerEvents="box-none"
-      >
-        {banner(true)}
-      </View>
+      {LIVE_REGIONS.map(({ role, live, urgent }) => (
+        <View
+          key={role}
+          role={role}
+          // The phone speaks by a call; a live region there would say it twice on Android.
+          aria-live={announcer.liveRegionSpeaks ? live : undefined}
+          testID={`banner-region-${role}`}
+          style={styles.region}
+          pointerEvents="box-none"
+        >
+          {banner(urgent)}
+        </View>
+      ))}
     </View>
   );
 }
