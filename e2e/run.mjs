@@ -8,6 +8,8 @@ import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportEnv } from '../scripts/export_env.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
 const exportDir = join(root, '.test-results', 'e2e-web');
@@ -145,8 +147,7 @@ async function main() {
     ['export', '--platform', 'web', '--output-dir', exportDir, '--clear'],
     {
       env: {
-        CI: '1',
-        EXPO_OFFLINE: '1',
+        ...exportEnv,
         EXPO_PUBLIC_APP_ENV: 'development',
         EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
       },

@@ -6,7 +6,8 @@
  * script, style and asset so) never change under their name: they are cached for a year as
  * immutable. Everything else, index.html first, is revalidated on every use ("no-cache" plus an
  * ETag, answered by 304 when unchanged). Paths outside the folder, and hidden files, are never
- * served; an address that names no file gets index.html, where the app's router takes over.
+ * served; an address that names no file gets index.html, where the app's router takes over, and
+ * a missing file's name (one with an extension) gets the server's 404.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -203,8 +204,8 @@ export interface StaticOptions {
 }
 
 /**
- * Serves the folder at "/" (GET and HEAD). Unknown addresses outside the API get index.html;
- * the API's unknown addresses go on to the server's not-found answer.
+ * Serves the folder at "/" (GET and HEAD). Unknown page addresses get index.html; the API's
+ * unknown addresses and missing files go on to the server's not-found answer.
  */
 export async function registerStatic(
   app: FastifyInstance,
@@ -229,6 +230,11 @@ export async function registerStatic(
     if (file !== null) {
       const index = await files.get(path.join(file, 'index.html'));
       if (index) return send(req, reply, index, REVALIDATE);
+    }
+    // A missing file (a name with an extension: /favicon.ico, an old script) is not a page.
+    if (path.extname(urlPath) !== '') {
+      reply.callNotFound();
+      return reply;
     }
     return sendIndex(req, reply, files);
   });

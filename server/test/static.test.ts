@@ -169,11 +169,16 @@ describe('caching', () => {
 });
 
 describe('addresses', () => {
-  it('an address that names no file gets the page; HEAD gives the headers alone', async () => {
-    for (const p of ['/signin', '/settings/personal-details', '/_expo/missing.js']) {
+  it('a page address that names no file gets the page, a missing file 404; HEAD gives the headers alone', async () => {
+    for (const p of ['/signin', '/settings/personal-details', '/calendar/2030-06-05']) {
       const { r, bytes } = await get(`${s.origin}${p}`);
       assert.equal(r.status, 200, p);
       assert.equal(bytes.toString(), page, p);
+    }
+    for (const p of ['/favicon.ico', '/_expo/static/js/web/entry-0000000000000000.js']) {
+      const { r, bytes } = await get(`${s.origin}${p}`);
+      assert.equal(r.status, 404, p);
+      assert.ok(isErrorBody(JSON.parse(bytes.toString())), p);
     }
     const head = await get(`${s.origin}/${HASHED_JS}`, { 'accept-encoding': 'br' }, 'HEAD');
     assert.equal(head.r.status, 200);
