@@ -8,16 +8,25 @@
 // app/baseline ratios. Figures only: nothing here passes or fails on a number.
 //
 //   npm run bench:web [-- --runs 5 --keep]
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { chromium } from 'playwright-core';
 
 import { exportEnv, treeShaking } from './export_env.mjs';
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  finished,
+  freePort,
+  host,
+  serverReady,
+  start,
+  startServer,
+  stopAll,
+} from './harness.mjs';
 import { bin, root } from './lib.mjs';
 
 const { values: args } = parseArgs({
@@ -29,70 +38,12 @@ const { values: args } = parseArgs({
 });
 const RUNS = Math.max(1, Number(args.runs));
 const PATH = args.path;
-const host = '127.0.0.1';
 // 10 Mbit/s both ways, in bytes per second; no latency added beyond loopback's own.
 const THROTTLED = { latency: 0, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
 
 const work = mkdtempSync(join(tmpdir(), 'bench-web-'));
-const children = new Set();
-
 function log(message) {
   process.stderr.write(`[bench] ${message}\n`);
-}
-
-function start(command, args, { cwd = root, env = {}, output = 'inherit' } = {}) {
-  const child = spawn(command, args, {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', output, 'inherit'],
-    detached: true,
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  return child;
-}
-
-function finished(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) resolve(child.exitCode);
-    else child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
-
-async function stopAll() {
-  await Promise.all(
-    [...children].map((child) => {
-      const done = finished(child);
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-      return done;
-    }),
-  );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('no chromium on PATH and no CHROMIUM_PATH');
 }
 
 /** The bare app: the toolkit's provider, a router stack and a sign-in page of paper controls. */
@@ -172,10 +123,10 @@ async function exportWeb(cwd, outDir, env, { bare = false } = {}) {
   const full = { ...process.env, ...exportEnv, ...env };
   // The baseline is a bare app as exported by default.
   if (bare) for (const key of Object.keys(treeShaking)) delete full[key];
-  const child = spawn(
+  const child = start(
     bin('expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd, env: full, stdio: ['ignore', 2, 'inherit'] },
+    { cwd, env: full, replaceEnv: true, output: 2 },
   );
   const code = await finished(child);
   if (code !== 0) throw new Error(`web export in ${cwd} failed (exit ${code})`);
@@ -183,40 +134,8 @@ async function exportWeb(cwd, outDir, env, { bare = false } = {}) {
 
 /** The reference server (production mode, empty in-memory database) serving one exported folder. */
 async function serve(staticDir, port) {
-  const server = start(
-    'npm',
-    [
-      'run',
-      '--silent',
-      'server',
-      '--',
-      '--host',
-      host,
-      '--port',
-      String(port),
-      '--db',
-      ':memory:',
-      '--static',
-      staticDir,
-      '--log-level',
-      'warn',
-    ],
-    { output: 'pipe' },
-  );
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start in time')), 60_000);
-    server.stdout.setEncoding('utf8');
-    server.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const found = /listening on (http:\/\/\S+)/.exec(seen);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`the server stopped (exit ${code})`)));
-  });
+  const server = startServer(port, staticDir);
+  return serverReady(server, 60_000);
 }
 
 const TYPES = {
@@ -396,6 +315,7 @@ function report(title, app, bare) {
 
 async function main() {
   const executablePath = findChromium();
+  if (executablePath === null) throw new Error('no chromium on PATH and no CHROMIUM_PATH');
   const appPort = await freePort();
   const appOrigin = `http://${host}:${appPort}`;
   const bareDir = join(work, 'bare');
@@ -416,14 +336,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     // One load each first, so neither side pays for the server's own warm-up.
