@@ -135,7 +135,20 @@ async function exportWeb(cwd, outDir, env, { bare = false } = {}) {
 /** The reference server (production mode, empty in-memory database) serving one exported folder. */
 async function serve(staticDir, port) {
   const server = startServer(port, staticDir);
-  return serverReady(server, 60_000);
+  const address = await serverReady(server, 60_000);
+  // The server may answer gzip while it makes the brotli form of a large file: measure once
+  // the script comes as it will from then on.
+  const page = await (await fetch(`${address}/`)).text();
+  const script = /<script src="([^"]+)"/.exec(page)?.[1];
+  for (let i = 0; script && i < 600; i += 1) {
+    const head = await fetch(new URL(script, address), {
+      method: 'HEAD',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    if (head.headers.get('content-encoding') !== 'gzip') break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return address;
 }
 
 const TYPES = {

@@ -79,36 +79,50 @@ interface Entry {
   type: string;
   etag: string;
   body: Buffer;
+  /** Whether the file is worth compressing at all. */
+  compressible: boolean;
+  /** Null until ready (brotli at its best takes seconds for a large script), or when no smaller. */
   br: Buffer | null;
   gzip: Buffer | null;
+  /** Settles once the brotli form is ready or known to be of no use. */
+  brotliDone: Promise<void>;
 }
 
 async function load(file: string, mtimeMs: number, size: number): Promise<Entry> {
   const body = await fs.readFile(file);
   const kind = TYPES[path.extname(file).toLowerCase()] ?? OTHER;
-  const compress = kind.compress && body.length >= MIN_COMPRESS;
-  const [br, gz] = compress
-    ? await Promise.all([
-        brotli(body, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        }),
-        gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
-      ])
-    : [null, null];
+  const compressible = kind.compress && body.length >= MIN_COMPRESS;
   const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-  return {
+  // Kept only where they save bytes.
+  const smaller = (packed: Buffer) => (packed.length < body.length ? packed : null);
+  const entry: Entry = {
     mtimeMs,
     size,
     type: kind.type,
     etag: `"${hash}"`,
     body,
-    // Kept only where they save bytes.
-    br: br && br.length < body.length ? br : null,
-    gzip: gz && gz.length < body.length ? gz : null,
+    compressible,
+    br: null,
+    gzip: compressible
+      ? smaller(await gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }))
+      : null,
+    brotliDone: Promise.resolve(),
   };
+  if (compressible) {
+    // Gzip answers until the smaller brotli form is ready.
+    entry.brotliDone = brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }).then(
+      (packed) => {
+        entry.br = smaller(packed);
+      },
+      () => undefined,
+    );
+  }
+  return entry;
 }
 
 /** The files of one folder, each read and compressed once per version on disk. */
@@ -171,14 +185,16 @@ export class StaticFiles {
         .filter((item) => !item.name.startsWith('.'))
         .map((item) => {
           const full = path.join(dir, item.name);
-          return item.isDirectory() ? this.warm(full) : this.get(full).then(() => undefined);
+          return item.isDirectory()
+            ? this.warm(full)
+            : this.get(full).then((entry) => entry?.brotliDone);
         }),
     );
   }
 }
 
 function send(req: FastifyRequest, reply: FastifyReply, entry: Entry, cacheControl: string) {
-  const compressible = entry.br !== null || entry.gzip !== null;
+  const compressible = entry.compressible;
   const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
   const payload =
     encoding === 'br' ? (entry.br ?? entry.gzip) : encoding === 'gzip' ? entry.gzip : null;

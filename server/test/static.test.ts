@@ -75,6 +75,14 @@ after(async () => {
 describe('compression', () => {
   it('sends brotli, else gzip, else the plain file, each decoding to the same bytes', async () => {
     const url = `${s.origin}/${HASHED_JS}`;
+    // Gzip answers while the brotli form is being made.
+    const first = await get(url, { 'accept-encoding': 'br, gzip' });
+    assert.match(first.r.headers.get('content-encoding') ?? '', /^(br|gzip)$/);
+    for (let i = 0; i < 100; i += 1) {
+      const { r } = await get(url, { 'accept-encoding': 'br' });
+      if (r.headers.get('content-encoding') === 'br') break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const cases = [
       { accept: 'gzip, deflate, br, zstd', encoding: 'br', decode: zlib.brotliDecompressSync },
       { accept: 'gzip;q=1, br;q=0', encoding: 'gzip', decode: zlib.gunzipSync },
@@ -144,15 +152,15 @@ describe('caching', () => {
   it('answers 304 to a tag it gave for the same encoding, and 200 with the new file after a change', async () => {
     const name = 'changing.txt';
     fs.writeFileSync(path.join(dir, name), 'first version '.repeat(200));
-    const first = await get(`${s.origin}/${name}`, { 'accept-encoding': 'br' });
+    const first = await get(`${s.origin}/${name}`, { 'accept-encoding': 'gzip' });
     const tag = first.r.headers.get('etag')!;
     const again = await get(`${s.origin}/${name}`, {
-      'accept-encoding': 'br',
+      'accept-encoding': 'gzip',
       'if-none-match': tag,
     });
     assert.equal(again.r.status, 304);
     assert.equal(again.bytes.length, 0);
-    // The plain file is another representation: the brotli tag does not stand for it.
+    // The plain file is another representation: the gzip tag does not stand for it.
     const plain = await get(`${s.origin}/${name}`, { 'if-none-match': tag });
     assert.equal(plain.r.status, 200);
 
@@ -160,11 +168,11 @@ describe('caching', () => {
     fs.writeFileSync(path.join(dir, name), 'second version '.repeat(200));
     fs.utimesSync(path.join(dir, name), later, later);
     const changed = await get(`${s.origin}/${name}`, {
-      'accept-encoding': 'br',
+      'accept-encoding': 'gzip',
       'if-none-match': tag,
     });
     assert.equal(changed.r.status, 200);
-    assert.match(zlib.brotliDecompressSync(changed.bytes).toString(), /^second version/);
+    assert.match(zlib.gunzipSync(changed.bytes).toString(), /^second version/);
   });
 });
 
