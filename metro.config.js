@@ -1,14 +1,17 @@
 // SVG pictures are imported as components through react-native-svg-transformer.
+const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const { transformer, resolver } = config;
 
-// The toolkit looks for an icon font package at start-up; the app draws its icons from its own
-// registry (src/theme/icons.ts) instead, so the font package and its glyph table stay out.
+// The toolkit loads an icon font package for the icons its controls draw themselves. It gets the
+// app's own icon renderer under the first name it tries, and nothing under the others, so every
+// icon is a picture from src/theme/icons.ts and no font or glyph table is bundled.
+const iconModule = path.join(__dirname, 'src', 'theme', 'paper_icon_module.ts');
 const iconFontModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const upstreamResolve = resolver.resolveRequest;
@@ -24,11 +27,11 @@ config.resolver = {
   sourceExts: [...resolver.sourceExts, 'svg'],
   blockList: [/\/server\/data\/.*/, /\/e2e\/.*/],
   resolveRequest(context, moduleName, platform) {
-    if (
-      iconFontModules.has(moduleName) &&
-      /[/\\]react-native-paper[/\\]/.test(context.originModulePath)
-    ) {
-      return { type: 'empty' };
+    if (/[/\\]react-native-paper[/\\]/.test(context.originModulePath)) {
+      if (moduleName === '@react-native-vector-icons/material-design-icons') {
+        return { type: 'sourceFile', filePath: iconModule };
+      }
+      if (iconFontModules.has(moduleName)) return { type: 'empty' };
     }
     return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
   },

@@ -2,7 +2,7 @@ import * as mdi from '@mdi/js';
 import { screen } from '@testing-library/react-native';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { Icon, IconButton, TextInput } from 'react-native-paper';
+import { Checkbox, Chip, Icon, IconButton, TextInput } from 'react-native-paper';
 
 import { renderWithApp } from '@/test_utils/render';
 
@@ -109,17 +109,21 @@ describe('TervoIcon', () => {
     );
   });
 
-  it("is how the toolkit's controls draw their icons", () => {
+  it("is how the toolkit's controls draw their icons, named or their own", () => {
     renderWithApp(
       <>
         <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={() => undefined} />
         <Icon source="arrow-right" size={24} />
         <TextInput label="Password" right={<TextInput.Icon icon="eye" />} />
+        {/* Icons the toolkit draws without asking its settings: a tick, a chip's close. */}
+        <Checkbox status="checked" />
+        <Chip onClose={() => undefined}>Tag</Chip>
       </>,
     );
     const tree = JSON.stringify(screen.toJSON());
-    for (const name of ['arrow-left', 'arrow-right', 'eye'] as const) {
-      expect(tree).toContain(iconPaths[name]);
+    for (const name of ['arrow-left', 'arrow-right', 'eye', 'check', 'close'] as const) {
+      expect([name, tree.includes(iconPaths[name])]).toEqual([name, true]);
     }
+    expect(tree).not.toContain('□');
   });
 });
