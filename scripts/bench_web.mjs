@@ -186,7 +186,11 @@ async function watchNetwork(page, conditions) {
     if (!request) return;
     request.type = TYPES[event.type] ?? request.type;
     request.status = event.response.status;
-    request.cached = Boolean(event.response.fromDiskCache || event.response.fromMemoryCache);
+    request.cached ||= Boolean(event.response.fromDiskCache || event.response.fromMemoryCache);
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.cached = true;
   });
   cdp.on('Network.dataReceived', (event) => {
     const request = requests.get(event.requestId);
