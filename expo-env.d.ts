@@ -6,3 +6,9 @@ declare module '*.svg' {
   const content: React.FC<SvgProps>;
   export default content;
 }
+
+// Font files are bundled assets: importing one gives its address in the web export.
+declare module '*.woff2' {
+  const address: string;
+  export default address;
+}

@@ -9,8 +9,8 @@ import { PushNotificationsApp } from '@/push_notifications_app';
 import { TervoRouter } from '@/router/tervo_router';
 import { useTervoFonts } from '@/theme';
 
-// The splash screen stays up until start-up has restored and checked the session and the
-// shipped fonts are ready to draw.
+// The splash screen stays up until start-up has restored and checked the session and, on the
+// phone, the shipped fonts are ready to draw (the web draws at once and swaps its fonts in).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // Each mount of the router (at start and after each session change) begins its page stack at

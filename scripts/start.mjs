@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { exportEnv } from './export_env.mjs';
 import { bin, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
@@ -19,8 +20,7 @@ const build = await run(
   ['export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
   {
     env: {
-      CI: '1',
-      EXPO_OFFLINE: '1',
+      ...exportEnv,
       EXPO_PUBLIC_APP_ENV: 'development',
       EXPO_PUBLIC_API_BASE_URL: `${address}/api`,
     },

@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { exportEnv } from './export_env.mjs';
 import { bin, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
@@ -62,8 +63,6 @@ async function nodeTests(name, command, args, env) {
   record(name, passed, failed === 0 && code !== 0 ? 1 : failed, count('skipped') + count('todo'));
 }
 
-const offline = { CI: '1', EXPO_OFFLINE: '1' };
-
 await check('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 await check('typecheck (web variants)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
 if (existsSync(join(root, 'server', 'tsconfig.json'))) {
@@ -85,13 +84,13 @@ await check(
   'web export',
   bin('expo'),
   ['export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
-  offline,
+  exportEnv,
 );
 await check(
   'android bundle',
   bin('expo'),
   ['export', '--platform', 'android', '--output-dir', join('.test-results', 'android')],
-  offline,
+  exportEnv,
 );
 await check('web bundle has no native push module', process.execPath, [
   join(root, 'scripts', 'check_web_bundle.mjs'),

@@ -1,18 +1,21 @@
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
+import en from 'react-native-paper-dates/src/translations/en';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
 import { appTitleProvider, badgeProvider } from '@/platform/cells';
 import { useServiceCell } from '@/provider/_cells';
 import { refreshRouterCountState } from '@/provider/auth';
+import { paperSettings } from '@/theme';
 
 export const APP_TITLE = 'Kalmira';
 /** The one supported locale. */
 export const APP_LOCALE = 'en-US';
 
-// The form toolkit's own texts (date pickers) in English.
+// The form toolkit's own texts (date pickers) in English. Imported from their own modules: the
+// package's index would bring every picker and every language into the first bundle.
 registerTranslation(APP_LOCALE, en);
 
 /**
@@ -35,7 +38,7 @@ export function MyApp({ children }: { children: ReactNode }) {
   }, [title]);
 
   return (
-    <PaperProvider>
+    <PaperProvider settings={paperSettings}>
       <Fragment key={routerGeneration}>{children}</Fragment>
       <TervoMessengerHost />
     </PaperProvider>

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { checkAccessibility, checkLargeText, tabTo } from './_a11y.mjs';
-import { baseUrl, launch, openPage, see, signIn, snap, waitForPath } from './_browser.mjs';
+import {
+  baseUrl,
+  fontsOnScreen,
+  launch,
+  openPage,
+  see,
+  signIn,
+  snap,
+  waitForPath,
+} from './_browser.mjs';
 
 let browser;
 before(async () => {
@@ -60,4 +69,20 @@ test('the sign-in form is completed with Tab and Enter alone', async () => {
   // Enter in the password field submits, like the button.
   await page.keyboard.press('Enter');
   await waitForPath(page, '/home');
+});
+
+test("the sign-in page draws every text in the theme's fonts once their files have arrived", async () => {
+  const { page } = await openPage(browser);
+  await page.goto(`${baseUrl}/signin`);
+  await see(page, 'Forgot password?');
+  const fonts = await fontsOnScreen(page);
+  assert.ok(fonts.length > 0);
+  for (const font of fonts) {
+    assert.match(
+      font.family,
+      /^(Inter|Montserrat)_\d00[A-Za-z]+$/,
+      `"${font.text}" is in ${font.family}`,
+    );
+    assert.equal(font.state, 'loaded', `${font.family} ("${font.text}")`);
+  }
 });

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from '../../scripts/harness.mjs';
+
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 const screenshots = process.env.E2E_SCREENSHOTS ?? join(process.cwd(), 'e2e', 'screenshots');
 
@@ -19,14 +21,7 @@ export async function launch() {
   return chromium.launch({
     executablePath: process.env.E2E_CHROMIUM ?? 'chromium',
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
@@ -41,6 +36,8 @@ export async function openPage(browser) {
 /** Saves what the page shows now as e2e/screenshots/<name>.png. */
 export async function snap(page, name) {
   mkdirSync(screenshots, { recursive: true });
+  // Font files swap in after the first frame: the picture shows the page once they have.
+  await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 }
 
@@ -82,4 +79,39 @@ export async function signIn(page, email, password) {
   await fill(page, 'Username', email);
   await fill(page, 'Password', password);
   await press(page, 'Login');
+}
+
+/**
+ * The fonts the visible texts are drawn with once the page's font files have arrived: for each
+ * first family named by a text's style, whether a face of that name was declared and has loaded
+ * (a family that was never declared is a platform font).
+ */
+export async function fontsOnScreen(page) {
+  await page.evaluate(() => document.fonts.ready);
+  return page.evaluate(() => {
+    const faces = new Map();
+    for (const face of document.fonts) {
+      const family = face.family.replace(/^["']|["']$/g, '');
+      faces.set(family, faces.get(family) === 'loaded' ? 'loaded' : face.status);
+    }
+    const seen = new Map();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || node.textContent.trim() === '') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const first = getComputedStyle(element)
+        .fontFamily.split(',')[0]
+        .trim()
+        .replace(/^["']|["']$/g, '');
+      if (!seen.has(first))
+        seen.set(first, {
+          family: first,
+          state: faces.get(first) ?? 'platform',
+          text: node.textContent.trim(),
+        });
+    }
+    return [...seen.values()];
+  });
 }

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Ctx, defaultOptions, type ServerOptions } from './context.js';
 import { openDatabase } from './db/index.js';
@@ -12,6 +11,7 @@ import { registerBlueprintRoutes } from './routes/blueprints.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerEventRoutes } from './routes/events.js';
 import { seedDemo } from './seed.js';
+import { registerStatic } from './static.js';
 import { Store } from './store.js';
 import { describeValidation } from './validation.js';
 
@@ -221,18 +221,7 @@ export async function buildServer(
     app.log.warn({ dir: staticRoot }, 'the static folder has no index.html');
   }
 
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    const isApi = url === API_BASE || url.startsWith(`${API_BASE}/`);
-    if (
-      !isApi &&
-      staticRoot &&
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      fs.existsSync(path.join(staticRoot, 'index.html'))
-    ) {
-      void reply.header('cache-control', 'no-cache').sendFile('index.html');
-      return;
-    }
+  app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).send(errorBody(404, 'NotFound', 'This address does not exist'));
   });
 
@@ -253,14 +242,7 @@ export async function buildServer(
     { prefix: API_BASE },
   );
 
-  if (staticRoot) {
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-    });
-  }
+  if (staticRoot) await registerStatic(app, staticRoot, { apiBase: API_BASE });
 
   return app;
 }

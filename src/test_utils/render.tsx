@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppStore } from '@/main';
 import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
 import type { Store } from '@/provider/_cells';
+import { paperSettings } from '@/theme';
 
 // Safe-area values for tests, where no native view measures them.
 const safeArea = {
@@ -28,7 +29,7 @@ export function renderWithApp(
     return (
       <Provider store={store}>
         <SafeAreaProvider initialMetrics={safeArea}>
-          <PaperProvider>
+          <PaperProvider settings={paperSettings}>
             {children}
             <TervoMessengerHost />
           </PaperProvider>

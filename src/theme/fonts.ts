@@ -1,59 +1,67 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { useFonts } from 'expo-font';
+import { fontFace } from './font_face';
+import { useFontFiles } from './font_loading';
 
-// The font files ship inside the application bundle (one file per weight, imported by weight so
-// only the weights the text styles use are packed). Each weight is registered under its own
-// family name, so a style picks the file by name rather than asking the platform to embolden.
+// Each weight the text styles use ships as its own file and is registered under its own family
+// name, so a style picks the file by name rather than asking the platform to embolden. The phone
+// loads the TTF files (src/theme/font_loading.ts), the web WOFF2 Latin subsets of the same weights
+// (src/theme/font_loading.web.ts, made by scripts/subset_fonts.mjs).
 
 export type FontFamily = 'Inter' | 'Montserrat';
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+/** A style's `fontWeight`: the file's weight on the web, 'normal' where the file alone decides. */
+export type FaceWeight = 'normal' | `${FontWeight}`;
 
-const files = {
+/** The registered family name of every shipped file. */
+export const fontFiles = {
   Inter: {
-    400: ['Inter_400Regular', Inter_400Regular],
-    500: ['Inter_500Medium', Inter_500Medium],
-    600: ['Inter_600SemiBold', Inter_600SemiBold],
-    700: ['Inter_700Bold', Inter_700Bold],
-    800: ['Inter_800ExtraBold', Inter_800ExtraBold],
+    400: 'Inter_400Regular',
+    500: 'Inter_500Medium',
+    600: 'Inter_600SemiBold',
+    700: 'Inter_700Bold',
+    800: 'Inter_800ExtraBold',
   },
   Montserrat: {
-    500: ['Montserrat_500Medium', Montserrat_500Medium],
-    600: ['Montserrat_600SemiBold', Montserrat_600SemiBold],
-    700: ['Montserrat_700Bold', Montserrat_700Bold],
+    500: 'Montserrat_500Medium',
+    700: 'Montserrat_700Bold',
   },
-} as const satisfies Record<FontFamily, Partial<Record<FontWeight, readonly [string, number]>>>;
+} as const satisfies Record<FontFamily, Partial<Record<FontWeight, string>>>;
 
-/** The registered family name of the shipped file closest to the asked weight. */
-export function fontFamilyName(family: FontFamily, weight: FontWeight): string {
-  const available = files[family] as Partial<Record<FontWeight, readonly [string, number]>>;
+/** The weight of the shipped file closest to the asked weight. */
+export function shippedWeight(family: FontFamily, weight: FontWeight): FontWeight {
   let best: FontWeight | null = null;
-  for (const key of Object.keys(available)) {
+  for (const key of Object.keys(fontFiles[family])) {
     const candidate = Number(key) as FontWeight;
     if (best === null || Math.abs(candidate - weight) < Math.abs(best - weight)) best = candidate;
   }
-  return available[best as FontWeight]![0];
+  return best as FontWeight;
 }
 
-const fontMap: Record<string, string | number> = {
-  ...MaterialCommunityIcons.font,
-};
-for (const weights of Object.values(files)) {
-  for (const [name, file] of Object.values(weights)) fontMap[name] = file;
+function registeredName(family: FontFamily, weight: FontWeight): string {
+  return (fontFiles[family] as Partial<Record<FontWeight, string>>)[weight]!;
 }
 
 /**
- * Loads the application's fonts (and the icon font of the shared controls). Gives true once they
- * can be drawn, or when loading failed (the platform's fonts stand in then).
+ * The font of a text style: the shipped file closest to the asked weight (on the web with the
+ * fallback that stands in, metrics matched, until the file has arrived).
+ */
+export function fontOf(
+  family: FontFamily,
+  weight: FontWeight,
+): { fontFamily: string; fontWeight: FaceWeight } {
+  const shipped = shippedWeight(family, weight);
+  return fontFace(registeredName(family, shipped), family, shipped);
+}
+
+/** The family name to draw a family at a weight with (see `fontOf`). */
+export function fontFamilyName(family: FontFamily, weight: FontWeight): string {
+  return fontOf(family, weight).fontFamily;
+}
+
+/**
+ * True once the application's fonts can be drawn, or when loading failed (the platform's fonts
+ * stand in then). The web answers true at once: its text is drawn in matched fallback fonts
+ * while the files load, and the browser swaps them in.
  */
 export function useTervoFonts(): boolean {
-  const [loaded, error] = useFonts(fontMap);
-  return loaded || error !== null;
+  return useFontFiles();
 }

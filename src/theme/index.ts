@@ -1,6 +1,7 @@
 export { argb, blend, Colors, contrastRatio, readableOn, withAlpha, withOpacity } from './color';
 export * from './color_schemes';
 export { fontFamilyName, type FontFamily, type FontWeight, useTervoFonts } from './fonts';
+export { iconPath, type IconName, iconPaths } from './icons';
 export * from './page_themes';
 export { type ControlState, StateColor, StateColorDark, StateColorLight } from './state_color';
 export {
@@ -21,3 +22,4 @@ export {
   TervoThemeData,
   useTervoTheme,
 } from './theme_data';
+export { paperSettings, TervoIcon, type TervoIconProps } from './tervo_icon';

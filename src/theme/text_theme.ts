@@ -1,10 +1,12 @@
 import { type TextStyle } from 'react-native';
 
-import { fontFamilyName, type FontFamily, type FontWeight } from './fonts';
+import { type FaceWeight, type FontFamily, fontOf, type FontWeight } from './fonts';
 
 /** A text style that remembers its family and weight, so derived styles can pick the right file. */
 export interface TervoTextStyle extends TextStyle {
   readonly fontFamily: string;
+  /** 'normal' on the phone (the file is the weight); the file's weight on the web. */
+  readonly fontWeight: FaceWeight;
   readonly fontSize: number;
   readonly lineHeight: number;
   readonly letterSpacing?: number;
@@ -25,12 +27,10 @@ export function textStyle(
   return Object.freeze({
     family,
     weight,
-    fontFamily: fontFamilyName(family, weight),
+    ...fontOf(family, weight),
     fontSize,
     lineHeight: Math.round(fontSize * LINE_HEIGHT_FACTOR),
     fontStyle: 'normal',
-    // The weight lives in the file; asking for a heavier weight on top would embolden twice.
-    fontWeight: 'normal',
     ...(letterSpacing === undefined ? {} : { letterSpacing }),
   });
 }

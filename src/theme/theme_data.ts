@@ -77,7 +77,7 @@ function paperFonts(): MD3Theme['fonts'] {
     config[role] = {
       fontFamily: style.fontFamily,
       fontSize: style.fontSize,
-      fontWeight: 'normal',
+      fontWeight: style.fontWeight,
       lineHeight: style.lineHeight,
       letterSpacing: style.letterSpacing ?? 0,
       fontStyle: 'normal',

@@ -1,0 +1,386 @@
+// First-load benchmark of the web preview against a bare Expo app.
+//
+// Generates a bare Expo + expo-router + react-native-paper app into a temporary folder (it uses
+// this project's installed packages), exports it and the app, serves each through the reference
+// server (the same static serving, compression and caching for both), and loads "/signin" cold
+// five times each in headless Chromium, on loopback and at an emulated 10 Mbit/s. Prints the
+// medians: bytes on the wire by type, requests, first contentful paint, a warm reload, and the
+// app/baseline ratios. Figures only: nothing here passes or fails on a number.
+//
+//   npm run bench:web [-- --runs 5 --keep]
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium } from 'playwright-core';
+
+import { exportEnv, treeShaking } from './export_env.mjs';
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  finished,
+  freePort,
+  host,
+  serverReady,
+  start,
+  startServer,
+  stopAll,
+} from './harness.mjs';
+import { bin, root } from './lib.mjs';
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    keep: { type: 'boolean', default: false },
+    path: { type: 'string', default: '/signin' },
+  },
+});
+const RUNS = Math.max(1, Number(args.runs));
+const PATH = args.path;
+// 10 Mbit/s both ways, in bytes per second; no latency added beyond loopback's own.
+const THROTTLED = { latency: 0, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
+
+const work = mkdtempSync(join(tmpdir(), 'bench-web-'));
+function log(message) {
+  process.stderr.write(`[bench] ${message}\n`);
+}
+
+/** The bare app: the toolkit's provider, a router stack and a sign-in page of paper controls. */
+function writeBaseline(dir) {
+  mkdirSync(join(dir, 'app'), { recursive: true });
+  const files = {
+    'package.json': JSON.stringify(
+      { name: 'bare-baseline', version: '1.0.0', private: true, main: 'expo-router/entry' },
+      null,
+      2,
+    ),
+    'app.json': JSON.stringify(
+      {
+        expo: {
+          name: 'Bare',
+          slug: 'bare',
+          scheme: 'bare',
+          web: { output: 'single', bundler: 'metro' },
+          plugins: ['expo-router'],
+        },
+      },
+      null,
+      2,
+    ),
+    'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }, null, 2),
+    // The packages are this project's, reached through a link; the bundler must watch them.
+    'metro.config.js': `const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+const modules = ${JSON.stringify(join(root, 'node_modules'))};
+config.watchFolders = [modules];
+config.resolver.nodeModulesPaths = [modules];
+module.exports = config;
+`,
+    'app/_layout.tsx': `import { Stack } from 'expo-router';
+import { PaperProvider } from 'react-native-paper';
+
+export default function Root() {
+  return (
+    <PaperProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </PaperProvider>
+  );
+}
+`,
+    'app/index.tsx': `import { Redirect } from 'expo-router';
+
+export default function Index() {
+  return <Redirect href="/signin" />;
+}
+`,
+    'app/signin.tsx': `import { useState } from 'react';
+import { View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+export default function SignIn() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <View style={{ flex: 1, justifyContent: 'center', padding: 24, gap: 16 }}>
+      <Text variant="headlineMedium">Sign in</Text>
+      <TextInput label="Email" value={email} onChangeText={setEmail} />
+      <TextInput label="Password" value={password} onChangeText={setPassword} secureTextEntry />
+      <Button mode="contained" onPress={() => undefined}>
+        Sign in
+      </Button>
+    </View>
+  );
+}
+`,
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+}
+
+async function exportWeb(cwd, outDir, env, { bare = false } = {}) {
+  const full = { ...process.env, ...exportEnv, ...env };
+  // The baseline is a bare app as exported by default.
+  if (bare) for (const key of Object.keys(treeShaking)) delete full[key];
+  const child = start(
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd, env: full, replaceEnv: true, output: 2 },
+  );
+  const code = await finished(child);
+  if (code !== 0) throw new Error(`web export in ${cwd} failed (exit ${code})`);
+}
+
+/** The reference server (production mode, empty in-memory database) serving one exported folder. */
+async function serve(staticDir, port) {
+  const server = startServer(port, staticDir);
+  const address = await serverReady(server, 60_000);
+  // The server may answer gzip while it makes the brotli form of a large file: measure once
+  // the script comes as it will from then on.
+  const page = await (await fetch(`${address}/`)).text();
+  const script = /<script src="([^"]+)"/.exec(page)?.[1];
+  for (let i = 0; script && i < 600; i += 1) {
+    const head = await fetch(new URL(script, address), {
+      method: 'HEAD',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    if (head.headers.get('content-encoding') !== 'gzip') break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return address;
+}
+
+const TYPES = {
+  Document: 'html',
+  Script: 'js',
+  Font: 'font',
+  Stylesheet: 'css',
+  Image: 'image',
+  Fetch: 'api',
+  XHR: 'api',
+};
+
+/** Watches one page's network through the browser's protocol: bytes on the wire by type. */
+async function watchNetwork(page, conditions) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  if (conditions) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+  }
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    requests.set(event.requestId, {
+      url: event.request.url,
+      type: TYPES[event.type] ?? 'other',
+      bytes: 0,
+      wire: 0,
+      body: 0,
+      cached: false,
+      done: false,
+    });
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    request.type = TYPES[event.type] ?? request.type;
+    request.status = event.response.status;
+    request.cached ||= Boolean(event.response.fromDiskCache || event.response.fromMemoryCache);
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.cached = true;
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    request.body += event.dataLength;
+    request.wire += event.encodedDataLength;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    // Throttled loads may report their length in the chunks only.
+    request.bytes = Math.max(event.encodedDataLength, request.wire);
+    request.done = true;
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.done = true;
+  });
+  return {
+    reset: () => requests.clear(),
+    pending: () =>
+      [...requests.values()].filter((r) => !r.done && !r.url.startsWith('data:')).length,
+    summary() {
+      const byType = {};
+      let bytes = 0;
+      let count = 0;
+      let rawJs = 0;
+      for (const request of requests.values()) {
+        if (request.url.startsWith('data:') || request.cached) continue;
+        count += 1;
+        bytes += request.bytes;
+        byType[request.type] = (byType[request.type] ?? 0) + request.bytes;
+        if (request.type === 'js') rawJs += request.body;
+      }
+      return { bytes, requests: count, byType, rawJs };
+    },
+  };
+}
+
+/** Waits until every request has ended and none began for a while (fonts follow the first frame). */
+async function quiet(page, network) {
+  await page.waitForLoadState('networkidle');
+  const deadline = Date.now() + 120_000;
+  let calm = 0;
+  while (calm < 5 && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    calm = network.pending() === 0 ? calm + 1 : 0;
+  }
+}
+
+async function loadOnce(browser, url, conditions) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const network = await watchNetwork(page, conditions);
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+  await quiet(page, network);
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  );
+  const cold = network.summary();
+  network.reset();
+  await page.reload({ waitUntil: 'load' });
+  await quiet(page, network);
+  const warm = network.summary();
+  await context.close();
+  return { ...cold, fcp, warmRequests: warm.requests, warmBytes: warm.bytes };
+}
+
+const median = (values) => {
+  const sorted = values.filter((v) => v !== null && v !== undefined).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function measure(browser, url, conditions) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await loadOnce(browser, url, conditions));
+  const types = [...new Set(runs.flatMap((run) => Object.keys(run.byType)))].sort();
+  return {
+    bytes: median(runs.map((run) => run.bytes)),
+    requests: median(runs.map((run) => run.requests)),
+    fcp: median(runs.map((run) => run.fcp)),
+    rawJs: median(runs.map((run) => run.rawJs)),
+    warmRequests: median(runs.map((run) => run.warmRequests)),
+    warmBytes: median(runs.map((run) => run.warmBytes)),
+    byType: Object.fromEntries(types.map((t) => [t, median(runs.map((r) => r.byType[t] ?? 0))])),
+  };
+}
+
+const fmtBytes = (n) => (n === null ? '-' : n.toLocaleString('en-GB'));
+const fmtMs = (n) => (n === null ? '-' : `${n.toFixed(0)} ms`);
+const ratio = (a, b) => (a === null || b === null || b === 0 ? '-' : `${(a / b).toFixed(2)}x`);
+
+function report(title, app, bare) {
+  const rows = [
+    ['bytes transferred', fmtBytes(app.bytes), fmtBytes(bare.bytes), ratio(app.bytes, bare.bytes)],
+    ['requests', String(app.requests), String(bare.requests), ratio(app.requests, bare.requests)],
+    ['first contentful paint', fmtMs(app.fcp), fmtMs(bare.fcp), ratio(app.fcp, bare.fcp)],
+  ];
+  const types = [...new Set([...Object.keys(app.byType), ...Object.keys(bare.byType)])].sort();
+  for (const type of types) {
+    const a = app.byType[type] ?? 0;
+    const b = bare.byType[type] ?? 0;
+    rows.push([`  ${type} (on the wire)`, fmtBytes(a), fmtBytes(b), ratio(a, b)]);
+  }
+  rows.push([
+    '  js (uncompressed)',
+    fmtBytes(app.rawJs),
+    fmtBytes(bare.rawJs),
+    ratio(app.rawJs, bare.rawJs),
+  ]);
+  rows.push([
+    'warm reload: requests',
+    String(app.warmRequests),
+    String(bare.warmRequests),
+    ratio(app.warmRequests, bare.warmRequests),
+  ]);
+  rows.push([
+    'warm reload: bytes',
+    fmtBytes(app.warmBytes),
+    fmtBytes(bare.warmBytes),
+    ratio(app.warmBytes, bare.warmBytes),
+  ]);
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(
+      ...rows.map((row) => row[i].length),
+      ['', 'app', 'baseline', 'app/baseline'][i].length,
+    ),
+  );
+  const line = (cells) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join('  ');
+  console.log(`\n${title} (median of ${RUNS} cold loads of ${PATH})`);
+  console.log(line(['', 'app', 'baseline', 'app/baseline']));
+  for (const row of rows) console.log(line(row));
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('no chromium on PATH and no CHROMIUM_PATH');
+  const appPort = await freePort();
+  const appOrigin = `http://${host}:${appPort}`;
+  const bareDir = join(work, 'bare');
+  writeBaseline(bareDir);
+
+  log(`exporting the app for ${appOrigin}/api ...`);
+  await exportWeb(root, join(work, 'app-dist'), {
+    EXPO_PUBLIC_APP_ENV: 'development',
+    EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api`,
+  });
+  log('exporting the bare baseline ...');
+  await exportWeb(bareDir, join(work, 'bare-dist'), {}, { bare: true });
+
+  const appUrl = (await serve(join(work, 'app-dist'), appPort)) + PATH;
+  const bareUrl = (await serve(join(work, 'bare-dist'), await freePort())) + PATH;
+  log(`serving the app at ${appUrl} and the baseline at ${bareUrl}`);
+
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    // One load each first, so neither side pays for the server's own warm-up.
+    await loadOnce(browser, appUrl, null);
+    await loadOnce(browser, bareUrl, null);
+    log('loopback ...');
+    const app = await measure(browser, appUrl, null);
+    const bare = await measure(browser, bareUrl, null);
+    report('Loopback', app, bare);
+    log('10 Mbit/s ...');
+    const appSlow = await measure(browser, appUrl, THROTTLED);
+    const bareSlow = await measure(browser, bareUrl, THROTTLED);
+    report('Throttled to 10 Mbit/s', appSlow, bareSlow);
+  } finally {
+    await browser.close();
+  }
+}
+
+let exitCode = 0;
+try {
+  await main();
+} catch (error) {
+  console.error(String(error?.stack ?? error));
+  exitCode = 1;
+} finally {
+  await stopAll();
+  if (args.keep) log(`kept ${work}`);
+  else rmSync(work, { recursive: true, force: true });
+}
+process.exit(exitCode);
