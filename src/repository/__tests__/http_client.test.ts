@@ -148,4 +148,23 @@ describe('the HTTP client', () => {
     ).rejects.toBeDefined();
     expect(banners.map((b) => b.text).join()).not.toContain('secret-token');
   });
+
+  it.each([
+    [{ fail: 'timeout', phase: 'connect' }, 'Connection timeout: /users/reset_password/…'],
+    [{ fail: 'timeout', phase: 'send' }, 'Send timeout: /users/reset_password/…'],
+    [{ fail: 'network' }, 'Unknown error: /users/reset_password/…'],
+    [{ fail: 'cancel' }, 'Request cancelled: /users/reset_password/…'],
+  ] as [FakeReply, string][])(
+    'shows a failed reset with "…" in place of its token (%o)',
+    async (reply, banner) => {
+      const { store, http, banners } = setUp();
+      http.on('POST', /reset_password/, reply);
+      await expect(
+        httpClientProvider
+          .read(store)
+          .post('/users/reset_password/tok-3f9a%2Fx', { password: 'p' }),
+      ).rejects.toBeDefined();
+      expect(banners.map((b) => b.text)).toEqual([banner]);
+    },
+  );
 });
