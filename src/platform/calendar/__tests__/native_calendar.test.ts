@@ -2,6 +2,7 @@
 // stubbed, so the tests see what the Android and iOS modules would receive.
 import { Platform } from 'react-native';
 
+import { TimeOfDay } from '@/entity';
 import { zonedDateTime } from '@/provider/device_calendar';
 
 import ExpoCalendar from '../../../../node_modules/expo-calendar/src/legacy/ExpoCalendar';
@@ -39,8 +40,8 @@ function coffeeMorning(overrides: Partial<PhoneEventDraft> = {}): PhoneEventDraf
     description: null,
     location: 'Hall',
     // As the controller builds them: wall-clock times in the user's zone.
-    start: zonedDateTime(day, { hour: 10, minute: 0 }, 'Australia/Sydney'),
-    end: zonedDateTime(day, { hour: 11, minute: 30 }, 'Australia/Sydney'),
+    start: zonedDateTime(day, new TimeOfDay({ hour: 10, minute: 0 }), 'Australia/Sydney'),
+    end: zonedDateTime(day, new TimeOfDay({ hour: 11, minute: 30 }), 'Australia/Sydney'),
     timeZone: 'Australia/Sydney',
     availability: 'busy',
     allDay: false,
