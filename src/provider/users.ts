@@ -2,7 +2,10 @@ import { atom } from 'jotai';
 
 import { Attendee, type AuthUser, User } from '@/entity';
 import { authRepository } from '@/repository/auth_repository';
-import { localStorageRepository } from '@/repository/local_storage_repository';
+import {
+  localStorageRepository,
+  StoredSessionDecodeError,
+} from '@/repository/local_storage_repository';
 import { userRepository } from '@/repository/user_repository';
 
 import type { Store } from './_cells';
@@ -19,8 +22,8 @@ const STAFF_ROLES: readonly string[] = ['super_admin', 'centre_coordinator'];
 /**
  * The session: the stored `AuthUser` once the server's check did not fail, otherwise nothing.
  * `store.set(localUserProvider)` reads and checks it again. A stored session that cannot be
- * read or decoded is removed, so a damaged entry signs the user out instead of failing every
- * start.
+ * decoded is removed, so a damaged entry signs the user out instead of failing every start; one
+ * that cannot be read this time is kept.
  */
 export const localUserProvider = refreshableFutureCell<AuthUser | null>(async (get) => {
   const store = storeOf(get);
@@ -28,8 +31,10 @@ export const localUserProvider = refreshableFutureCell<AuthUser | null>(async (g
   let stored: AuthUser | null;
   try {
     stored = await storage.getUser();
-  } catch {
-    await storage.cleanUser().catch(() => undefined);
+  } catch (error) {
+    // Only a record that cannot be decoded is removed; a store that failed to read this once
+    // starts the run signed out and keeps the record for the next start.
+    if (error instanceof StoredSessionDecodeError) await storage.cleanUser().catch(() => undefined);
     return null;
   }
   if (stored === null) return null;

@@ -72,6 +72,23 @@ describe('localUserProvider', () => {
     expect(http.requests).toEqual([]);
   });
 
+  it('keeps a valid stored session when the protected store fails to read it once', async () => {
+    // Given a phone whose keychain refuses the first read (locked, busy), then reads normally.
+    const { store, http, protectedStore } = setUp({ protected: storedSession() });
+    http.on('GET', '/auth/check_auth', { status: 200, body: {} });
+    const read = protectedStore.getItem;
+    protectedStore.getItem = jest
+      .fn(read)
+      .mockRejectedValueOnce(new Error('User interaction is not allowed.'));
+    // This run starts signed out, without asking the server ...
+    expect(await store.get(localUserProvider)).toBeNull();
+    expect(http.requests).toEqual([]);
+    expect(protectedStore.entries.get(USER_KEY)).toBe(storedSession());
+    // ... and the next read finds the session again.
+    store.set(localUserProvider);
+    expect(await store.get(localUserProvider)).toEqual(makeSession());
+  });
+
   it('can be read without waiting once settled, and keeps its value while it reloads', async () => {
     const { store, http } = setUp({ protected: storedSession() });
     http.on('GET', '/auth/check_auth', { status: 200, body: {} });
