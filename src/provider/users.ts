@@ -9,7 +9,7 @@ import {
 import { userRepository } from '@/repository/user_repository';
 
 import type { Store } from './_cells';
-import { futureCell, refreshableFutureCell, storeOf, valueOrNull } from './_store';
+import { futureCell, refreshableFutureCell, settledOf, storeOf, valueOrNull } from './_store';
 
 export { authRepository } from '@/repository/auth_repository';
 export { localStorageRepository } from '@/repository/local_storage_repository';
@@ -108,11 +108,18 @@ export const allUsersState = futureCell<User[] | null>(async (get) => {
   return list === null ? null : list.map((element) => User.fromJson(element));
 });
 
-/** The centre's users as attendees; an error when one of them has no gender. */
-export const allUsersAsAttendeesState = atom(async (get) => {
-  const users = await get(allUsersState);
-  if (users === null) return null;
-  return users.map((user) => {
+const allUsersSettled = settledOf(allUsersState);
+
+/**
+ * The centre's users as attendees: nothing while the users load or when there are none; the
+ * same error when loading them failed; an error when one of them has no gender.
+ */
+export const allUsersAsAttendeesState = atom((get): Attendee[] | null => {
+  const users = get(allUsersSettled);
+  if (users.state === 'loading') return null;
+  if (users.state === 'hasError') throw users.error;
+  if (users.data === null) return null;
+  return users.data.map((user) => {
     if (user.gender === null) throw new globalThis.Error(`User ${user.id} has no gender`);
     return new Attendee({
       userId: user.id,
