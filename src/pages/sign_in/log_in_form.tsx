@@ -1,4 +1,3 @@
-import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
+import { useCheckedForm } from '@/pages/_shared/use_checked_form';
 import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
 import { Version } from '@/pages/_shared/version';
 import { useTervoRouter } from '@/router/navigation';
@@ -28,14 +28,10 @@ export function LogInForm() {
   const controller = useServiceCell(authViewController);
   const runBusy = useBusyAction();
   const password = usePasswordVisibility();
-  // Validation waits for the first submit; after a failed one every change checks again.
-  const { control, handleSubmit } = useForm<LogInValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { username: '', password: '' },
-  });
+  // Validation waits for the first submit; after one that failed it, every change checks again.
+  const { control, submitWith } = useCheckedForm<LogInValues>({ username: '', password: '' });
 
-  const submit = handleSubmit(({ username, password }) =>
+  const submit = submitWith(({ username, password }) =>
     runBusy(async () => {
       await controller.logIn(username ?? '', password ?? '');
     }),

@@ -115,6 +115,27 @@ describe('sign-in', () => {
     },
   );
 
+  it('stays quiet while editing after a submit the server refused', async () => {
+    let auth!: ReturnType<typeof fakeAuth>;
+    const { userEvent } = await renderForm(<SignInPage />, (store) => {
+      auth = fakeAuth(store, false);
+    });
+    await userEvent.type(field('Username'), 'ann@example.org');
+    await userEvent.type(field('Password'), 'secret');
+    await userEvent.press(button('Login'));
+    expect(auth.logIn).toHaveBeenCalledTimes(1);
+
+    // The checks passed; the server said no. Editing shows no message until the next submit.
+    await userEvent.clear(field('Password'));
+    await userEvent.type(field('Username'), '!');
+    await userEvent.clear(field('Username'));
+    expect(screen.queryByText('Please enter your password')).toBeNull();
+    expect(screen.queryByText('Please enter your username')).toBeNull();
+    await userEvent.press(button('Login'));
+    expect(screen.getByText('Please enter your username')).toBeOnTheScreen();
+    expect(screen.getByText('Please enter your password')).toBeOnTheScreen();
+  });
+
   it.each([
     ['Forgot password?', 'request-password-reset'],
     ['Sign Up', 'signup'],

@@ -1,4 +1,3 @@
-import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
+import { useCheckedForm } from '@/pages/_shared/use_checked_form';
 import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
 import { Version } from '@/pages/_shared/version';
 import { useTervoRouter } from '@/router/navigation';
@@ -30,13 +30,15 @@ export function SignUpForm() {
   const runBusy = useBusyAction();
   // One flag hides or shows both password fields.
   const password = usePasswordVisibility();
-  const { control, handleSubmit, trigger, getFieldState, formState } = useForm<SignUpValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { name: '', email: '', password: '', confirmation: '' },
+  // Validation waits for the first submit; after one that failed it, every change checks again.
+  const { control, submitWith, trigger, getFieldState, formState } = useCheckedForm<SignUpValues>({
+    name: '',
+    email: '',
+    password: '',
+    confirmation: '',
   });
 
-  const submit = handleSubmit(({ name, email, password }) =>
+  const submit = submitWith(({ name, email, password }) =>
     runBusy(async () => {
       const signedUp = await controller.signUp(name ?? '', email ?? '', password ?? '');
       if (signedUp) router.goNamed('home');
