@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import {
   type DefaultValues,
+  type FieldPath,
   type FieldValues,
   type SubmitHandler,
   useForm,
@@ -9,7 +10,7 @@ import {
 
 export interface CheckedForm<T extends FieldValues> extends UseFormReturn<T> {
   /** The submit handler: `onValid` runs with the values once every field passes. */
-  submitWith(onValid: SubmitHandler<T>): () => Promise<void>;
+  submitWith(onValid: SubmitHandler<T>): () => Promise<unknown>;
 }
 
 /**
@@ -22,14 +23,20 @@ export function useCheckedForm<T extends FieldValues>(
 ): CheckedForm<T> {
   const form = useForm<T>({ mode: 'onSubmit', reValidateMode: 'onSubmit', defaultValues });
   const failedValidation = useRef(false);
-  const { watch, trigger, handleSubmit } = form;
+  const { subscribe, trigger, handleSubmit } = form;
 
-  useEffect(() => {
-    const subscription = watch((_values, { name, type }) => {
-      if (failedValidation.current && type === 'change' && name !== undefined) void trigger(name);
-    });
-    return () => subscription.unsubscribe();
-  }, [watch, trigger]);
+  useEffect(
+    () =>
+      subscribe({
+        formState: { values: true },
+        callback: ({ name, type }) => {
+          if (failedValidation.current && type === 'change' && name !== undefined) {
+            void trigger(name as FieldPath<T>);
+          }
+        },
+      }),
+    [subscribe, trigger],
+  );
 
   return {
     ...form,
