@@ -14,6 +14,8 @@ module.exports = defineConfig([
       'server/data/*',
       'coverage/*',
       'e2e/screenshots/*',
+      // Written by the route-type generator.
+      'expo-env.d.ts',
       '**/*.json',
     ],
   },

@@ -4,9 +4,10 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { bin, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
+if (existsSync(join(root, 'e2e', 'run.mjs'))) ensureChromium();
 
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
@@ -64,8 +65,10 @@ async function nodeTests(name, command, args, env) {
 
 const offline = { CI: '1', EXPO_OFFLINE: '1' };
 
+await check('route types', process.execPath, [join(root, 'scripts', 'typed_routes.mjs')]);
 await check('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 await check('typecheck (web variants)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
+await check('typecheck (native variants)', bin('tsc'), ['-p', 'tsconfig.native.json', '--noEmit']);
 if (existsSync(join(root, 'server', 'tsconfig.json'))) {
   await check('typecheck (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
 }
@@ -93,6 +96,12 @@ await check(
   ['export', '--platform', 'android', '--output-dir', join('.test-results', 'android')],
   offline,
 );
+for (const platform of ['android', 'ios']) {
+  await check(`native project (${platform} prebuild, permissions)`, process.execPath, [
+    join(root, 'scripts', 'check_prebuild.mjs'),
+    platform,
+  ]);
+}
 await check('web bundle has no native push module', process.execPath, [
   join(root, 'scripts', 'check_web_bundle.mjs'),
   'dist',

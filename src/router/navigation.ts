@@ -3,6 +3,7 @@ import { store as routerStore } from 'expo-router/build/global-state/store';
 import { useMemo, useState } from 'react';
 
 import {
+  hrefOf,
   locationOf,
   type RouteName,
   type RouteParams,
@@ -60,7 +61,7 @@ export function resetTo(location: string): void {
   const navigation = routerStore.navigationRef?.current;
   const state = routerStore.linking?.getStateFromPath(href, routerStore.linking.config);
   if (!navigation?.isReady() || !state) {
-    router.replace(href);
+    router.replace(hrefOf(href));
     return;
   }
   // The container holds one route, the root layout; its navigator is reset in place. Resetting
