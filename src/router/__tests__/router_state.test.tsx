@@ -8,16 +8,14 @@ import { currentRouterState } from '../_router_state';
 // into navigation state). This fails when an upgrade moves or reshapes it.
 describe("expo-router's state as the page-stack reset reads it", () => {
   it('gives the ready navigation container and the state a link would open', async () => {
-    renderRouter(
-      {
-        _layout: { default: Stack, unstable_settings: { initialRouteName: 'home' } },
-        home: () => <Text>home</Text>,
-        'settings/_layout': { default: Stack, unstable_settings: { initialRouteName: 'index' } },
-        'settings/index': () => <Text>settings</Text>,
-        'settings/privacy-policy': () => <Text>privacy</Text>,
-      },
-      { initialUrl: '/home' },
-    );
+    const files = {
+      _layout: { default: Stack, unstable_settings: { initialRouteName: 'home' } },
+      home: () => <Text>home</Text>,
+      'settings/_layout': { default: Stack, unstable_settings: { initialRouteName: 'index' } },
+      'settings/index': () => <Text>settings</Text>,
+      'settings/privacy-policy': () => <Text>privacy</Text>,
+    };
+    renderRouter(files as Parameters<typeof renderRouter>[0], { initialUrl: '/home' });
     await act(async () => {});
     const state = currentRouterState();
     expect(state).not.toBeNull();
