@@ -4,7 +4,7 @@ import { type AuthUser, JsonDecodeError } from '@/entity';
 import { type Store } from '@/provider/_cells';
 import { refreshableFutureCell, storeOf } from '@/provider/_store';
 import { localUserProvider } from '@/provider/users';
-import { type RawJsonArray } from '@/repository/events_repository';
+import { type RawJsonArray } from '@/repository/_http_client';
 
 // Shared by the loaders of the event, blueprint and category cells.
 

@@ -3,6 +3,7 @@ import axios, {
   type AxiosError,
   type AxiosInstance,
   type AxiosProgressEvent,
+  type AxiosResponse,
   create,
   getAdapter,
   type InternalAxiosRequestConfig,
@@ -211,11 +212,40 @@ export function sessionHeaders(userId: string, token: string): Record<string, st
   return { 'User-ID': userId, Authorization: token };
 }
 
-/** Runs a repository operation, giving `failure` for every error it raises. */
+/**
+ * Runs a repository operation, giving `failure` for every error it raises: an error the client
+ * raised after its interceptor reported it, or a body that does not decode. The one place where
+ * repositories catch; nothing is raised to their callers.
+ */
 export async function orFailure<T>(operation: () => Promise<T>, failure: T): Promise<T> {
   try {
     return await operation();
   } catch {
     return failure;
   }
+}
+
+/** A JSON array from the server, handed back undecoded; the state cells decode its elements. */
+export type RawJsonArray = readonly unknown[];
+
+/**
+ * Sends one request and builds the result from a status-200 answer; every other outcome gives
+ * `failure` (through `orFailure`).
+ */
+export function requestOr<T>(
+  store: Store,
+  failure: T,
+  send: (client: AxiosInstance) => Promise<AxiosResponse<unknown>>,
+  onSuccess: (body: unknown) => T,
+): Promise<T> {
+  return orFailure(async () => {
+    const response = await send(httpClientProvider.read(store));
+    return response.status === 200 ? onSuccess(response.data) : failure;
+  }, failure);
+}
+
+/** The body as an array, or a decode failure (which `requestOr` turns into its failure value). */
+export function asArray(body: unknown): RawJsonArray {
+  if (!Array.isArray(body)) throw new TypeError('expected a JSON array');
+  return body;
 }
