@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { DefaultFirebaseOptions, UnsupportedOperationError } from '@/firebase_options';
 import { messagingProvider } from '@/platform/cells';
 import type { Store } from '@/provider/_cells';
+import { signOutOnUnauthorized } from '@/provider/auth';
 import { pushMessagingUnavailableState } from '@/provider/push_messaging';
 import { localUserProvider, userViewController } from '@/provider/users';
 
@@ -13,9 +14,11 @@ export { emailRegExp } from '@/email_pattern';
 
 const PHONE_PLATFORMS: readonly string[] = ['android', 'ios'];
 
-/** The application-wide state container. */
+/** The application-wide state container; its HTTP client signs out on status 401. */
 export function createAppStore(): Store {
-  return createStore();
+  const store = createStore();
+  signOutOnUnauthorized(store);
+  return store;
 }
 
 /**

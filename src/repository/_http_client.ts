@@ -13,8 +13,7 @@ import axios, {
 
 import { buildSettings } from '@/config';
 import { Error as ServerError } from '@/entity';
-import { keptServiceCell, serviceCell, type Store } from '@/provider/_cells';
-import { authViewController } from '@/provider/auth';
+import { keptServiceCell, overrideCell, serviceCell, type Store } from '@/provider/_cells';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -27,6 +26,20 @@ export const httpAdapterProvider = keptServiceCell<AxiosAdapter | null>(
   'httpAdapterProvider',
   () => null,
 );
+
+/**
+ * What the client does when the server answers 401 with an error body: the layer that owns the
+ * session hands its sign-out to the client (`onUnauthorized`); nothing until then.
+ */
+export const unauthorizedHandlerProvider = keptServiceCell<() => void>(
+  'unauthorizedHandlerProvider',
+  () => () => undefined,
+);
+
+/** Hands the client what to do on 401 in this store; it is started without being awaited. */
+export function onUnauthorized(store: Store, handler: () => void): void {
+  overrideCell(store, unauthorizedHandlerProvider, handler);
+}
 
 export type RequestFailureKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'other';
@@ -193,10 +206,7 @@ function buildClient(store: Store): AxiosInstance {
     if (text !== null) {
       messenger.notification(text);
       if (isAxiosError(error) && error.response?.status === 401) {
-        authViewController
-          .read(store)
-          .logOut()
-          .catch(() => undefined);
+        unauthorizedHandlerProvider.read(store)();
       }
     }
     return Promise.reject(error);

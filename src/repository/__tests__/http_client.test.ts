@@ -2,7 +2,11 @@ import { createStore } from 'jotai';
 
 import { AuthUser } from '@/entity';
 import { overrideCell, type Store } from '@/provider/_cells';
-import { type AuthViewControllerInterface, authViewController } from '@/provider/auth';
+import {
+  type AuthViewControllerInterface,
+  authViewController,
+  signOutOnUnauthorized,
+} from '@/provider/auth';
 import { httpClientProvider } from '@/repository/_http_client';
 import { recordBanners } from '@/test_utils/banners';
 import { createFakeHttp, type FakeReply } from '@/test_utils/fake_http';
@@ -18,6 +22,7 @@ function setUp() {
     logOut,
   };
   overrideCell(store, authViewController, controller);
+  signOutOnUnauthorized(store);
   return { store, http, banners, logOut };
 }
 
