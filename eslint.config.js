@@ -28,6 +28,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // Layers import downward only: no module may reach itself through its imports.
+    files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}', 'index.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The state-cell machinery is shared by every layer and depends on none of them.
+    files: ['src/state/**/*.{ts,tsx}'],
+    ignores: ['src/state/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@/provider/*', '@/repository/*', '@/pages/*', '@/router/*'] },
+      ],
+    },
+  },
+  {
+    // A repository talks to the server through the HTTP client module, never through another
+    // repository.
+    files: ['src/repository/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['./*_repository', '@/repository/*_repository', '@/provider/auth'] },
+      ],
+    },
+  },
+  {
     // Node scripts, the server and the browser journeys report to the terminal.
     files: ['scripts/**', 'server/**', 'e2e/**', '*.config.js', 'jest.setup.ts'],
     rules: { 'no-console': 'off' },

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { DefaultFirebaseOptions, UnsupportedOperationError } from '@/firebase_options';
 import { messagingProvider } from '@/platform/cells';
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import { signOutOnUnauthorized } from '@/provider/auth';
 import { pushMessagingUnavailableState } from '@/provider/push_messaging';
 import { localUserProvider, userViewController } from '@/provider/users';

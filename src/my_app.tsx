@@ -5,7 +5,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
 import { appTitleProvider, badgeProvider } from '@/platform/cells';
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import { refreshRouterCountState } from '@/provider/auth';
 
 export const APP_TITLE = 'Kalmira';

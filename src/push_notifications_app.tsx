@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
 
 import { messagingProvider } from '@/platform/cells';
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import { PUSH_UNAVAILABLE_BANNER, pushMessagingUnavailableState } from '@/provider/push_messaging';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 

@@ -1,4 +1,4 @@
-import { keptServiceCell } from '@/provider/_cells';
+import { keptServiceCell } from '@/state/cells';
 
 import { appTitle } from './app_title';
 import type { AppTitle } from './app_title/types';

@@ -5,7 +5,7 @@ import { onUnauthorized } from '@/repository/_http_client';
 import { authRepository } from '@/repository/auth_repository';
 import { localStorageRepository } from '@/repository/local_storage_repository';
 
-import { keptServiceCell, serviceCell, type Store } from './_cells';
+import { keptServiceCell, serviceCell, type Store } from '@/state/cells';
 import { scaffoldMessengerProvider } from './scaffold_messenger';
 import { localUserProvider, readSessionNow } from './users';
 

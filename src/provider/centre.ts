@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { Centre } from '@/entity';
 import { centreRepository } from '@/repository/centre_repository';
 
-import { futureCell, settledOf, storeOf } from './_store';
+import { futureCell, settledOf, storeOf } from '@/state/store';
 import { currentUserProvider } from './users';
 
 export { centreRepository } from '@/repository/centre_repository';

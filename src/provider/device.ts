@@ -1,7 +1,7 @@
 import { deviceIdRepository } from '@/repository/device_id_repository';
 
-import type { Store } from './_cells';
-import { futureCell, storeOf, valueOrNull } from './_store';
+import type { Store } from '@/state/cells';
+import { futureCell, storeOf, valueOrNull } from '@/state/store';
 
 export { deviceIdRepository } from '@/repository/device_id_repository';
 

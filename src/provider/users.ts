@@ -8,8 +8,8 @@ import {
 } from '@/repository/local_storage_repository';
 import { userRepository } from '@/repository/user_repository';
 
-import { serviceCell, type Store } from './_cells';
-import { futureCell, refreshableFutureCell, settledOf, storeOf, valueOrNull } from './_store';
+import { serviceCell, type Store } from '@/state/cells';
+import { futureCell, refreshableFutureCell, settledOf, storeOf, valueOrNull } from '@/state/store';
 import { scaffoldMessengerProvider } from './scaffold_messenger';
 
 export { authRepository } from '@/repository/auth_repository';

@@ -13,7 +13,7 @@ import axios, {
 
 import { buildSettings } from '@/config';
 import { Error as ServerError } from '@/entity';
-import { keptServiceCell, overrideCell, serviceCell, type Store } from '@/provider/_cells';
+import { keptServiceCell, overrideCell, serviceCell, type Store } from '@/state/cells';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 
 export const REQUEST_TIMEOUT_MS = 10000;

@@ -1,5 +1,5 @@
 import { Event } from '@/entity';
-import { type ServiceCell, serviceCell, type Store } from '@/provider/_cells';
+import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
 import { asArray, type RawJsonArray, requestOr, sessionHeaders } from '@/repository/_http_client';
 
 import { eventBody } from './_event_body';

@@ -1,4 +1,4 @@
-import { type ServiceCell, serviceCell, type Store } from '@/provider/_cells';
+import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
 import { asArray, type RawJsonArray, requestOr } from '@/repository/_http_client';
 
 export interface CategoriesRepositoryInterface {

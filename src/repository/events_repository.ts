@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 
 import { Attendance, Event } from '@/entity';
-import { type ServiceCell, serviceCell, type Store } from '@/provider/_cells';
+import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
 import { asArray, type RawJsonArray, requestOr, sessionHeaders } from '@/repository/_http_client';
 
 import { eventBody } from './_event_body';

@@ -1,5 +1,5 @@
 import { AuthUser } from '@/entity';
-import { keptServiceCell, type Store } from '@/provider/_cells';
+import { keptServiceCell, type Store } from '@/state/cells';
 import { keyValueStoreProvider, protectedStoreProvider } from '@/platform/cells';
 
 /** The key of the stored session in both stores. */

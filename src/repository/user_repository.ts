@@ -1,5 +1,5 @@
 import { User } from '@/entity';
-import { serviceCell, type Store } from '@/provider/_cells';
+import { serviceCell, type Store } from '@/state/cells';
 import { readDeviceIdNow } from '@/provider/device';
 
 import { httpClientProvider, orFailure, sessionHeaders } from './_http_client';

@@ -2,7 +2,7 @@ import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
-import { settledOf } from '@/provider/_store';
+import { settledOf } from '@/state/store';
 import { selectedDayOfWeekState } from '@/provider/events';
 import { readSessionNow, remoteUserProvider } from '@/provider/users';
 

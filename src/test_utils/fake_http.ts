@@ -7,7 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { overrideCell, type Store } from '@/provider/_cells';
+import { overrideCell, type Store } from '@/state/cells';
 import { httpAdapterProvider } from '@/repository/_http_client';
 
 /**

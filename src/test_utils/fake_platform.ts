@@ -1,4 +1,4 @@
-import { overrideCell, type Store } from '@/provider/_cells';
+import { overrideCell, type Store } from '@/state/cells';
 import {
   badgeProvider,
   deviceInfoProvider,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import {
   type Banner,
   type MessengerHandle,

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { validatePassword } from '@/extensions/validators';
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import { authViewController } from '@/provider/auth';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoTextButton } from '@/pages/_shared/tervo_text_button';

@@ -1,6 +1,6 @@
 import { Gender } from '@/entity';
 import { createAppStore } from '@/main';
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import { centreState, centresState } from '@/provider/centre';
 import {
   allUsersAsAttendeesState,

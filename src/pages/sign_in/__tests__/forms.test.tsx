@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { createAppStore } from '@/main';
-import { overrideCell, type Store } from '@/provider/_cells';
+import { overrideCell, type Store } from '@/state/cells';
 import { actionButtonState } from '@/provider/action_button';
 import { authViewController, type AuthViewControllerInterface } from '@/provider/auth';
 import { userViewController, type UserViewControllerInterface } from '@/provider/users';

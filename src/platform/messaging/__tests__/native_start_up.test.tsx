@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { createAppStore, main } from '@/main';
 import { messagingProvider } from '@/platform/cells';
-import { overrideCell } from '@/provider/_cells';
+import { overrideCell } from '@/state/cells';
 import { pushMessagingUnavailableState } from '@/provider/push_messaging';
 import { PushNotificationsApp } from '@/push_notifications_app';
 import { createFakeHttp } from '@/test_utils/fake_http';
@@ -22,7 +22,7 @@ import { messaging as phoneMessaging } from '../index.native';
 // (types of the modules loaded afresh below)
 import type * as MainModule from '@/main';
 import type * as CellsModule from '@/platform/cells';
-import type * as MachineryModule from '@/provider/_cells';
+import type * as MachineryModule from '@/state/cells';
 import type * as PushModule from '@/provider/push_messaging';
 import type * as FakePlatformModule from '@/test_utils/fake_platform';
 import type * as FakeHttpModule from '@/test_utils/fake_http';
@@ -129,7 +129,7 @@ describe('start-up on a phone', () => {
       nativeApp.build.nativeDefaultApp = true;
       const start = require('@/main') as typeof MainModule;
       const cells = require('@/platform/cells') as typeof CellsModule;
-      const machinery = require('@/provider/_cells') as typeof MachineryModule;
+      const machinery = require('@/state/cells') as typeof MachineryModule;
       const push = require('@/provider/push_messaging') as typeof PushModule;
       const fakes = require('@/test_utils/fake_platform') as typeof FakePlatformModule;
       const http = require('@/test_utils/fake_http') as typeof FakeHttpModule;

@@ -1,6 +1,6 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 
-import type { Store } from './_cells';
+import type { Store } from './cells';
 
 // Loaders of data cells reach the repositories through the service cells, which are bound to a
 // store. Jotai hands a loader only `get`, so every store carries a box holding itself: the box is

@@ -1,7 +1,7 @@
 import { atom, createStore } from 'jotai';
 
-import { keptServiceCell, overrideCell, serviceCell } from '../_cells';
-import { storeOf } from '../_store';
+import { keptServiceCell, overrideCell, serviceCell } from '@/state/cells';
+import { storeOf } from '@/state/store';
 
 describe('service cells', () => {
   it('builds a new instance for every read, bound to the reading store', () => {
