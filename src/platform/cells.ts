@@ -1,6 +1,8 @@
 import { keptServiceCell } from '@/state/cells';
 
 import { appTitle } from './app_title';
+import { autofill } from './autofill';
+import type { Autofill } from './autofill/types';
 import type { AppTitle } from './app_title/types';
 import { badge } from './badge';
 import type { Badge } from './badge/types';
@@ -31,3 +33,4 @@ export const deviceInfoProvider = keptServiceCell<DeviceInfo>(
 export const badgeProvider = keptServiceCell<Badge>('badgeProvider', () => badge);
 export const messagingProvider = keptServiceCell<Messaging>('messagingProvider', () => messaging);
 export const appTitleProvider = keptServiceCell<AppTitle>('appTitleProvider', () => appTitle);
+export const autofillProvider = keptServiceCell<Autofill>('autofillProvider', () => autofill);

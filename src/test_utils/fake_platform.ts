@@ -3,6 +3,7 @@ import {
   badgeProvider,
   deviceInfoProvider,
   keyValueStoreProvider,
+  autofillProvider,
   messagingProvider,
   protectedStoreProvider,
 } from '@/platform/cells';
@@ -108,5 +109,10 @@ export function installFakePlatform(
   });
   overrideCell(store, badgeProvider, badge);
   overrideCell(store, messagingProvider, messaging.service);
-  return { protectedStore, plainStore, messaging, badge };
+  const autofill = {
+    contextsFinished: 0,
+    finishContext: () => void (autofill.contextsFinished += 1),
+  };
+  overrideCell(store, autofillProvider, autofill);
+  return { protectedStore, plainStore, messaging, badge, autofill };
 }

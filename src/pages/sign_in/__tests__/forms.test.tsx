@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { createAppStore } from '@/main';
+import { autofillProvider } from '@/platform/cells';
 import { overrideCell, type Store } from '@/state/cells';
 import { actionButtonState } from '@/provider/action_button';
 import { authViewController, type AuthViewControllerInterface } from '@/provider/auth';
@@ -147,6 +148,20 @@ describe('sign-in', () => {
 });
 
 describe('sign-up', () => {
+  it('closes the autofill context when the password has been typed, not the confirmation', async () => {
+    const autofill = { finishContext: jest.fn() };
+    const { userEvent } = await renderForm(<SignUpPage />, (store) => {
+      fakeAuth(store);
+      overrideCell(store, autofillProvider, autofill);
+    });
+    // userEvent.type ends the editing of the field it typed into.
+    await userEvent.type(field('Password'), 'abcd');
+    expect(autofill.finishContext).toHaveBeenCalledTimes(1);
+    await userEvent.type(field('Confirm password'), 'abcd');
+    await userEvent.type(field('Email'), 'ann@example.org');
+    expect(autofill.finishContext).toHaveBeenCalledTimes(1);
+  });
+
   it('checks the confirmation on its own changes and against later password changes', async () => {
     const { userEvent } = await renderForm(<SignUpPage />, (store) => fakeAuth(store));
 

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { validateEmail, validatePassword } from '@/extensions/validators';
+import { autofillProvider } from '@/platform/cells';
 import { useServiceCell } from '@/state/cells';
 import { authViewController } from '@/provider/auth';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
@@ -27,6 +28,7 @@ export function SignUpForm() {
   const theme = useTervoTheme();
   const router = useTervoRouter();
   const controller = useServiceCell(authViewController);
+  const autofill = useServiceCell(autofillProvider);
   const runBusy = useBusyAction();
   // One flag hides or shows both password fields.
   const password = usePasswordVisibility();
@@ -79,6 +81,9 @@ export function SignUpForm() {
         autoComplete="new-password"
         textContentType="newPassword"
         keyboardType="visible-password"
+        // Finishing the new password closes the autofill context, so the phone may offer to
+        // remember the new credentials.
+        onEndEditing={() => autofill.finishContext()}
         onChangeText={() => {
           // The confirmation is checked against the password as it is now.
           if (formState.isSubmitted || getFieldState('confirmation').isDirty) {
