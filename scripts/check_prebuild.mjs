@@ -40,6 +40,7 @@ try {
     'tsconfig.json',
     'assets',
     'app',
+    'modules',
     'src/config',
   ]) {
     cpSync(join(root, entry), join(work, entry), { recursive: true });
@@ -67,6 +68,25 @@ try {
   );
   expect(prebuild.code === 0, `expo prebuild --no-install --platform ${platform} succeeds`);
   if (prebuild.code !== 0) throw new Error('prebuild failed');
+
+  // Through a file: the resolver exits before a pipe would take all of its output.
+  const resolved = join(work, 'autolinking.json');
+  const linked = await run(
+    'sh',
+    [
+      '-c',
+      `"$0" resolve --json --platform "$1" > "$2"`,
+      bin('expo-modules-autolinking'),
+      platform === 'ios' ? 'apple' : 'android',
+      resolved,
+    ],
+    { cwd: work, env },
+  );
+  expect(
+    linked.code === 0 &&
+      readFileSync(resolved, 'utf8').includes('"packageName":"autofill-context"'),
+    'our autofill-context module is linked into the native build',
+  );
 
   if (platform === 'android') {
     const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
