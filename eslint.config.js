@@ -45,12 +45,20 @@ module.exports = defineConfig([
   },
   {
     // A repository talks to the server through the HTTP client module, never through another
-    // repository.
+    // repository; the layer above hands the client what it needs (sign-out, device id). The one
+    // provider module below it is the banner messenger, which depends on nothing but the cells.
     files: ['src/repository/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['./*_repository', '@/repository/*_repository', '@/provider/auth'] },
+        {
+          patterns: [
+            './*_repository',
+            '@/repository/*_repository',
+            '@/provider/*',
+            '!@/provider/scaffold_messenger',
+          ],
+        },
       ],
     },
   },

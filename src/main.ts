@@ -6,6 +6,7 @@ import { DefaultFirebaseOptions, UnsupportedOperationError } from '@/firebase_op
 import { messagingProvider } from '@/platform/cells';
 import type { Store } from '@/state/cells';
 import { signOutOnUnauthorized } from '@/provider/auth';
+import { sendDeviceIdWithRequests } from '@/provider/device';
 import { pushMessagingUnavailableState } from '@/provider/push_messaging';
 import { localUserProvider, userViewController } from '@/provider/users';
 
@@ -14,10 +15,14 @@ export { emailRegExp } from '@/email_pattern';
 
 const PHONE_PLATFORMS: readonly string[] = ['android', 'ios'];
 
-/** The application-wide state container; its HTTP client signs out on status 401. */
+/**
+ * The application-wide state container; its HTTP client signs out on status 401 and sends the
+ * device id where a request carries one.
+ */
 export function createAppStore(): Store {
   const store = createStore();
   signOutOnUnauthorized(store);
+  sendDeviceIdWithRequests(store);
   return store;
 }
 

@@ -41,6 +41,20 @@ export function onUnauthorized(store: Store, handler: () => void): void {
   overrideCell(store, unauthorizedHandlerProvider, handler);
 }
 
+/**
+ * The device id that sign-in, sign-up and the messaging token carry, as the session layer knows
+ * it at this moment (null while unknown); handed to the client with `deviceIdFrom`.
+ */
+export const requestDeviceIdProvider = keptServiceCell<() => string | null>(
+  'requestDeviceIdProvider',
+  () => () => null,
+);
+
+/** Hands the client where requests of this store read their device id. */
+export function deviceIdFrom(store: Store, read: () => string | null): void {
+  overrideCell(store, requestDeviceIdProvider, read);
+}
+
 export type RequestFailureKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'other';
 

@@ -1,3 +1,4 @@
+import { sendDeviceIdWithRequests } from '@/provider/device';
 import { overrideCell, type Store } from '@/state/cells';
 import {
   badgeProvider,
@@ -114,5 +115,7 @@ export function installFakePlatform(
     finishContext: () => void (autofill.contextsFinished += 1),
   };
   overrideCell(store, autofillProvider, autofill);
+  // As start-up does: requests read the device id from its cell.
+  sendDeviceIdWithRequests(store);
   return { protectedStore, plainStore, messaging, badge, autofill };
 }
