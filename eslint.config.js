@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/data/*',
       'coverage/*',
+      '.test-results/*',
       'e2e/screenshots/*',
       // Written by the route-type generator.
       'expo-env.d.ts',
