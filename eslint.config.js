@@ -13,9 +13,10 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/data/*',
       'coverage/*',
-      'e2e/screenshots/*',
-      // Builds and reports of the test script (the journeys' web export among them).
       '.test-results/*',
+      'e2e/screenshots/*',
+      // Written by the route-type generator.
+      'expo-env.d.ts',
       '**/*.json',
     ],
   },
@@ -25,6 +26,41 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'error',
+    },
+  },
+  {
+    // Layers import downward only: no module may reach itself through its imports.
+    files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}', 'index.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The state-cell machinery is shared by every layer and depends on none of them.
+    files: ['src/state/**/*.{ts,tsx}'],
+    ignores: ['src/state/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@/provider/*', '@/repository/*', '@/pages/*', '@/router/*'] },
+      ],
+    },
+  },
+  {
+    // A repository talks to the server through the HTTP client module, never through another
+    // repository; the layer above hands the client what it needs (sign-out, device id). The one
+    // provider module below it is the banner messenger, which depends on nothing but the cells.
+    files: ['src/repository/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            './*_repository',
+            '@/repository/*_repository',
+            '@/provider/*',
+            '!@/provider/scaffold_messenger',
+          ],
+        },
+      ],
     },
   },
   {

@@ -22,7 +22,29 @@ jest.mock('@react-native-firebase/messaging', () => {
     setBackgroundMessageHandler: jest.fn(),
   };
   const factory = () => messaging;
-  return { __esModule: true, default: factory, getMessaging: factory };
+  // The modular functions take the messaging instance first, as the library's do.
+  return {
+    __esModule: true,
+    default: factory,
+    getMessaging: factory,
+    AuthorizationStatus: {
+      NOT_DETERMINED: -1,
+      DENIED: 0,
+      AUTHORIZED: 1,
+      PROVISIONAL: 2,
+      EPHEMERAL: 3,
+    },
+    getToken: (m: typeof messaging) => m.getToken(),
+    onTokenRefresh: (m: typeof messaging, listener: (token: string) => void) =>
+      (m.onTokenRefresh as jest.Mock)(listener),
+    requestPermission: (m: typeof messaging) => m.requestPermission(),
+    onMessage: (m: typeof messaging, listener: () => void) => (m.onMessage as jest.Mock)(listener),
+    onNotificationOpenedApp: (m: typeof messaging, listener: () => void) =>
+      (m.onNotificationOpenedApp as jest.Mock)(listener),
+    getInitialNotification: (m: typeof messaging) => m.getInitialNotification(),
+    setBackgroundMessageHandler: (m: typeof messaging, handler: unknown) =>
+      (m.setBackgroundMessageHandler as jest.Mock)(handler),
+  };
 });
 
 jest.mock('react-native-webview', () => {

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { main } from '@/main';
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import { PushNotificationsApp } from '@/push_notifications_app';
 import { TervoRouter } from '@/router/tervo_router';
 import { useTervoFonts } from '@/theme';

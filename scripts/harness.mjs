@@ -2,11 +2,11 @@
 // group, a free loopback port, the Chromium on this machine with its flags, and the reference
 // server's "listening on" line.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
 
-import { root } from './lib.mjs';
+import { findChromium, root } from './lib.mjs';
+
+export { findChromium };
 
 export const host = '127.0.0.1';
 
@@ -85,18 +85,6 @@ export function freePort() {
       probe.close(() => resolve(port));
     });
   });
-}
-
-/** CHROMIUM_PATH, else chromium on PATH, else null. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
 }
 
 /** Resolves with the server's address once it prints "listening on ...". */

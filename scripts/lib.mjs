@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,11 +33,14 @@ export function ensureDependencies() {
   writeFileSync(stamp, `${want}\n`);
 }
 
-/** Runs a command to its end, output to this terminal; resolves with its exit code. */
+/**
+ * Runs a command to its end, output to this terminal (also kept with `capture`, not echoed with
+ * `quiet`); resolves with its exit code.
+ */
 export function run(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
-      cwd: root,
+      cwd: options.cwd ?? root,
       stdio: options.capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env: { ...process.env, ...options.env },
     });
@@ -45,11 +48,11 @@ export function run(command, args, options = {}) {
     if (options.capture) {
       child.stdout.on('data', (chunk) => {
         output += chunk;
-        process.stdout.write(chunk);
+        if (!options.quiet) process.stdout.write(chunk);
       });
       child.stderr.on('data', (chunk) => {
         output += chunk;
-        process.stderr.write(chunk);
+        if (!options.quiet) process.stderr.write(chunk);
       });
     }
     child.on('error', (error) => resolve({ code: 1, output: String(error) }));
@@ -58,3 +61,42 @@ export function run(command, args, options = {}) {
 }
 
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+/** The Chromium the browser journeys drive: CHROMIUM_PATH, or chromium on PATH; null if none. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+const CHROMIUM_INSTALL = 'apt-get install -y chromium fonts-dejavu-core';
+
+/**
+ * Makes sure the browser journeys have their Chromium: installs Debian's package through apt-get
+ * when running as root, otherwise stops at once with the one command to run.
+ */
+export function ensureChromium() {
+  if (findChromium() !== null) return;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (!isRoot || !hasApt) {
+    console.error(
+      `The browser journeys need Chromium. Install it, then run the tests again:\n  sudo ${CHROMIUM_INSTALL}`,
+    );
+    process.exit(1);
+  }
+  console.log('Installing Chromium for the browser journeys (apt-get) ...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update', '-qq'], CHROMIUM_INSTALL.split(' ').slice(1).concat('-qq')]) {
+    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (result.status !== 0) {
+      console.error(`apt-get ${args.join(' ')} failed`);
+      process.exit(result.status ?? 1);
+    }
+  }
+}

@@ -5,9 +5,10 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exportEnv } from './export_env.mjs';
-import { bin, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
+if (existsSync(join(root, 'e2e', 'run.mjs'))) ensureChromium();
 
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
@@ -63,8 +64,10 @@ async function nodeTests(name, command, args, env) {
   record(name, passed, failed === 0 && code !== 0 ? 1 : failed, count('skipped') + count('todo'));
 }
 
+await check('route types', process.execPath, [join(root, 'scripts', 'typed_routes.mjs')]);
 await check('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 await check('typecheck (web variants)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
+await check('typecheck (native variants)', bin('tsc'), ['-p', 'tsconfig.native.json', '--noEmit']);
 if (existsSync(join(root, 'server', 'tsconfig.json'))) {
   await check('typecheck (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
 }
@@ -92,6 +95,12 @@ await check(
   ['export', '--platform', 'android', '--output-dir', join('.test-results', 'android')],
   exportEnv,
 );
+for (const platform of ['android', 'ios']) {
+  await check(`native project (${platform} prebuild, permissions)`, process.execPath, [
+    join(root, 'scripts', 'check_prebuild.mjs'),
+    platform,
+  ]);
+}
 await check('web bundle has no native push module', process.execPath, [
   join(root, 'scripts', 'check_web_bundle.mjs'),
   'dist',

@@ -1,34 +1,54 @@
 import { createStore } from 'jotai';
 
-import { DefaultFirebaseOptions } from '@/firebase_options';
+import { Platform } from 'react-native';
+
+import { DefaultFirebaseOptions, UnsupportedOperationError } from '@/firebase_options';
 import { messagingProvider } from '@/platform/cells';
-import type { PushMessage } from '@/platform/messaging/types';
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
+import { signOutOnUnauthorized } from '@/provider/auth';
+import { sendDeviceIdWithRequests } from '@/provider/device';
+import { pushMessagingUnavailableState } from '@/provider/push_messaging';
 import { localUserProvider, userViewController } from '@/provider/users';
 
+export { firebaseMessagingBackgroundHandler } from '@/background_messages';
 export { emailRegExp } from '@/email_pattern';
 
-/** Messages that arrive while the application is in the background need nothing from us. */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  void message;
-}
+const PHONE_PLATFORMS: readonly string[] = ['android', 'ios'];
 
-/** The application-wide state container. */
+/**
+ * The application-wide state container; its HTTP client signs out on status 401 and sends the
+ * device id where a request carries one.
+ */
 export function createAppStore(): Store {
-  return createStore();
+  const store = createStore();
+  signOutOnUnauthorized(store);
+  sendDeviceIdWithRequests(store);
+  return store;
 }
 
 /**
  * Start-up, each step waiting for the one before: the session is restored and checked before
  * anything is drawn; messaging is prepared; with a session, the messaging token is sent (without
- * waiting) and every refreshed token after it; the background handler is registered. Gives the
- * container for the root. A platform without messaging options stops start-up here.
+ * waiting) and every refreshed token after it. Gives the container for the root. The background
+ * message handler is registered earlier, at the JavaScript entry.
+ *
+ * A platform that is not a phone and has no messaging options stops start-up here. On a phone,
+ * messaging that cannot be prepared (no native configuration, options refused) never keeps the
+ * application from opening: it opens without push, says so once, and tries again next start.
  */
 export async function main(store: Store = createAppStore()): Promise<Store> {
   const session = await store.get(localUserProvider);
 
   const messaging = messagingProvider.read(store);
-  await messaging.initialize(() => DefaultFirebaseOptions.currentPlatform);
+  try {
+    await messaging.initialize(() => DefaultFirebaseOptions.currentPlatform);
+  } catch (error) {
+    if (error instanceof UnsupportedOperationError && !PHONE_PLATFORMS.includes(Platform.OS)) {
+      throw error;
+    }
+    store.set(pushMessagingUnavailableState, true);
+    return store;
+  }
 
   if (session !== null) {
     messaging.getToken().then(
@@ -40,7 +60,5 @@ export async function main(store: Store = createAppStore()): Promise<Store> {
       void controller.updateFirebaseToken(token);
     });
   }
-
-  messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   return store;
 }

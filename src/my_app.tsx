@@ -6,7 +6,7 @@ import { registerTranslation } from 'react-native-paper-dates/src/translations/u
 
 import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
 import { appTitleProvider, badgeProvider } from '@/platform/cells';
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import { refreshRouterCountState } from '@/provider/auth';
 import { paperSettings } from '@/theme';
 

@@ -1,5 +1,8 @@
+import { Platform } from 'react-native';
+
 import { firebaseOptionsFor, UnsupportedOperationError } from '@/firebase_options';
 import { createAppStore, firebaseMessagingBackgroundHandler, main } from '@/main';
+import { pushMessagingUnavailableState } from '@/provider/push_messaging';
 import { localUserProvider } from '@/provider/users';
 import { USER_KEY } from '@/repository/local_storage_repository';
 import { recordBanners } from '@/test_utils/banners';
@@ -33,6 +36,8 @@ function phone(options: { stored: boolean; check?: FakeReply; token?: string | n
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start-up', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('with a session the server accepts: checks it, then sends the token and follows refreshes', async () => {
     const { store, timeline, messaging } = phone({ stored: true });
     await main(store);
@@ -45,7 +50,6 @@ describe('start-up', () => {
       'initialize',
       'getToken',
       'onTokenRefresh',
-      'setBackgroundMessageHandler',
       'send token messaging-token',
       'send token renewed',
     ]);
@@ -70,7 +74,7 @@ describe('start-up', () => {
     await main(store);
     await settle();
     expect(await store.get(localUserProvider)).toBeNull();
-    expect(timeline).toEqual([...checked, 'initialize', 'setBackgroundMessageHandler']);
+    expect(timeline).toEqual([...checked, 'initialize']);
     // The record stays for the next start, even after a 401 to the check.
     expect(protectedStore.entries.has(USER_KEY)).toBe(stored);
   });
@@ -86,12 +90,34 @@ describe('start-up', () => {
     ]);
   });
 
-  it('stops before the root on a platform without messaging options', async () => {
+  it('stops before the root on a platform that is not a phone and has no messaging options', async () => {
+    jest.replaceProperty(Platform, 'OS', 'macos' as typeof Platform.OS);
     const store = createAppStore();
     installFakePlatform(store, { messaging: fakeMessaging({ readsOptions: true }) });
     createFakeHttp(store);
-    // The test phone is an iOS device built without push options.
     await expect(main(store)).rejects.toThrow(UnsupportedOperationError);
+  });
+
+  it('opens a phone built without messaging options without push, asking for no token', async () => {
+    // The test phone is an iOS device built without push options.
+    const { store, timeline } = phone({ stored: true });
+    installFakePlatform(store, { messaging: fakeMessaging({ readsOptions: true }) });
+    await expect(main(store)).resolves.toBe(store);
+    expect(store.get(pushMessagingUnavailableState)).toBe(true);
+    expect(timeline).not.toContain('getToken');
+  });
+
+  it('registers the background handler at the JavaScript entry, before any screen', () => {
+    jest.isolateModules(() => {
+      jest.doMock('expo-router/entry', () => ({}));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { getMessaging } = require('@react-native-firebase/messaging');
+      const native = getMessaging() as { setBackgroundMessageHandler: jest.Mock };
+      native.setBackgroundMessageHandler.mockClear();
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../../index');
+      expect(native.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('has a background handler that does nothing', async () => {

@@ -27,4 +27,7 @@ export class BuildSettingsError extends Error {
 
 export function isLoopbackHost(hostname: string): boolean;
 
+/** Loopback, the emulator's host (10.0.2.2) and private-network addresses. */
+export function isDevelopmentHost(hostname: string): boolean;
+
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings;

@@ -17,6 +17,21 @@ function isLoopbackHost(hostname) {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+// A computer on the same private network as the phone, or the emulator's address of its host
+// (10.0.2.2): 10.0.0.0/8, 172.16.0.0/12, 192.168.0.0/16.
+function isPrivateNetworkHost(hostname) {
+  const parts = hostname.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)) {
+    return false;
+  }
+  const [a, b] = parts.map(Number);
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+function isDevelopmentHost(hostname) {
+  return isLoopbackHost(hostname) || isPrivateNetworkHost(hostname);
+}
+
 function readEnvironment(env) {
   const value = env.EXPO_PUBLIC_APP_ENV ?? 'development';
   if (value !== 'development' && value !== 'production') {
@@ -37,13 +52,17 @@ function readUrl(setting, value, environment) {
   }
   const trimmed = value.replace(/\/+$/, '');
   if (url.protocol === 'https:') return trimmed;
-  if (url.protocol === 'http:' && environment === 'development' && isLoopbackHost(url.hostname)) {
+  if (
+    url.protocol === 'http:' &&
+    environment === 'development' &&
+    isDevelopmentHost(url.hostname)
+  ) {
     return trimmed;
   }
   throw new BuildSettingsError(
     setting,
     environment === 'development'
-      ? `"${value}" must use https (plain http is accepted only for loopback hosts)`
+      ? `"${value}" must use https (plain http is accepted only for loopback and private-network hosts)`
       : `"${value}" must use https`,
   );
 }
@@ -99,4 +118,4 @@ function readBuildSettings(env) {
   };
 }
 
-module.exports = { BuildSettingsError, isLoopbackHost, readBuildSettings };
+module.exports = { BuildSettingsError, isDevelopmentHost, isLoopbackHost, readBuildSettings };

@@ -1,8 +1,10 @@
-import { keptServiceCell } from '@/provider/_cells';
+import { keptServiceCell } from '@/state/cells';
 
 import { announcer } from './announcer';
 import type { Announcer } from './announcer/types';
 import { appTitle } from './app_title';
+import { autofill } from './autofill';
+import type { Autofill } from './autofill/types';
 import type { AppTitle } from './app_title/types';
 import { badge } from './badge';
 import type { Badge } from './badge/types';
@@ -37,3 +39,4 @@ export const messagingProvider = keptServiceCell<Messaging>('messagingProvider',
 export const appTitleProvider = keptServiceCell<AppTitle>('appTitleProvider', () => appTitle);
 export const announcerProvider = keptServiceCell<Announcer>('announcerProvider', () => announcer);
 export const focusTrapProvider = keptServiceCell<FocusTrap>('focusTrapProvider', () => focusTrap);
+export const autofillProvider = keptServiceCell<Autofill>('autofillProvider', () => autofill);

@@ -1,10 +1,10 @@
 import { type Getter, type WritableAtom } from 'jotai';
 
 import { type AuthUser, JsonDecodeError } from '@/entity';
-import { type Store } from '@/provider/_cells';
-import { refreshableFutureCell, storeOf } from '@/provider/_store';
+import { type Store } from '@/state/cells';
+import { refreshableFutureCell, storeOf } from '@/state/store';
 import { localUserProvider } from '@/provider/users';
-import { type RawJsonArray } from '@/repository/events_repository';
+import { type RawJsonArray } from '@/repository/_http_client';
 
 // Shared by the loaders of the event, blueprint and category cells.
 

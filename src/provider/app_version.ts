@@ -1,6 +1,6 @@
 import { deviceInfoProvider } from '@/platform/cells';
 
-import { futureCell, storeOf } from './_store';
+import { futureCell, storeOf } from '@/state/store';
 
 /** The version name and build number, as in "1.4.0(12)". */
 export const versionProvider = futureCell(async (get) => {

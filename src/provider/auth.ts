@@ -1,10 +1,11 @@
 import { atom } from 'jotai';
 
 import type { AuthUser } from '@/entity';
+import { onUnauthorized } from '@/repository/_http_client';
 import { authRepository } from '@/repository/auth_repository';
 import { localStorageRepository } from '@/repository/local_storage_repository';
 
-import { keptServiceCell, serviceCell, type Store } from './_cells';
+import { keptServiceCell, serviceCell, type Store } from '@/state/cells';
 import { scaffoldMessengerProvider } from './scaffold_messenger';
 import { localUserProvider, readSessionNow } from './users';
 
@@ -95,3 +96,13 @@ export const authViewController = serviceCell<AuthViewControllerInterface>(
   'authViewController',
   (store) => new AuthViewController(store),
 );
+
+/** Hands the sign-out to the HTTP client of this store, for its answers with status 401. */
+export function signOutOnUnauthorized(store: Store): void {
+  onUnauthorized(store, () => {
+    authViewController
+      .read(store)
+      .logOut()
+      .catch(() => undefined);
+  });
+}

@@ -1,6 +1,6 @@
 import { Category } from '@/entity';
 import { decodeElements } from '@/provider/_future_cells';
-import { refreshableFutureCell, storeOf } from '@/provider/_store';
+import { refreshableFutureCell, storeOf } from '@/state/store';
 import { categoriesRepository } from '@/repository/categories_repository';
 
 /** The event categories; the list is public, so no session is needed. */

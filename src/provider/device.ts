@@ -1,7 +1,8 @@
+import { deviceIdFrom } from '@/repository/_http_client';
 import { deviceIdRepository } from '@/repository/device_id_repository';
 
-import type { Store } from './_cells';
-import { futureCell, storeOf, valueOrNull } from './_store';
+import type { Store } from '@/state/cells';
+import { futureCell, storeOf, valueOrNull } from '@/state/store';
 
 export { deviceIdRepository } from '@/repository/device_id_repository';
 
@@ -19,4 +20,9 @@ export const deviceIdValueState = valueOrNull(deviceIdState);
 /** What requests send as their device id at this moment (reading it starts the first read). */
 export function readDeviceIdNow(store: Store): string | null {
   return store.get(deviceIdValueState);
+}
+
+/** Hands the device id to the requests of this store that carry one. */
+export function sendDeviceIdWithRequests(store: Store): void {
+  deviceIdFrom(store, () => readDeviceIdNow(store));
 }

@@ -1,8 +1,8 @@
 import { TZDate } from '@date-fns/tz';
 
 import { type Event, type TimeOfDay } from '@/entity';
-import { type ServiceCell, serviceCell, type Store } from '@/provider/_cells';
-import { futureCell, storeOf } from '@/provider/_store';
+import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
+import { futureCell, storeOf } from '@/state/store';
 import { eventViewController } from '@/provider/events';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { currentUserProvider } from '@/provider/users';

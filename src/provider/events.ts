@@ -11,7 +11,7 @@ import {
   sameDate,
   TervoDateTimeOrNullConverter,
 } from '@/entity';
-import { type ServiceCell, serviceCell, type Store } from '@/provider/_cells';
+import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
 import {
   decodeElements,
   invalidateCell,

@@ -1,4 +1,4 @@
-import { keptServiceCell, type Store } from './_cells';
+import { keptServiceCell, type Store } from '@/state/cells';
 
 /** How long a plain banner stays on screen. */
 export const NOTIFICATION_DURATION_MS = 1000;

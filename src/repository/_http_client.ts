@@ -3,6 +3,7 @@ import axios, {
   type AxiosError,
   type AxiosInstance,
   type AxiosProgressEvent,
+  type AxiosResponse,
   create,
   getAdapter,
   type InternalAxiosRequestConfig,
@@ -12,8 +13,7 @@ import axios, {
 
 import { buildSettings } from '@/config';
 import { Error as ServerError } from '@/entity';
-import { keptServiceCell, serviceCell, type Store } from '@/provider/_cells';
-import { authViewController } from '@/provider/auth';
+import { keptServiceCell, overrideCell, serviceCell, type Store } from '@/state/cells';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -27,21 +27,55 @@ export const httpAdapterProvider = keptServiceCell<AxiosAdapter | null>(
   () => null,
 );
 
+/**
+ * What the client does when the server answers 401 with an error body: the layer that owns the
+ * session hands its sign-out to the client (`onUnauthorized`); nothing until then.
+ */
+export const unauthorizedHandlerProvider = keptServiceCell<() => void>(
+  'unauthorizedHandlerProvider',
+  () => () => undefined,
+);
+
+/** Hands the client what to do on 401 in this store; it is started without being awaited. */
+export function onUnauthorized(store: Store, handler: () => void): void {
+  overrideCell(store, unauthorizedHandlerProvider, handler);
+}
+
+/**
+ * The device id that sign-in, sign-up and the messaging token carry, as the session layer knows
+ * it at this moment (null while unknown); handed to the client with `deviceIdFrom`.
+ */
+export const requestDeviceIdProvider = keptServiceCell<() => string | null>(
+  'requestDeviceIdProvider',
+  () => () => null,
+);
+
+/** Hands the client where requests of this store read their device id. */
+export function deviceIdFrom(store: Store, read: () => string | null): void {
+  overrideCell(store, requestDeviceIdProvider, read);
+}
+
 export type RequestFailureKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'other';
 
 // axios has one time-out for the whole request. Which phase it struck in is read from what the
-// request had got through by then: a response under way (download progress, or the response
-// headers already in) means the answer was being waited for or received; a body whose upload had
-// started but not finished means sending; a body fully uploaded means the answer was awaited.
-// Nothing at all (no progress events, no headers) is reported as a connect time-out; for a
-// request without a body the platform cannot tell a slow connection from a slow server, and
-// that is the honest reading of "nothing got through".
+// request had got through by then, in ways that hold on each platform:
+// - the answer under way: download progress seen, or a status on the request (React Native keeps
+//   the status of headers that came in; a browser reports 0 after a time-out, so there only the
+//   download progress counts);
+// - a body whose upload had started but not finished: sending; fully uploaded: the answer was
+//   awaited;
+// - nothing at all: a connect time-out (for a request without a body the platform cannot tell a
+//   slow connection from a slow server, and that is the honest reading of "nothing got through").
+// The ready state says nothing here: every platform's request is DONE when it reports a time-out.
+// Android's networking module ends a request at its deadline with a plain error instead of a
+// time-out, so a network failure that arrives once the deadline has passed counts as a time-out.
 interface Progress {
   hasBody: boolean;
   uploadStarted: boolean;
   uploadDone: boolean;
   downloadStarted: boolean;
+  startedAt: number;
 }
 
 const progressOfRequest = new WeakMap<object, Progress>();
@@ -58,6 +92,7 @@ function withProgressTracking(adapter: AxiosAdapter): AxiosAdapter {
       uploadStarted: false,
       uploadDone: false,
       downloadStarted: false,
+      startedAt: Date.now(),
     };
     progressOfRequest.set(config, progress);
     // Upload listeners only for requests with a body: on the web they make every request
@@ -75,10 +110,22 @@ function withProgressTracking(adapter: AxiosAdapter): AxiosAdapter {
   };
 }
 
+function progressOf(error: AxiosError): Progress | undefined {
+  return error.config ? progressOfRequest.get(error.config) : undefined;
+}
+
+function isTimeout(error: AxiosError): boolean {
+  if (error.code === 'ETIMEDOUT') return true;
+  if (error.code !== 'ERR_NETWORK') return false;
+  const progress = progressOf(error);
+  const deadline = error.config?.timeout ?? REQUEST_TIMEOUT_MS;
+  return progress !== undefined && deadline > 0 && Date.now() - progress.startedAt >= deadline;
+}
+
 function timeoutPhase(error: AxiosError): RequestFailureKind {
-  const progress = error.config ? progressOfRequest.get(error.config) : undefined;
-  const readyState = (error.request as { readyState?: unknown } | undefined)?.readyState;
-  const headersIn = typeof readyState === 'number' && readyState >= 2;
+  const progress = progressOf(error);
+  const status = (error.request as { status?: unknown } | undefined)?.status;
+  const headersIn = typeof status === 'number' && status > 0;
   if (progress?.downloadStarted || headersIn) return 'receiveTimeout';
   if (progress?.hasBody && progress.uploadDone) return 'receiveTimeout';
   if (progress?.hasBody && progress.uploadStarted) return 'sendTimeout';
@@ -89,7 +136,7 @@ function timeoutPhase(error: AxiosError): RequestFailureKind {
 export function requestFailureKind(error: unknown): RequestFailureKind {
   if (isCancel(error)) return 'cancelled';
   if (!isAxiosError(error)) return 'other';
-  if (error.code === 'ETIMEDOUT') return timeoutPhase(error);
+  if (isTimeout(error)) return timeoutPhase(error);
   if (error.response !== undefined) return 'badStatus';
   if (error.code === 'ERR_BAD_REQUEST' || error.code === 'ERR_BAD_RESPONSE') return 'badStatus';
   return 'other';
@@ -106,9 +153,17 @@ function serverErrorText(body: unknown): string | null {
   }
 }
 
+// Paths that carry a secret in one of their segments; a banner shows them with "…" in its place.
+const SECRET_PATH_SEGMENTS: readonly RegExp[] = [/^(\/users\/reset_password\/)[^/?#]+/];
+
+/** The request's path as a banner may show it: secrets in the path replaced by "…". */
+export function shownPath(path: string): string {
+  return SECRET_PATH_SEGMENTS.reduce((shown, pattern) => shown.replace(pattern, '$1…'), path);
+}
+
 /** The banner for a failed request, or null when the failure is passed on silently. */
 function bannerText(error: unknown): string | null {
-  const path = (isAxiosError(error) ? error.config?.url : undefined) ?? '';
+  const path = shownPath((isAxiosError(error) ? error.config?.url : undefined) ?? '');
   switch (requestFailureKind(error)) {
     case 'connectTimeout':
       return `Connection timeout: ${path}`;
@@ -165,10 +220,7 @@ function buildClient(store: Store): AxiosInstance {
     if (text !== null) {
       messenger.notification(text, { error: true });
       if (isAxiosError(error) && error.response?.status === 401) {
-        authViewController
-          .read(store)
-          .logOut()
-          .catch(() => undefined);
+        unauthorizedHandlerProvider.read(store)();
       }
     }
     return Promise.reject(error);
@@ -184,11 +236,40 @@ export function sessionHeaders(userId: string, token: string): Record<string, st
   return { 'User-ID': userId, Authorization: token };
 }
 
-/** Runs a repository operation, giving `failure` for every error it raises. */
+/**
+ * Runs a repository operation, giving `failure` for every error it raises: an error the client
+ * raised after its interceptor reported it, or a body that does not decode. The one place where
+ * repositories catch; nothing is raised to their callers.
+ */
 export async function orFailure<T>(operation: () => Promise<T>, failure: T): Promise<T> {
   try {
     return await operation();
   } catch {
     return failure;
   }
+}
+
+/** A JSON array from the server, handed back undecoded; the state cells decode its elements. */
+export type RawJsonArray = readonly unknown[];
+
+/**
+ * Sends one request and builds the result from a status-200 answer; every other outcome gives
+ * `failure` (through `orFailure`).
+ */
+export function requestOr<T>(
+  store: Store,
+  failure: T,
+  send: (client: AxiosInstance) => Promise<AxiosResponse<unknown>>,
+  onSuccess: (body: unknown) => T,
+): Promise<T> {
+  return orFailure(async () => {
+    const response = await send(httpClientProvider.read(store));
+    return response.status === 200 ? onSuccess(response.data) : failure;
+  }, failure);
+}
+
+/** The body as an array, or a decode failure (which `requestOr` turns into its failure value). */
+export function asArray(body: unknown): RawJsonArray {
+  if (!Array.isArray(body)) throw new TypeError('expected a JSON array');
+  return body;
 }

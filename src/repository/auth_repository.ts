@@ -1,8 +1,12 @@
 import { AuthUser } from '@/entity';
-import { serviceCell, type Store } from '@/provider/_cells';
-import { readDeviceIdNow } from '@/provider/device';
+import { serviceCell, type Store } from '@/state/cells';
 
-import { httpClientProvider, orFailure, sessionHeaders } from './_http_client';
+import {
+  httpClientProvider,
+  orFailure,
+  requestDeviceIdProvider,
+  sessionHeaders,
+} from './_http_client';
 
 export interface AuthRepositoryInterface {
   /** true: accepted (200); false: another 2xx status; null: the request failed. */
@@ -41,7 +45,7 @@ export class AuthRepository implements AuthRepositoryInterface {
       const body = JSON.stringify({
         identifier,
         password,
-        device_id: readDeviceIdNow(this.store),
+        device_id: requestDeviceIdProvider.read(this.store)(),
       });
       const response = await this.client.post('/auth/login', body);
       return response.status === 200 ? AuthUser.fromJson(response.data) : null;
@@ -65,7 +69,7 @@ export class AuthRepository implements AuthRepositoryInterface {
         password,
         first_name: firstName,
         last_name: lastName,
-        device_id: readDeviceIdNow(this.store),
+        device_id: requestDeviceIdProvider.read(this.store)(),
       });
       const response = await this.client.post('/users', body);
       return response.status === 200 ? AuthUser.fromJson(response.data) : null;

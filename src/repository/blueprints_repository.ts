@@ -1,12 +1,8 @@
 import { Event } from '@/entity';
-import { type ServiceCell, serviceCell, type Store } from '@/provider/_cells';
-import {
-  asArray,
-  eventBody,
-  type RawJsonArray,
-  requestOr,
-  sessionHeaders,
-} from '@/repository/events_repository';
+import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
+import { asArray, type RawJsonArray, requestOr, sessionHeaders } from '@/repository/_http_client';
+
+import { eventBody } from './_event_body';
 
 export interface BlueprintRepositoryInterface {
   getBlueprintsList(userId: string, token: string): Promise<RawJsonArray | null>;

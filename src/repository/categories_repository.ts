@@ -1,5 +1,5 @@
-import { type ServiceCell, serviceCell, type Store } from '@/provider/_cells';
-import { asArray, type RawJsonArray, requestOr } from '@/repository/events_repository';
+import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
+import { asArray, type RawJsonArray, requestOr } from '@/repository/_http_client';
 
 export interface CategoriesRepositoryInterface {
   getCategoriesList(): Promise<RawJsonArray | null>;

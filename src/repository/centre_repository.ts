@@ -1,4 +1,4 @@
-import { serviceCell, type Store } from '@/provider/_cells';
+import { serviceCell, type Store } from '@/state/cells';
 
 import { httpClientProvider, orFailure } from './_http_client';
 

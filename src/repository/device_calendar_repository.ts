@@ -1,4 +1,4 @@
-import { type ServiceCell, serviceCell } from '@/provider/_cells';
+import { type ServiceCell, serviceCell } from '@/state/cells';
 import { calendarPlatform } from '@/platform/calendar';
 import type { CalendarFacility } from '@/platform/calendar/types';
 

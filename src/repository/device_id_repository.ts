@@ -1,4 +1,4 @@
-import { serviceCell, type Store } from '@/provider/_cells';
+import { serviceCell, type Store } from '@/state/cells';
 import { deviceInfoProvider } from '@/platform/cells';
 
 export interface DeviceIdRepositoryInterface {

@@ -1,46 +1,16 @@
-import { type AxiosInstance, type AxiosResponse } from 'axios';
 import { format } from 'date-fns';
 
 import { Attendance, Event } from '@/entity';
-import { type ServiceCell, serviceCell, type Store } from '@/provider/_cells';
-import { httpClientProvider } from '@/repository/_http_client';
+import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
+import { asArray, type RawJsonArray, requestOr, sessionHeaders } from '@/repository/_http_client';
 
-/** A JSON array from the server, handed back undecoded; the state cells decode its elements. */
-export type RawJsonArray = readonly unknown[];
+import { eventBody } from './_event_body';
 
-/** The two headers of every request made for the signed-in user. */
-export function sessionHeaders(userId: string, token: string): Record<string, string> {
-  return { 'User-ID': userId, Authorization: token };
-}
+export type { RawJsonArray } from '@/repository/_http_client';
 
 /** A date in a query: the "yyyy-MM-dd" text of the value's own calendar fields. */
 export function queryDate(date: Date): string {
   return format(date, 'yyyy-MM-dd');
-}
-
-/**
- * Sends one request and builds the result from a status-200 answer. Every other outcome (another
- * status, an error the client raised after its interceptor reported it, a body that does not
- * decode) gives `failure`; nothing is raised to the caller.
- */
-export async function requestOr<T>(
-  store: Store,
-  failure: T,
-  send: (client: AxiosInstance) => Promise<AxiosResponse<unknown>>,
-  onSuccess: (body: unknown) => T,
-): Promise<T> {
-  try {
-    const response = await send(httpClientProvider.read(store));
-    return response.status === 200 ? onSuccess(response.data) : failure;
-  } catch {
-    return failure;
-  }
-}
-
-/** The body as an array, or a decode failure (which `requestOr` turns into its failure value). */
-export function asArray(body: unknown): RawJsonArray {
-  if (!Array.isArray(body)) throw new TypeError('expected a JSON array');
-  return body;
 }
 
 export interface EventRepositoryInterface {
@@ -90,12 +60,6 @@ export interface EventRepositoryInterface {
 }
 
 /** `event.toJson()` without the given keys, the rest in their order. */
-export function eventBody(event: Event, removedKeys: readonly string[]): Record<string, unknown> {
-  const json = event.toJson();
-  for (const key of removedKeys) delete json[key];
-  return json;
-}
-
 const isTrue = (): boolean => true;
 
 export class EventRepository implements EventRepositoryInterface {

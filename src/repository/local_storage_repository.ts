@@ -1,13 +1,24 @@
 import { AuthUser } from '@/entity';
-import { keptServiceCell, type Store } from '@/provider/_cells';
+import { keptServiceCell, type Store } from '@/state/cells';
 import { keyValueStoreProvider, protectedStoreProvider } from '@/platform/cells';
 
 /** The key of the stored session in both stores. */
 export const USER_KEY = 'TervoUserKey';
 
+/** Raised by `getUser` when the stored text was read but is not JSON or not a valid session. */
+export class StoredSessionDecodeError extends globalThis.Error {
+  constructor(cause: unknown) {
+    super('The stored session cannot be decoded', { cause });
+    this.name = 'StoredSessionDecodeError';
+  }
+}
+
 export interface LocalStorageRepositoryInterface {
   saveUser(authUser: AuthUser): Promise<void>;
-  /** Raises when the stored text is not JSON or not a valid session. */
+  /**
+   * Raises `StoredSessionDecodeError` when the stored text is not JSON or not a valid session;
+   * a failure of the phone's store itself is raised as it came.
+   */
   getUser(): Promise<AuthUser | null>;
   cleanUser(): Promise<void>;
 }
@@ -37,7 +48,11 @@ export class LocalStorageRepository implements LocalStorageRepositoryInterface {
       await this.protectedStore.setItem(USER_KEY, text);
       await this.plainStore.removeItem(USER_KEY);
     }
-    return AuthUser.fromJson(JSON.parse(text));
+    try {
+      return AuthUser.fromJson(JSON.parse(text));
+    } catch (error) {
+      throw new StoredSessionDecodeError(error);
+    }
   }
 
   async cleanUser(): Promise<void> {

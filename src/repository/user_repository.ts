@@ -1,8 +1,12 @@
 import { User } from '@/entity';
-import { serviceCell, type Store } from '@/provider/_cells';
-import { readDeviceIdNow } from '@/provider/device';
+import { serviceCell, type Store } from '@/state/cells';
 
-import { httpClientProvider, orFailure, sessionHeaders } from './_http_client';
+import {
+  httpClientProvider,
+  orFailure,
+  requestDeviceIdProvider,
+  sessionHeaders,
+} from './_http_client';
 
 export interface UserRepositoryInterface {
   getUserById(userId: string, token: string, id: string): Promise<User | null>;
@@ -68,7 +72,7 @@ export class UserRepository implements UserRepositoryInterface {
     return orFailure(async () => {
       await this.client.put(
         `/users/${userId}/fb_token`,
-        { token: messagingToken, device_id: readDeviceIdNow(this.store) },
+        { token: messagingToken, device_id: requestDeviceIdProvider.read(this.store)() },
         { headers: sessionHeaders(userId, token) },
       );
       return true;

@@ -2,13 +2,13 @@ import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
-import { settledOf } from '@/provider/_store';
+import { settledOf } from '@/state/store';
 import { selectedDayOfWeekState } from '@/provider/events';
 import { readSessionNow, remoteUserProvider } from '@/provider/users';
 
 import { calendarDayOf, redirect } from './redirect';
 import { readRedirectInputs } from './redirect_inputs';
-import { locationOf, parameterNamesOf, type RouteName, type RouteParams } from './routes';
+import { hrefOf, locationOf, parameterNamesOf, type RouteName, type RouteParams } from './routes';
 
 export interface RouteProps {
   /** The route's path parameters, by name. */
@@ -96,7 +96,7 @@ export function guardedRoute(
     // Queued with the router, which runs it against the page stack as it stands once this
     // render is committed (a router restart may be mounting a new stack right now).
     useLayoutEffect(() => {
-      if (target !== null && focused) router.replace(target);
+      if (target !== null && focused) router.replace(hrefOf(target));
     }, [target, focused]);
 
     if (!decided || target !== null || !daySelected || render === null) return null;

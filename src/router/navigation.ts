@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { store as routerStore } from 'expo-router/build/global-state/store';
 import { useMemo, useState } from 'react';
 
+import { currentRouterState } from './_router_state';
 import {
+  hrefOf,
   locationOf,
   type RouteName,
   type RouteParams,
@@ -57,12 +58,13 @@ function normalised(location: string): string {
  */
 export function resetTo(location: string): void {
   const href = normalised(location);
-  const navigation = routerStore.navigationRef?.current;
-  const state = routerStore.linking?.getStateFromPath(href, routerStore.linking.config);
-  if (!navigation?.isReady() || !state) {
-    router.replace(href);
+  const routerState = currentRouterState();
+  const state = routerState?.stateFromPath(href);
+  if (routerState === null || !state) {
+    router.replace(hrefOf(href));
     return;
   }
+  const { navigation } = routerState;
   // The container holds one route, the root layout; its navigator is reset in place. Resetting
   // the container itself would mount the root layout anew, and the old navigator's clean-up would
   // then wipe the state just set.

@@ -1,4 +1,4 @@
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import { isOnboardingCompleted, settledLocalUserProvider } from '@/provider/users';
 
 import type { RedirectInputs } from './redirect';

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { localUserProvider } from '@/provider/users';
 import { argb, blend, readableOn, SignInThemeData } from '@/theme';

@@ -1,3 +1,5 @@
+import type { Href } from 'expo-router';
+
 // The route table: every screen of the application by route name, with its declared path, its
 // parent and the names of its path parameters. A child's full location is its parent's location,
 // "/" and its own path. The files under app/ mirror this table one to one.
@@ -30,6 +32,39 @@ export const routeTable = {
 } as const satisfies Record<string, { path: string; parent: string | null }>;
 
 export type RouteName = keyof typeof routeTable;
+
+type Table = typeof routeTable;
+
+/** A route's full location pattern at type level, such as "/calendar/:date". */
+export type PatternOf<N extends RouteName> = N extends RouteName
+  ? Table[N]['parent'] extends RouteName
+    ? `${PatternOf<Table[N]['parent']>}/${Table[N]['path']}`
+    : Table[N]['path']
+  : never;
+
+type Filled<P extends string> = P extends `${infer Head}:${string}/${infer Rest}`
+  ? `${Head}${string}/${Filled<Rest>}`
+  : P extends `${infer Head}:${string}`
+    ? `${Head}${string}`
+    : P;
+
+/** The locations of a route: its pattern with the parameters filled in, with or without query. */
+export type LocationOf<N extends RouteName> =
+  Filled<PatternOf<N>> | `${Filled<PatternOf<N>>}?${string}`;
+
+// Every route of the table is a location the route files under app/ serve: with typed routes,
+// a table entry without its file (or with a different path) fails to compile here.
+type Unserved = { [N in RouteName]: LocationOf<N> extends Href ? never : N }[RouteName];
+const everyRouteHasItsFile: [Unserved] extends [never] ? true : Unserved = true;
+void everyRouteHasItsFile;
+
+/**
+ * A location for the router. Locations come from `locationOf` (typed by route) or are outside
+ * links and redirect targets that the redirect rules matched against the route table.
+ */
+export function hrefOf(location: string): Href {
+  return location as Href;
+}
 
 export type RouteParams = Readonly<Record<string, string>>;
 export type RouteQuery = Readonly<Record<string, string>>;
@@ -67,11 +102,11 @@ export class RouteParameterError extends globalThis.Error {
  * The full location of a route with its path parameters filled in and the query appended.
  * A missing or empty parameter is a programming error and raises.
  */
-export function locationOf(
-  name: RouteName,
+export function locationOf<N extends RouteName>(
+  name: N,
   params: RouteParams = {},
   query: RouteQuery = {},
-): string {
+): LocationOf<N> {
   const path = patternOf(name)
     .split('/')
     .map((segment) => {
@@ -84,7 +119,7 @@ export function locationOf(
     })
     .join('/');
   const search = new URLSearchParams(query).toString();
-  return search === '' ? path : `${path}?${search}`;
+  return (search === '' ? path : `${path}?${search}`) as LocationOf<N>;
 }
 
 export interface RouteMatch {

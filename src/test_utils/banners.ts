@@ -1,4 +1,4 @@
-import { overrideCell, type Store } from '@/provider/_cells';
+import { overrideCell, type Store } from '@/state/cells';
 import { type Banner, scaffoldMessengerKeyProvider } from '@/provider/scaffold_messenger';
 
 /**

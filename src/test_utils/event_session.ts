@@ -1,5 +1,5 @@
 import { type AuthUser, type User } from '@/entity';
-import { overrideCell, type Store } from '@/provider/_cells';
+import { overrideCell, type Store } from '@/state/cells';
 import { scaffoldMessengerKeyProvider } from '@/provider/scaffold_messenger';
 import {
   authRepository,

@@ -7,7 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { overrideCell, type Store } from '@/provider/_cells';
+import { overrideCell, type Store } from '@/state/cells';
 import { httpAdapterProvider } from '@/repository/_http_client';
 
 /**
@@ -131,7 +131,9 @@ function timeOut(
 }
 
 function answer(config: InternalAxiosRequestConfig, reply: FakeReply): Promise<AxiosResponse> {
-  const wire = { readyState: 1 };
+  // Like a browser's request after a failure: done, with no status (a time-out hides the
+  // headers); what got through shows only in the progress callbacks.
+  const wire = { readyState: 4, status: 0 };
   if ('fail' in reply) {
     if (reply.fail === 'network') {
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, wire);

@@ -1,8 +1,10 @@
-import { overrideCell, type Store } from '@/provider/_cells';
+import { sendDeviceIdWithRequests } from '@/provider/device';
+import { overrideCell, type Store } from '@/state/cells';
 import {
   badgeProvider,
   deviceInfoProvider,
   keyValueStoreProvider,
+  autofillProvider,
   messagingProvider,
   protectedStoreProvider,
 } from '@/platform/cells';
@@ -108,5 +110,12 @@ export function installFakePlatform(
   });
   overrideCell(store, badgeProvider, badge);
   overrideCell(store, messagingProvider, messaging.service);
-  return { protectedStore, plainStore, messaging, badge };
+  const autofill = {
+    contextsFinished: 0,
+    finishContext: () => void (autofill.contextsFinished += 1),
+  };
+  overrideCell(store, autofillProvider, autofill);
+  // As start-up does: requests read the device id from its cell.
+  sendDeviceIdWithRequests(store);
+  return { protectedStore, plainStore, messaging, badge, autofill };
 }

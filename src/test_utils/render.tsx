@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStore } from '@/main';
 import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import { paperSettings } from '@/theme';
 
 // Safe-area values for tests, where no native view measures them.

@@ -12,6 +12,13 @@ describe('build settings', () => {
       want: 'http://localhost:9000/api',
     },
     { env: { EXPO_PUBLIC_API_BASE_URL: 'http://[::1]:9000/api' }, want: 'http://[::1]:9000/api' },
+    // A phone or emulator in development reaches the computer over the private network.
+    ...['10.0.2.2:8080', '10.1.2.3', '172.16.0.5', '172.31.255.1', '192.168.1.20:8080'].map(
+      (host) => ({
+        env: { EXPO_PUBLIC_API_BASE_URL: `http://${host}/api` },
+        want: `http://${host}/api`,
+      }),
+    ),
   ])('accepts $env', ({ env, want }) => {
     expect(readBuildSettings(env).apiBaseUrl).toBe(want);
   });
@@ -20,7 +27,18 @@ describe('build settings', () => {
     {
       env: { EXPO_PUBLIC_API_BASE_URL: 'http://api.kalmira.org' },
       message:
-        'EXPO_PUBLIC_API_BASE_URL: "http://api.kalmira.org" must use https (plain http is accepted only for loopback hosts)',
+        'EXPO_PUBLIC_API_BASE_URL: "http://api.kalmira.org" must use https (plain http is accepted only for loopback and private-network hosts)',
+    },
+    ...['172.15.0.1', '172.32.0.1', '192.169.0.1', '11.0.0.1', '8.8.8.8'].map((host) => ({
+      env: { EXPO_PUBLIC_API_BASE_URL: `http://${host}/api` },
+      message: 'must use https',
+    })),
+    {
+      env: {
+        EXPO_PUBLIC_APP_ENV: 'production',
+        EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20/api',
+      },
+      message: 'must use https',
     },
     {
       env: { EXPO_PUBLIC_APP_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1/api' },

@@ -99,10 +99,15 @@ describe('TimeOfDayExtension.toString12', () => {
     expect(TimeOfDayExtension.toString12({ hour, minute })).toBe(want);
   });
 
-  it('keeps the hour on the day clocks spring forward', () => {
-    // 10 March 2024 is 23 hours long in New York.
-    const text = TimeOfDayExtension.toString12({ hour: 10, minute: 0 }, d(2024, 3, 10));
-    expect(text).toBe('10:00am');
+  // 10 March 2024 is 23 hours long in New York (02:00 to 02:59 do not exist) and 6 October
+  // 2024 in Sydney (02:00 to 02:59 do not exist); the suite runs under both zones.
+  it.each([
+    [10, 0, d(2024, 3, 10), '10:00am'],
+    [2, 30, d(2024, 3, 10), '2:30am'],
+    [2, 0, d(2024, 10, 6), '2:00am'],
+    [2, 59, d(2024, 10, 6), '2:59am'],
+  ])('keeps %i:%i on a day the clocks spring forward', (hour, minute, day, want) => {
+    expect(TimeOfDayExtension.toString12({ hour, minute }, day)).toBe(want);
   });
 });
 

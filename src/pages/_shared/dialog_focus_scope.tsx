@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { focusTrapProvider } from '@/platform/cells';
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 
 /**
  * The content of an open dialog: named by `label` for screen readers, modal, and holding the

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { useTervoTheme } from '@/theme';
 

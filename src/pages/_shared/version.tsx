@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { settledOf } from '@/provider/_store';
+import { settledOf } from '@/state/store';
 import { versionProvider } from '@/provider/app_version';
 import { argb, blend, readableOn, useTervoTheme } from '@/theme';
 

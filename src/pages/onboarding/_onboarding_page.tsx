@@ -3,7 +3,7 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type User, type UserFields } from '@/entity';
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import { currentUserProvider, userViewController } from '@/provider/users';
 import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
 import { TervoRadioGroup, TervoRadioListTile } from '@/pages/_shared/tervo_radio_list_tile';

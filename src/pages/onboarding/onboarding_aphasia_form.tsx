@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import { refreshRouterProvider } from '@/provider/auth';
 
 import {

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { settledOf } from '@/provider/_store';
+import { settledOf } from '@/state/store';
 import { centresState } from '@/provider/centre';
 import { TervoRadioListTile } from '@/pages/_shared/tervo_radio_list_tile';
 import { useTervoRouter } from '@/router/navigation';

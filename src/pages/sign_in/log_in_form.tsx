@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
-import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { validatePassword } from '@/extensions/validators';
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import { authViewController } from '@/provider/auth';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
+import { useCheckedForm } from '@/pages/_shared/use_checked_form';
 import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
 import { FormRefusal, useRefusalMessage } from '@/pages/_shared/use_refusal_message';
 import { Version } from '@/pages/_shared/version';
@@ -30,11 +30,10 @@ export function LogInForm() {
   const controller = useServiceCell(authViewController);
   const runBusy = useBusyAction();
   const password = usePasswordVisibility();
-  // Validation waits for the first submit; after a failed one every change checks again.
-  const { control, handleSubmit, subscribe } = useForm<LogInValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { username: '', password: '' },
+  // Validation waits for the first submit; after one that failed it, every change checks again.
+  const { control, submitWith, subscribe } = useCheckedForm<LogInValues>({
+    username: '',
+    password: '',
   });
   const refusal = useRefusalMessage();
   const { clear } = refusal;
@@ -43,7 +42,7 @@ export function LogInForm() {
     return subscribe({ formState: { values: true }, callback: clear });
   }, [subscribe, clear]);
 
-  const submit = handleSubmit(({ username, password }) =>
+  const submit = submitWith(({ username, password }) =>
     refusal.keepRefusal(() =>
       runBusy(async () => {
         await controller.logIn(username ?? '', password ?? '');

@@ -1,5 +1,6 @@
-// The badge function alone: the package index also starts push-token registration.
-import { setBadgeCountAsync } from 'expo-notifications/build/setBadgeCountAsync';
+// The package's public entry. Loading it starts no push-token registration of its own: that runs
+// only for an installation that turned server registration on, which this app never does.
+import { setBadgeCountAsync } from 'expo-notifications';
 
 import type { Badge } from './types';
 

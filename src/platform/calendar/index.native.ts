@@ -12,6 +12,10 @@ function toPhoneCalendar(calendar: Calendar.Calendar): PhoneCalendar {
   };
 }
 
+function plainInstant(date: Date): Date {
+  return new Date(date.getTime());
+}
+
 const facility: CalendarFacility = {
   async checkPermission() {
     try {
@@ -46,8 +50,10 @@ const facility: CalendarFacility = {
         title: event.title,
         notes: event.description ?? undefined,
         location: event.location ?? undefined,
-        startDate: event.start,
-        endDate: event.end,
+        // Plain instants: a zoned date (TZDate) would reach the module as text with an offset,
+        // which Android's module cannot read; the zone goes separately.
+        startDate: plainInstant(event.start),
+        endDate: plainInstant(event.end),
         timeZone: event.timeZone,
         endTimeZone: event.timeZone,
         availability: Calendar.Availability.BUSY,

@@ -32,9 +32,10 @@ function toPermission(status: number): PermissionStatus {
 
 export const messaging = {
   async initialize(readOptions) {
-    const options = readOptions();
-    // A build that carries the native configuration files already has the default app.
+    // A build made with the platform files (google-services) already has the native default
+    // app; the options supplied with the build are then not needed.
     if (getApps().length > 0) return;
+    const options = readOptions();
     await initializeApp({
       apiKey: options.apiKey,
       appId: options.appId,

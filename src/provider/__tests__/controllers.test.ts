@@ -1,5 +1,5 @@
 import { createAppStore } from '@/main';
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import {
   authViewController,
   refreshRouterCountState,

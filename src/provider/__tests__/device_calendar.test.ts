@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 
 import { type Event } from '@/entity';
-import { overrideCell, type Store } from '@/provider/_cells';
+import { overrideCell, type Store } from '@/state/cells';
 import {
   DeviceCalendarViewController,
   deviceCalendarsState,

@@ -1,7 +1,7 @@
 import { type Atom, createStore } from 'jotai';
 
 import { Category, Event, JsonDecodeError } from '@/entity';
-import { type Store } from '@/provider/_cells';
+import { type Store } from '@/state/cells';
 import { allBlueprintsState, blueprintState } from '@/provider/blueprints';
 import { categoriesState } from '@/provider/categories';
 import {

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { type Atom, createStore } from 'jotai';
 
 import { type Attendee, type Event } from '@/entity';
-import { overrideCell, type Store } from '@/provider/_cells';
+import { overrideCell, type Store } from '@/state/cells';
 import { allBlueprintsState } from '@/provider/blueprints';
 import { categoriesState } from '@/provider/categories';
 import {

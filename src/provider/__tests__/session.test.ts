@@ -1,6 +1,6 @@
 import { Gender } from '@/entity';
 import { createAppStore } from '@/main';
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import { centreState, centresState } from '@/provider/centre';
 import {
   allUsersAsAttendeesState,
@@ -70,6 +70,23 @@ describe('localUserProvider', () => {
     expect(await store.get(localUserProvider)).toBeNull();
     expect(protectedStore.entries.has(USER_KEY)).toBe(false);
     expect(http.requests).toEqual([]);
+  });
+
+  it('keeps a valid stored session when the protected store fails to read it once', async () => {
+    // Given a phone whose keychain refuses the first read (locked, busy), then reads normally.
+    const { store, http, protectedStore } = setUp({ protected: storedSession() });
+    http.on('GET', '/auth/check_auth', { status: 200, body: {} });
+    const read = protectedStore.getItem;
+    protectedStore.getItem = jest
+      .fn(read)
+      .mockRejectedValueOnce(new Error('User interaction is not allowed.'));
+    // This run starts signed out, without asking the server ...
+    expect(await store.get(localUserProvider)).toBeNull();
+    expect(http.requests).toEqual([]);
+    expect(protectedStore.entries.get(USER_KEY)).toBe(storedSession());
+    // ... and the next read finds the session again.
+    store.set(localUserProvider);
+    expect(await store.get(localUserProvider)).toEqual(makeSession());
   });
 
   it('can be read without waiting once settled, and keeps its value while it reloads', async () => {
@@ -151,26 +168,46 @@ describe('profile cells', () => {
     expect(store.get(currentUserProvider)).toEqual(makeUser());
   });
 
-  it('lists the users of the current centre as attendees', async () => {
+  it('lists the users of the current centre as attendees, holding nothing while they load', async () => {
     const { store, http } = signedIn(makeUser());
     const bob = makeUser({ id: '8', firstName: 'Bob', lastName: null, gender: Gender.male });
     http.on('GET', '/users?centre_id=3', { status: 200, body: [bob.toJson()] });
     await settle(store);
-    const attendees = await store.get(allUsersAsAttendeesState);
+    // Nothing (not a pending value) while the users load.
+    expect(store.get(allUsersAsAttendeesState)).toBeNull();
+    await store.get(allUsersState);
+    const attendees = store.get(allUsersAsAttendeesState);
     expect(attendees?.map((a) => [a.userId, a.firstName, a.lastName, a.gender])).toEqual([
       ['8', 'Bob', null, Gender.male],
     ]);
     expect(attendees?.[0].attendanceId).toBeNull();
   });
 
-  it('fails the attendee list when one user has no gender', async () => {
+  it('holds nothing as attendees when the user list holds nothing', async () => {
     const { store, http } = signedIn(makeUser());
-    http.on('GET', '/users?centre_id=3', {
-      status: 200,
-      body: [makeUser({ id: '8' }).toJson(), makeUser({ id: '9', gender: null }).toJson()],
-    });
+    http.on('GET', '/users?centre_id=3', { status: 500 });
     await settle(store);
-    await expect(store.get(allUsersAsAttendeesState)).rejects.toThrow();
+    expect(await store.get(allUsersState)).toBeNull();
+    expect(store.get(allUsersAsAttendeesState)).toBeNull();
+  });
+
+  it.each([
+    [
+      'one user has no gender',
+      [makeUser({ id: '8' }).toJson(), makeUser({ id: '9', gender: null }).toJson()],
+    ],
+  ])('fails the attendee list when %s', async (_name, body) => {
+    const { store, http } = signedIn(makeUser());
+    http.on('GET', '/users?centre_id=3', { status: 200, body });
+    await settle(store);
+    await store.get(allUsersState);
+    expect(() => store.get(allUsersAsAttendeesState)).toThrow('User 9 has no gender');
+  });
+
+  it('holds the same error as the user list', async () => {
+    const { store } = setUp();
+    await expect(store.get(allUsersState)).rejects.toThrow('Not signed in');
+    expect(() => store.get(allUsersAsAttendeesState)).toThrow('Not signed in');
   });
 
   it('fails the user list without a session', async () => {
@@ -181,7 +218,7 @@ describe('profile cells', () => {
   it.each([
     { name: 'finds the centre of the user', centreId: '3', found: true },
     { name: 'fails when no centre matches', centreId: '99', found: false },
-  ])('centreState $name', async ({ centreId, found }) => {
+  ])('centreState $name, holding nothing while the centres load', async ({ centreId, found }) => {
     const { store, http } = signedIn(makeUser({ centreId }));
     http.on('GET', '/centres', {
       status: 200,
@@ -191,14 +228,16 @@ describe('profile cells', () => {
       ],
     });
     await settle(store);
-    if (found) expect((await store.get(centreState))?.name).toBe('North');
-    else await expect(store.get(centreState)).rejects.toThrow();
+    expect(store.get(centreState)).toBeNull();
+    await store.get(centresState);
+    if (found) expect(store.get(centreState)?.name).toBe('North');
+    else expect(() => store.get(centreState)).toThrow('Centre not found');
   });
 
   it('holds nothing for the centres when the list cannot be loaded', async () => {
     const { store, http } = signedIn(makeUser());
     http.on('GET', '/centres', { status: 200, rawBody: '<html>' });
     expect(await store.get(centresState)).toBeNull();
-    expect(await store.get(centreState)).toBeNull();
+    expect(store.get(centreState)).toBeNull();
   });
 });

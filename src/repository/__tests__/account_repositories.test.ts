@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 
 import { User } from '@/entity';
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import { deviceIdState } from '@/provider/device';
 import { authRepository } from '@/repository/auth_repository';
 import { centreRepository } from '@/repository/centre_repository';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 
 import { Attendance, Event, RecurrenceType } from '@/entity';
-import { type Store } from '@/provider/_cells';
+import { type Store } from '@/state/cells';
 import { BlueprintRepository } from '@/repository/blueprints_repository';
 import { CategoriesRepository } from '@/repository/categories_repository';
 import { EventRepository } from '@/repository/events_repository';

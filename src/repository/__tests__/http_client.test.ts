@@ -1,8 +1,12 @@
 import { createStore } from 'jotai';
 
 import { AuthUser } from '@/entity';
-import { overrideCell, type Store } from '@/provider/_cells';
-import { type AuthViewControllerInterface, authViewController } from '@/provider/auth';
+import { overrideCell, type Store } from '@/state/cells';
+import {
+  type AuthViewControllerInterface,
+  authViewController,
+  signOutOnUnauthorized,
+} from '@/provider/auth';
 import { httpClientProvider } from '@/repository/_http_client';
 import { recordBanners } from '@/test_utils/banners';
 import { createFakeHttp, type FakeReply } from '@/test_utils/fake_http';
@@ -18,6 +22,7 @@ function setUp() {
     logOut,
   };
   overrideCell(store, authViewController, controller);
+  signOutOnUnauthorized(store);
   return { store, http, banners, logOut };
 }
 
@@ -148,4 +153,23 @@ describe('the HTTP client', () => {
     ).rejects.toBeDefined();
     expect(banners.map((b) => b.text).join()).not.toContain('secret-token');
   });
+
+  it.each([
+    [{ fail: 'timeout', phase: 'connect' }, 'Connection timeout: /users/reset_password/…'],
+    [{ fail: 'timeout', phase: 'send' }, 'Send timeout: /users/reset_password/…'],
+    [{ fail: 'network' }, 'Unknown error: /users/reset_password/…'],
+    [{ fail: 'cancel' }, 'Request cancelled: /users/reset_password/…'],
+  ] as [FakeReply, string][])(
+    'shows a failed reset with "…" in place of its token (%o)',
+    async (reply, banner) => {
+      const { store, http, banners } = setUp();
+      http.on('POST', /reset_password/, reply);
+      await expect(
+        httpClientProvider
+          .read(store)
+          .post('/users/reset_password/tok-3f9a%2Fx', { password: 'p' }),
+      ).rejects.toBeDefined();
+      expect(banners.map((b) => b.text)).toEqual([banner]);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import type { User } from '@/entity';
 import { MyApp } from '@/my_app';
-import type { Store } from '@/provider/_cells';
+import type { Store } from '@/state/cells';
 import { refreshRouterProvider } from '@/provider/auth';
 import { selectedDayOfWeekState } from '@/provider/events';
 import { currentUserProvider, localUserProvider, remoteUserProvider } from '@/provider/users';

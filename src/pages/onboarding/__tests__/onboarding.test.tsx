@@ -3,7 +3,7 @@ import { type ReactElement } from 'react';
 
 import { AuthUser, Gender, User } from '@/entity';
 import { createAppStore } from '@/main';
-import { overrideCell, type Store } from '@/provider/_cells';
+import { overrideCell, type Store } from '@/state/cells';
 import { refreshRouterCountState } from '@/provider/auth';
 import { centreRepository } from '@/provider/centre';
 import {

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { createAppStore } from '@/main';
-import { overrideCell, type Store } from '@/provider/_cells';
+import { autofillProvider } from '@/platform/cells';
+import { overrideCell, type Store } from '@/state/cells';
 import { actionButtonState } from '@/provider/action_button';
 import { authViewController, type AuthViewControllerInterface } from '@/provider/auth';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
@@ -116,6 +117,27 @@ describe('sign-in', () => {
     },
   );
 
+  it('stays quiet while editing after a submit the server refused', async () => {
+    let auth!: ReturnType<typeof fakeAuth>;
+    const { userEvent } = await renderForm(<SignInPage />, (store) => {
+      auth = fakeAuth(store, false);
+    });
+    await userEvent.type(field('Username'), 'ann@example.org');
+    await userEvent.type(field('Password'), 'secret');
+    await userEvent.press(button('Login'));
+    expect(auth.logIn).toHaveBeenCalledTimes(1);
+
+    // The checks passed; the server said no. Editing shows no message until the next submit.
+    await userEvent.clear(field('Password'));
+    await userEvent.type(field('Username'), '!');
+    await userEvent.clear(field('Username'));
+    expect(screen.queryByText('Please enter your password')).toBeNull();
+    expect(screen.queryByText('Please enter your username')).toBeNull();
+    await userEvent.press(button('Login'));
+    expect(screen.getByText('Please enter your username')).toBeOnTheScreen();
+    expect(screen.getByText('Please enter your password')).toBeOnTheScreen();
+  });
+
   it.each([
     ['Forgot password?', 'request-password-reset'],
     ['Sign Up', 'signup'],
@@ -127,6 +149,20 @@ describe('sign-in', () => {
 });
 
 describe('sign-up', () => {
+  it('closes the autofill context when the password has been typed, not the confirmation', async () => {
+    const autofill = { finishContext: jest.fn() };
+    const { userEvent } = await renderForm(<SignUpPage />, (store) => {
+      fakeAuth(store);
+      overrideCell(store, autofillProvider, autofill);
+    });
+    // userEvent.type ends the editing of the field it typed into.
+    await userEvent.type(field('Password'), 'abcd');
+    expect(autofill.finishContext).toHaveBeenCalledTimes(1);
+    await userEvent.type(field('Confirm password'), 'abcd');
+    await userEvent.type(field('Email'), 'ann@example.org');
+    expect(autofill.finishContext).toHaveBeenCalledTimes(1);
+  });
+
   it('checks the confirmation on its own changes and against later password changes', async () => {
     const { userEvent } = await renderForm(<SignUpPage />, (store) => fakeAuth(store));
 

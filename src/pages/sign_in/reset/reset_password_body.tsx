@@ -3,7 +3,7 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { validateEmail } from '@/extensions/validators';
-import { useServiceCell } from '@/provider/_cells';
+import { useServiceCell } from '@/state/cells';
 import { userViewController } from '@/provider/users';
 import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
 import { TervoSubmitElevatedButton } from '@/pages/_shared/tervo_elevated_button';

@@ -1,15 +1,16 @@
 import { useEffect } from 'react';
-import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { validateEmail, validatePassword } from '@/extensions/validators';
-import { useServiceCell } from '@/provider/_cells';
+import { autofillProvider } from '@/platform/cells';
+import { useServiceCell } from '@/state/cells';
 import { authViewController } from '@/provider/auth';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
+import { useCheckedForm } from '@/pages/_shared/use_checked_form';
 import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
 import { FormRefusal, useRefusalMessage } from '@/pages/_shared/use_refusal_message';
 import { Version } from '@/pages/_shared/version';
@@ -29,15 +30,13 @@ export function SignUpForm() {
   const theme = useTervoTheme();
   const router = useTervoRouter();
   const controller = useServiceCell(authViewController);
+  const autofill = useServiceCell(autofillProvider);
   const runBusy = useBusyAction();
   // One flag hides or shows both password fields.
   const password = usePasswordVisibility();
-  const { control, handleSubmit, trigger, getFieldState, formState, subscribe } =
-    useForm<SignUpValues>({
-      mode: 'onSubmit',
-      reValidateMode: 'onChange',
-      defaultValues: { name: '', email: '', password: '', confirmation: '' },
-    });
+  // Validation waits for the first submit; after one that failed it, every change checks again.
+  const { control, submitWith, trigger, getFieldState, formState, subscribe } =
+    useCheckedForm<SignUpValues>({ name: '', email: '', password: '', confirmation: '' });
   const refusal = useRefusalMessage();
   const { clear } = refusal;
   useEffect(() => {
@@ -45,7 +44,7 @@ export function SignUpForm() {
     return subscribe({ formState: { values: true }, callback: clear });
   }, [subscribe, clear]);
 
-  const submit = handleSubmit(({ name, email, password }) =>
+  const submit = submitWith(({ name, email, password }) =>
     refusal.keepRefusal(() =>
       runBusy(async () => {
         const signedUp = await controller.signUp(name ?? '', email ?? '', password ?? '');
@@ -93,6 +92,9 @@ export function SignUpForm() {
         autoComplete="new-password"
         textContentType="newPassword"
         keyboardType="visible-password"
+        // Finishing the new password closes the autofill context, so the phone may offer to
+        // remember the new credentials.
+        onEndEditing={() => autofill.finishContext()}
         onChangeText={() => {
           // The confirmation is checked against the password as it is now.
           if (formState.isSubmitted || getFieldState('confirmation').isDirty) {

@@ -1,11 +1,12 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 
-import type { Store } from './_cells';
+import type { Store } from './cells';
 
 // Loaders of data cells reach the repositories through the service cells, which are bound to a
 // store. Jotai hands a loader only `get`, so every store carries a box holding itself: the box is
 // filled when the store first meets the atom (jotai's init hook, the same one its own `unwrap`
-// uses), before any loader reads it.
+// uses), before any loader reads it. The hook has no public name: this is its one use, jotai is
+// pinned to patch updates, and the cell tests fail on an upgrade that drops it.
 const storeBox = atom(() => ({ current: null as Store | null }));
 storeBox.INTERNAL_onInit = (store) => {
   store.get(storeBox).current = store;

@@ -1,5 +1,4 @@
-/// <reference types="expo/types" />
-
+// SVG files are imported as components (react-native-svg-transformer).
 declare module '*.svg' {
   import type React from 'react';
   import type { SvgProps } from 'react-native-svg';

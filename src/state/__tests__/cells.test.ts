@@ -1,6 +1,7 @@
-import { createStore } from 'jotai';
+import { atom, createStore } from 'jotai';
 
-import { keptServiceCell, overrideCell, serviceCell } from '../_cells';
+import { keptServiceCell, overrideCell, serviceCell } from '@/state/cells';
+import { storeOf } from '@/state/store';
 
 describe('service cells', () => {
   it('builds a new instance for every read, bound to the reading store', () => {
@@ -26,5 +27,17 @@ describe('service cells', () => {
     overrideCell(faked, cell, 'fake');
     expect(cell.read(faked)).toBe('fake');
     expect(cell.read(createStore())).toBe('real');
+  });
+});
+
+// Loaders find their store through jotai's init hook (`INTERNAL_onInit`), which jotai has no
+// public name for; jotai is pinned to patch updates and this fails on an upgrade that drops it.
+describe('the store a loader runs in', () => {
+  it('is the store that reads the cell, for every new store', async () => {
+    const seen = atom(async (get) => storeOf(get));
+    const one = createStore();
+    const two = createStore();
+    expect(await one.get(seen)).toBe(one);
+    expect(await two.get(seen)).toBe(two);
   });
 });
