@@ -4,12 +4,12 @@ import { Text } from 'react-native-paper';
 import { useTervoTheme } from '@/theme';
 
 /** A page title: centred, small display style, in the primary container colour. */
-export function AppBarTitle({ text }: { text: string }) {
+export function AppBarTitle({ text, lines = 1 }: { text: string; lines?: number }) {
   const theme = useTervoTheme();
   return (
     <Text
       accessibilityRole="header"
-      numberOfLines={1}
+      numberOfLines={lines}
       style={[theme.tervo.textTheme.displaySmall, styles.title, { color: theme.tervo.titleColor }]}
     >
       {text}

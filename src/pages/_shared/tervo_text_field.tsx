@@ -19,6 +19,8 @@ export interface TervoTextFieldProps {
   error?: string;
   /** Outlined and dense (the reset forms), or underlined (sign-in and sign-up). */
   variant?: 'underlined' | 'outlined';
+  /** The border of an outlined field, when it is not the theme's dimmed one. */
+  outline?: { color: string; width: number; radius: number };
   /** When the label is shown as a hint inside the empty field instead of a floating label. */
   labelAsHint?: boolean;
   /** An icon in front of the text. */
@@ -43,6 +45,7 @@ export const TervoTextField = forwardRef<NativeTextInput, TervoTextFieldProps>(
       onBlur,
       error,
       variant = 'underlined',
+      outline,
       labelAsHint = false,
       prefixIcon,
       password,
@@ -98,8 +101,11 @@ export const TervoTextField = forwardRef<NativeTextInput, TervoTextFieldProps>(
           selectionColor={primary}
           underlineColor={dimmed}
           activeUnderlineColor={primary}
-          outlineColor={dimmed}
-          activeOutlineColor={primary}
+          outlineColor={outline?.color ?? dimmed}
+          activeOutlineColor={outline?.color ?? primary}
+          outlineStyle={
+            outline ? { borderWidth: outline.width, borderRadius: outline.radius } : undefined
+          }
           style={[
             inputDecoration.labelStyle,
             variant === 'outlined' ? { backgroundColor: argb(Colors.white) } : styles.underlined,
