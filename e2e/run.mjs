@@ -152,6 +152,7 @@ async function main() {
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_APP_ENV: 'development',
         EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
+        EXPO_PUBLIC_PRIVACY_URL: `${origin}/demo/privacy-policy`,
       },
       output: 2,
     },
