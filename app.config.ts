@@ -1,12 +1,32 @@
 import { type ConfigContext, type ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import { readBuildSettings } from './src/config/build_settings';
+
+// The contact buttons and the privacy page hand "tel:" and "mailto:" addresses to the phone,
+// which only says it can open them when the build declares that it asks about them.
+const URL_SCHEMES_ASKED = ['tel', 'mailto'];
+
+const withUrlSchemeQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: URL_SCHEMES_ASKED.map((scheme) => ({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        })),
+      },
+    ];
+    return mod;
+  });
 
 // Build-time settings come from EXPO_PUBLIC_* values; a bad value stops the build here with a
 // message that names the setting, instead of a broken app on the phone.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return {
+  return withUrlSchemeQueries({
     ...config,
     name: 'Kalmira',
     slug: 'kalmira',
@@ -17,6 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'org.kalmira.app',
       supportsTablet: false,
+      infoPlist: { LSApplicationQueriesSchemes: URL_SCHEMES_ASKED },
       googleServicesFile: process.env.GOOGLE_SERVICES_PLIST,
     },
     android: {
@@ -34,5 +55,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       settings,
     },
-  };
+  });
 };
