@@ -1,5 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -17,7 +17,16 @@ import { addressOf } from './_address';
 import { SettingsTile } from './_settings_tile';
 import { ContactUsDialog } from './contact_us_dialog';
 
-const loadedCentre = loadable(centreState);
+// The centre, or nothing while it loads or when it cannot be found; while it reloads (after a
+// change of the user) the list keeps the centre it shows.
+const centreOrNothing = atom(async (get) => {
+  try {
+    return await get(centreState);
+  } catch {
+    return null;
+  }
+});
+const shownCentre = unwrap(centreOrNothing, (previous) => previous ?? null);
 
 interface Contact {
   number: string;
@@ -36,8 +45,7 @@ type OpenDialog = 'phone' | 'email' | null;
 
 /** The settings tab: the centre's contact details, personal details, privacy policy, sign-out. */
 export function SettingsBody() {
-  const centre = useAtomValue(loadedCentre);
-  const contact = centre.state === 'hasData' ? contactOf(centre.data) : null;
+  const contact = contactOf(useAtomValue(shownCentre));
   const theme = useTervoTheme();
   if (contact === null) {
     return (

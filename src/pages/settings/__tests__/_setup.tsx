@@ -7,7 +7,11 @@ import { createAppStore } from '@/main';
 import { overrideCell, type Store } from '@/provider/_cells';
 import { authViewController, type AuthViewControllerInterface } from '@/provider/auth';
 import { centreRepository } from '@/provider/centre';
-import { userViewController, type UserViewControllerInterface } from '@/provider/users';
+import {
+  remoteUserProvider,
+  userViewController,
+  type UserViewControllerInterface,
+} from '@/provider/users';
 import { urlOpenerProvider } from '@/platform/cells';
 import { installTestSession } from '@/test_utils/event_session';
 import { installFakePlatform } from '@/test_utils/fake_platform';
@@ -89,6 +93,8 @@ export async function renderSettingsScreen(ui: ReactElement, setup: ScreenSetup 
   overrideCell(store, authViewController, auth);
   const opener = setup.opener ?? fakeOpener();
   overrideCell(store, urlOpenerProvider, opener);
+  // The routes show a screen once the signed-in user's profile has arrived.
+  await store.get(remoteUserProvider);
   const result = renderWithApp(<ThemeProvider theme={SettingsThemeData}>{ui}</ThemeProvider>, {
     store,
   });

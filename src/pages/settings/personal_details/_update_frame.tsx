@@ -20,6 +20,17 @@ export const UPDATE_FIELD_LOOK = {
 } as const satisfies Partial<TervoTextFieldProps>;
 
 /**
+ * The "Next" handler that runs a form's submission. A failure the controllers did not turn into
+ * an answer has already restored the busy flag and been reported where it could be; it goes no
+ * further.
+ */
+export function submitting(submit: () => Promise<void>): () => void {
+  return () => {
+    submit().catch(() => undefined);
+  };
+}
+
+/**
  * The frame of the edit screens: the notice, the form and "Next", pushed apart to top, middle
  * and bottom. `onNext` left out shows "Next" disabled.
  */

@@ -7,7 +7,7 @@ import { currentUserProvider } from '@/provider/users';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 
 import { PersonalDetailsDialog } from '../personal_details_dialog';
-import { UPDATE_FIELD_LOOK, UpdateFrame } from './_update_frame';
+import { submitting, UPDATE_FIELD_LOOK, UpdateFrame } from './_update_frame';
 import { useUserUpdate } from './_use_user_update';
 
 export function UpdateEmailBody() {
@@ -37,7 +37,7 @@ export function UpdateEmailBody() {
   return (
     <UpdateFrame
       title={'Update your\nemail'}
-      onNext={heldEmail === '' ? undefined : () => void submit()}
+      onNext={heldEmail === '' ? undefined : submitting(submit)}
     >
       <TervoFormTextField
         control={control}

@@ -6,7 +6,7 @@ import { currentUserProvider } from '@/provider/users';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 
 import { PersonalDetailsDialog } from '../personal_details_dialog';
-import { UPDATE_FIELD_LOOK, UpdateFrame } from './_update_frame';
+import { submitting, UPDATE_FIELD_LOOK, UpdateFrame } from './_update_frame';
 import { useUserUpdate } from './_use_user_update';
 import { splitFullName } from './name_split';
 
@@ -52,7 +52,7 @@ export function UpdateNameBody() {
   return (
     <UpdateFrame
       title={'Update your\nfull name'}
-      onNext={held.firstName === '' ? undefined : () => void submit()}
+      onNext={held.firstName === '' ? undefined : submitting(submit)}
     >
       <TervoFormTextField
         control={control}

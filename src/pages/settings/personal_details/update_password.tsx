@@ -10,7 +10,7 @@ import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
 import { useTervoRouter } from '@/router/navigation';
 
 import { PersonalDetailsDialog } from '../personal_details_dialog';
-import { UPDATE_FIELD_LOOK, UpdateFrame } from './_update_frame';
+import { submitting, UPDATE_FIELD_LOOK, UpdateFrame } from './_update_frame';
 
 /** What step 1 hands to step 2, in memory only. */
 export interface PasswordStepData {
@@ -49,7 +49,7 @@ export function UpdatePasswordStep1Body() {
     router.pushNamed('confirm', undefined, undefined, data);
   });
   return (
-    <UpdateFrame title={'Enter your\ncurrent password'} onNext={() => void submit()}>
+    <UpdateFrame title={'Enter your\ncurrent password'} onNext={submitting(submit)}>
       {field}
     </UpdateFrame>
   );
@@ -72,7 +72,7 @@ export function UpdatePasswordStep2Body({ currentPassword }: { currentPassword: 
     }),
   );
   return (
-    <UpdateFrame title={'Create your new\npassword'} onNext={() => void submit()}>
+    <UpdateFrame title={'Create your new\npassword'} onNext={submitting(submit)}>
       {field}
       <PersonalDetailsDialog
         visible={dialogOpen}
