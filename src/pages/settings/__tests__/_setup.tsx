@@ -85,11 +85,11 @@ export async function renderSettingsScreen(ui: ReactElement, setup: ScreenSetup 
   });
   const users = setup.users ?? fakeUserController();
   overrideCell(store, userViewController, users);
-  const auth: jest.Mocked<AuthViewControllerInterface> = {
-    logIn: jest.fn(async () => false),
-    signUp: jest.fn(async () => false),
+  const auth = {
+    logIn: jest.fn(async (_identifier: string, _password: string) => false),
+    signUp: jest.fn(async (_fullName: string, _identifier: string, _password: string) => false),
     logOut: jest.fn(async () => undefined),
-  };
+  } satisfies AuthViewControllerInterface;
   overrideCell(store, authViewController, auth);
   const opener = setup.opener ?? fakeOpener();
   overrideCell(store, urlOpenerProvider, opener);

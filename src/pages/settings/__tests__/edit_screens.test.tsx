@@ -188,7 +188,11 @@ describe('updating the name and the e-mail', () => {
 describe('changing the password', () => {
   it.each([
     { step: 'step 1', ui: <UpdatePasswordStep1 />, title: 'Enter your\ncurrent password' },
-    { step: 'step 2', ui: <UpdatePasswordStep2 currentPassword="old-pass" />, title: 'Create your new\npassword' },
+    {
+      step: 'step 2',
+      ui: <UpdatePasswordStep2 currentPassword="old-pass" />,
+      title: 'Create your new\npassword',
+    },
   ])('$step: hidden text with an eye, three characters refused, four accepted', async (row) => {
     const { userEvent } = await renderSettingsScreen(row.ui);
     expect(screen.getByText(row.title)).toBeOnTheScreen();

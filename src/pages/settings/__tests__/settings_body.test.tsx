@@ -27,11 +27,27 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 describe('the settings list', () => {
   it.each([
     { name: 'the centre list could not be loaded', centres: async () => null, user: makeUser() },
-    { name: "the user's centre is not among the centres", centres: async () => [north], user: makeUser({ centreId: '9' }) },
+    {
+      name: "the user's centre is not among the centres",
+      centres: async () => [north],
+      user: makeUser({ centreId: '9' }),
+    },
     { name: 'no user is loaded', centres: async () => [north], user: null },
-    { name: 'the centre has no contact number', centres: async () => [{ ...north, contact_contact_number: null }], user: makeUser() },
-    { name: 'the centre has no contact e-mail', centres: async () => [{ ...north, contact_contact_email: null }], user: makeUser() },
-    { name: 'the contact e-mail is empty', centres: async () => [{ ...north, contact_contact_email: '' }], user: makeUser() },
+    {
+      name: 'the centre has no contact number',
+      centres: async () => [{ ...north, contact_contact_number: null }],
+      user: makeUser(),
+    },
+    {
+      name: 'the centre has no contact e-mail',
+      centres: async () => [{ ...north, contact_contact_email: null }],
+      user: makeUser(),
+    },
+    {
+      name: 'the contact e-mail is empty',
+      centres: async () => [{ ...north, contact_contact_email: '' }],
+      user: makeUser(),
+    },
   ])('is only a spinner when $name', async ({ centres, user }) => {
     await renderSettingsScreen(<SettingsBody />, { centres, user });
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
@@ -56,7 +72,13 @@ describe('the settings list', () => {
       'Contact Us',
       'Settings',
     ]);
-    for (const label of ['Icon Phone', 'Icon Email', 'Icon Profile', 'Icon Policy', 'Icon Logout']) {
+    for (const label of [
+      'Icon Phone',
+      'Icon Email',
+      'Icon Profile',
+      'Icon Policy',
+      'Icon Logout',
+    ]) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
     expect(screen.getAllByLabelText('Forward Arrow')).toHaveLength(5);
@@ -130,4 +152,3 @@ describe('contact addresses', () => {
     expect(addressOf(scheme, path)).toBe(address);
   });
 });
-
