@@ -1,5 +1,7 @@
 import { keptServiceCell } from '@/provider/_cells';
 
+import { announcer } from './announcer';
+import type { Announcer } from './announcer/types';
 import { appTitle } from './app_title';
 import type { AppTitle } from './app_title/types';
 import { badge } from './badge';
@@ -34,3 +36,4 @@ export const badgeProvider = keptServiceCell<Badge>('badgeProvider', () => badge
 export const messagingProvider = keptServiceCell<Messaging>('messagingProvider', () => messaging);
 export const appTitleProvider = keptServiceCell<AppTitle>('appTitleProvider', () => appTitle);
 export const urlOpenerProvider = keptServiceCell<UrlOpener>('urlOpenerProvider', () => urlOpener);
+export const announcerProvider = keptServiceCell<Announcer>('announcerProvider', () => announcer);

@@ -16,7 +16,7 @@ export const UPDATE_FIELD_LOOK = {
   variant: 'outlined',
   labelAsHint: true,
   autoFocus: true,
-  outline: { color: argb(Colors.black), width: 1, radius: 4 },
+  outlineColor: argb(Colors.black),
 } as const satisfies Partial<TervoTextFieldProps>;
 
 /**
@@ -46,7 +46,7 @@ export function UpdateFrame({
   return (
     <TervoThemedPageScrollable
       theme={PersonalDetailsThemeData}
-      title={<AppBarTitle text={title} lines={2} />}
+      title={<AppBarTitle text={title} />}
       leading={<TervoBackButton />}
       sideInset={25}
     >
