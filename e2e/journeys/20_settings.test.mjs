@@ -73,6 +73,11 @@ async function openSettings(page, identifier, password) {
   await see(page, 'Contact Us');
 }
 
+/** The visible text field with the given label (pages beneath stay in the document). */
+function textbox(page, label) {
+  return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
+}
+
 function openedUrls(page) {
   return page.evaluate(() => globalThis.kalmiraOpenedUrls ?? []);
 }
@@ -127,7 +132,7 @@ test('"Full Name": the name is split and saved, the dialog confirms it, home gre
 
   await press(page, 'Full Name');
   await waitForPath(page, '/settings/personal-details/update-name');
-  const field = page.getByLabel('Full Name', { exact: true });
+  const field = textbox(page, 'Full Name');
   assert.equal(await field.inputValue(), 'Nora Quinn');
   await field.fill('');
   await see(page, 'Please enter your full name');
@@ -166,7 +171,7 @@ test('"Email": an address without a dot after "@" is refused; a valid one is sav
   await press(page, 'Personal Details');
   await press(page, 'Email');
   await waitForPath(page, '/settings/personal-details/update-email');
-  assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), member.identifier);
+  assert.equal(await textbox(page, 'Email').inputValue(), member.identifier);
 
   await fill(page, 'Email', 'nora@example');
   await see(page, 'Should be a valid email');

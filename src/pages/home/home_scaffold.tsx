@@ -29,7 +29,7 @@ export function HomeScaffold({ theme, body }: HomeScaffoldProps) {
     <ThemeProvider theme={theme}>
       <DialogHost>
         <View style={[styles.page, { backgroundColor: theme.tervo.scaffoldBackgroundColor }]}>
-          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} role="main">
             {body}
           </SafeAreaView>
           <TervoNavigationBar docked={isAdmin} />
