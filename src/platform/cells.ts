@@ -7,6 +7,8 @@ import type { AppTitle } from './app_title/types';
 import { badge } from './badge';
 import type { Badge } from './badge/types';
 import { deviceInfo } from './device_info';
+import { focusTrap } from './focus_trap';
+import type { FocusTrap } from './focus_trap/types';
 import type { DeviceInfo } from './device_info/types';
 import { keyValueStore } from './key_value_store';
 import type { KeyValueStore } from './key_value_store/types';
@@ -37,3 +39,4 @@ export const messagingProvider = keptServiceCell<Messaging>('messagingProvider',
 export const appTitleProvider = keptServiceCell<AppTitle>('appTitleProvider', () => appTitle);
 export const urlOpenerProvider = keptServiceCell<UrlOpener>('urlOpenerProvider', () => urlOpener);
 export const announcerProvider = keptServiceCell<Announcer>('announcerProvider', () => announcer);
+export const focusTrapProvider = keptServiceCell<FocusTrap>('focusTrapProvider', () => focusTrap);
