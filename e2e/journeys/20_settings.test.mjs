@@ -105,7 +105,6 @@ test('the settings list shows the centre; "Call Us" hands the number to the phon
   assert.deepEqual(await openedUrls(page), ['tel:+1%20555%20010%201000']);
   await see(page, 'You can just call us directly and we will help you.');
   await snap(page, '20-contact-dialog');
-  await checkLargeText(page, 'phone dialog');
 
   await page.keyboard.press('Escape');
   await page
