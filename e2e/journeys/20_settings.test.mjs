@@ -127,6 +127,7 @@ test('"Full Name": the name is split and saved, the dialog confirms it, home gre
   await waitForPath(page, '/settings/personal-details');
   await see(page, 'Full Name');
   await checkAccessibility(page, 'personal details', { heading: 'Personal Details' });
+  await snap(page, '20-personal-details');
   await checkLargeText(page, 'personal details');
 
   await press(page, 'Full Name');
@@ -144,8 +145,8 @@ test('"Full Name": the name is split and saved, the dialog confirms it, home gre
   await see(page, 'Name updated');
   await see(page, 'Full Name Updated');
   await see(page, 'You have successfully updated your full name.');
-  await snap(page, '20-name-updated');
   await checkAccessibility(page, 'update name: done', { dialog: true });
+  await snap(page, '20-name-updated');
 
   const session = await login(member.identifier, member.password);
   const saved = await api('GET', `/users/${member.userId}`, { session: session.body });
