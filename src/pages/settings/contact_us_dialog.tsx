@@ -1,17 +1,6 @@
-import { SettingsDialog } from './_dialog';
-import { type PicturePath } from './_pictures';
+import { SettingsDialog, type SettingsDialogProps } from './_dialog';
 
-export interface ContactUsDialogProps {
-  visible: boolean;
-  onDismiss: () => void;
-  picture: PicturePath;
-  title: string;
-  text: string;
-  buttonLabel: string;
-  /** Runs on the button; the dialog stays open behind what it opens. */
-  onButtonPress: () => void;
-}
-
-export function ContactUsDialog(props: ContactUsDialogProps) {
+/** The centre's phone or e-mail; the button's action leaves the dialog open behind what it opens. */
+export function ContactUsDialog(props: SettingsDialogProps) {
   return <SettingsDialog {...props} />;
 }
