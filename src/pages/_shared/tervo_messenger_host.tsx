@@ -99,6 +99,7 @@ export function TervoMessengerHost() {
   const banner = (urgent: boolean) =>
     current !== null && (current.error === true) === urgent ? (
       <View
+        testID="banner"
         style={styles.hold}
         pointerEvents="box-none"
         onPointerEnter={() => setHeld((state) => ({ ...state, pointer: true }))}
@@ -120,10 +121,20 @@ export function TervoMessengerHost() {
 
   return (
     <View style={styles.host} pointerEvents="box-none">
-      <View {...liveProps(false)} style={styles.region} pointerEvents="box-none">
+      <View
+        {...liveProps(false)}
+        testID="banner-region-status"
+        style={styles.region}
+        pointerEvents="box-none"
+      >
         {banner(false)}
       </View>
-      <View {...liveProps(true)} style={styles.region} pointerEvents="box-none">
+      <View
+        {...liveProps(true)}
+        testID="banner-region-alert"
+        style={styles.region}
+        pointerEvents="box-none"
+      >
         {banner(true)}
       </View>
     </View>
