@@ -102,27 +102,35 @@ function SettingsList({ contact }: { contact: Contact }) {
       <Text accessibilityRole="header" style={heading}>
         Settings
       </Text>
-      <SettingsTile
-        picture="images/icon-profile.svg"
-        pictureLabel="Icon Profile"
-        title="Personal Details"
-        titleStyle={titleStyle}
-        onPress={() => router.pushNamed('personal-details')}
-      />
-      <SettingsTile
-        picture="images/icon-policy.svg"
-        pictureLabel="Icon Policy"
-        title="Privacy Policy"
-        titleStyle={titleStyle}
-        onPress={() => router.pushNamed('privacy-policy')}
-      />
-      <SettingsTile
-        picture="images/icon-logout.svg"
-        pictureLabel="Icon Logout"
-        title="Logout"
-        titleStyle={titleStyle}
-        onPress={() => void auth.logOut()}
-      />
+      {[
+        {
+          title: 'Personal Details',
+          picture: 'images/icon-profile.svg' as const,
+          label: 'Icon Profile',
+          onPress: () => router.pushNamed('personal-details'),
+        },
+        {
+          title: 'Privacy Policy',
+          picture: 'images/icon-policy.svg' as const,
+          label: 'Icon Policy',
+          onPress: () => router.pushNamed('privacy-policy'),
+        },
+        {
+          title: 'Logout',
+          picture: 'images/icon-logout.svg' as const,
+          label: 'Icon Logout',
+          onPress: () => void auth.logOut(),
+        },
+      ].map((tile) => (
+        <SettingsTile
+          key={tile.title}
+          picture={tile.picture}
+          pictureLabel={tile.label}
+          title={tile.title}
+          titleStyle={titleStyle}
+          onPress={tile.onPress}
+        />
+      ))}
       <View style={styles.version}>
         <Version />
       </View>

@@ -26,16 +26,7 @@ export const session = new AuthUser({
   userId: '7',
 });
 
-/** A promise the test settles when it wants to. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '@/test_utils/deferred';
 
 export function fakeUserController(
   overrides: Partial<UserViewControllerInterface> = {},

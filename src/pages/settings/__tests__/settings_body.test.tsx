@@ -106,7 +106,8 @@ describe('the settings list', () => {
     });
     await userEvent.press(button(row.tile));
     expect(screen.getByText(row.text)).toBeOnTheScreen();
-    expect(screen.getByLabelText('Icon')).toBeOnTheScreen();
+    // The picture keeps its label, hidden from screen readers beside the dialog's title.
+    expect(screen.getByLabelText('Icon', { includeHiddenElements: true })).toBeOnTheScreen();
 
     await userEvent.press(button(row.action));
     expect(opener.opened).toEqual([row.address]);
