@@ -251,7 +251,7 @@ test('"Password": step 1 then step 2, never in the location; a wrong current pas
   // Opened without step 1 (a link, a reload), step 2 has no current password: step 1 asks again.
   await page.goto(`${baseUrl}/settings/personal-details/update-password/confirm`);
   await waitForPath(page, '/settings/personal-details/update-password');
-  await see(page, 'Enter your\ncurrent password');
+  await see(page, 'Enter your current password');
 });
 
 test('"Privacy Policy": a "tel:" link goes to the phone and the page stays; an ordinary link opens inside', async () => {
