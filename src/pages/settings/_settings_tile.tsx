@@ -1,8 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { IconWithOvalBackground } from '@/pages/_shared/icon_with_oval_background';
-import { type TextStyle } from 'react-native';
 import { useTervoTheme } from '@/theme';
 
 import { Picture, type PicturePath } from './_pictures';
