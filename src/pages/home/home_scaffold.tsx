@@ -30,7 +30,9 @@ export function HomeScaffold({ theme, body }: HomeScaffoldProps) {
       <DialogHost>
         <View style={[styles.page, { backgroundColor: theme.tervo.scaffoldBackgroundColor }]}>
           <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-            {body}
+            <View style={styles.page} role="main">
+              {body}
+            </View>
           </SafeAreaView>
           <TervoNavigationBar docked={isAdmin} />
           {isAdmin ? <CreateEventButton /> : null}
