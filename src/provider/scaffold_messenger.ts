@@ -8,6 +8,8 @@ export const PUSH_NOTIFICATION_DURATION_MS = 10000;
 export interface BannerAction {
   label: string;
   onPress: () => void;
+  /** The label's colour; the banner's own action colour otherwise. */
+  textColor?: string;
 }
 
 export interface Banner {

@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { DialogFocusScope } from './dialog_focus_scope';
+
 /** Draws an open dialog; `close` removes it again. */
 export type DialogRender = (close: () => void) => ReactNode;
 
@@ -69,8 +71,8 @@ export function useShowDialog(): ShowDialog {
 }
 
 /**
- * The dimmed barrier of a dialog with the content centred on it; a tap on the barrier closes
- * the dialog.
+ * The dimmed barrier of a dialog with the content centred on it; a tap on the barrier or the
+ * Escape key closes the dialog, and the keyboard's focus stays inside until then.
  */
 export function DialogBarrier({
   onDismiss,
@@ -80,10 +82,10 @@ export function DialogBarrier({
   onDismiss: () => void;
   children: ReactNode;
   /** The dialog's name for assistive technology. */
-  label?: string;
+  label: string;
 }) {
   return (
-    <View style={styles.barrier} role="dialog" aria-modal aria-label={label}>
+    <DialogFocusScope label={label} onEscape={onDismiss} style={styles.barrier}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
@@ -92,7 +94,7 @@ export function DialogBarrier({
         importantForAccessibility="no"
       />
       {children}
-    </View>
+    </DialogFocusScope>
   );
 }
 

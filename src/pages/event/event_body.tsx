@@ -82,5 +82,6 @@ const styles = StyleSheet.create({
   ink: { color: INK },
   pinRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   pinText: { flexShrink: 1 },
-  caption: { opacity: 0.6, marginTop: 4 },
+  // Lighter than the text around it, yet dark enough to read on every category colour.
+  caption: { opacity: 0.85, marginTop: 4 },
 });

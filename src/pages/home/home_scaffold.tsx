@@ -29,8 +29,10 @@ export function HomeScaffold({ theme, body }: HomeScaffoldProps) {
     <ThemeProvider theme={theme}>
       <DialogHost>
         <View style={[styles.page, { backgroundColor: theme.tervo.scaffoldBackgroundColor }]}>
-          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} role="main">
-            {body}
+          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+            <View style={styles.page} role="main">
+              {body}
+            </View>
           </SafeAreaView>
           <TervoNavigationBar docked={isAdmin} />
           {isAdmin ? <CreateEventButton /> : null}
