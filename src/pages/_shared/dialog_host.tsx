@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -47,9 +48,25 @@ export function DialogHost({ children }: { children: ReactNode }) {
     [],
   );
 
+  const open = dialogs.length > 0;
+  // The page behind an open dialog is out of reach: hidden from screen readers and, where the
+  // view is a document element, inert (no focus, no pointer).
+  const page = useRef<View>(null);
+  useEffect(() => {
+    const node = page.current as unknown as { inert?: boolean } | null;
+    if (node !== null && 'inert' in node) node.inert = open;
+  }, [open]);
+
   return (
     <DialogContext.Provider value={show}>
-      {children}
+      <View
+        ref={page}
+        style={styles.page}
+        aria-hidden={open}
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
       {dialogs.map((dialog) => (
         <View key={dialog.id} style={StyleSheet.absoluteFill}>
           {dialog.render(dialog.close)}
@@ -112,6 +129,7 @@ export function DialogPanel({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   barrier: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
