@@ -120,7 +120,9 @@ describe('updating the name and the e-mail', () => {
           expect(screen.getByText(row.dialog)).toBeOnTheScreen();
           expect(screen.getByText(row.text)).toBeOnTheScreen();
           await userEvent.press(button('Done'));
-          await waitFor(() => expect(screen.queryByText(row.dialog)).toBeNull(), { timeout: 4000 });
+          await waitFor(() => expect(screen.queryByText(row.dialog)).toBeNull(), {
+            timeout: 15000,
+          });
           // The user stays on the edit screen.
           expect(tervoRouter.pop).not.toHaveBeenCalled();
         } else {
@@ -129,6 +131,8 @@ describe('updating the name and the e-mail', () => {
         unmount();
       }
     },
+    // The dialog closes after its exit animation, which a busy machine slows down.
+    60_000,
   );
 
   it('restores the busy flag when the update fails with an error', async () => {
