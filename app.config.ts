@@ -1,4 +1,5 @@
 import { type ConfigContext, type ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import { readBuildSettings } from './src/config/build_settings';
 
@@ -20,6 +21,25 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
 
 const BRAND_BACKGROUND = '#3D657B';
 
+// The contact buttons and the privacy page hand "tel:" and "mailto:" addresses to the phone,
+// which only says it can open them when the build declares that it asks about them.
+const URL_SCHEMES_ASKED = ['tel', 'mailto'];
+
+const withUrlSchemeQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: URL_SCHEMES_ASKED.map((scheme) => ({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        })),
+      },
+    ];
+    return mod;
+  });
+
 // Build-time settings come from EXPO_PUBLIC_* values; a bad value stops the build here with a
 // message that names the setting, instead of a broken app on the phone. The push-messaging
 // platform files come from build secrets holding their paths (GOOGLE_SERVICES_JSON for Android,
@@ -27,7 +47,7 @@ const BRAND_BACKGROUND = '#3D657B';
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   const development = settings.environment === 'development';
-  return {
+  return withUrlSchemeQueries({
     ...config,
     name: 'Kalmira',
     slug: 'kalmira',
@@ -42,6 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       googleServicesFile: process.env.GOOGLE_SERVICES_PLIST,
       infoPlist: {
+        LSApplicationQueriesSchemes: URL_SCHEMES_ASKED,
         // Development builds talk plain http to a computer on the local network.
         NSAppTransportSecurity: development
           ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
@@ -112,5 +133,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       settings,
     },
-  };
+  });
 };

@@ -67,6 +67,7 @@ async function main() {
         ...exportEnv,
         EXPO_PUBLIC_APP_ENV: 'development',
         EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
+        EXPO_PUBLIC_PRIVACY_URL: `${origin}/demo/privacy-policy`,
       },
       output: 2,
     },

@@ -23,6 +23,7 @@ const build = await run(
       ...exportEnv,
       EXPO_PUBLIC_APP_ENV: 'development',
       EXPO_PUBLIC_API_BASE_URL: `${address}/api`,
+      EXPO_PUBLIC_PRIVACY_URL: `${address}/demo/privacy-policy`,
     },
   },
 );

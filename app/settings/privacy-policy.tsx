@@ -1,6 +1,6 @@
-import { EmptyPage } from '@/router/empty_page';
+import { PrivacyPolicy } from '@/pages/settings/privacy_policy/privacy_policy';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('privacy-policy', () => <EmptyPage />);
+export default guardedRoute('privacy-policy', () => <PrivacyPolicy />);
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

@@ -8,6 +8,7 @@ import { Mailer } from './mail.js';
 import { PushHub } from './push.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerBlueprintRoutes } from './routes/blueprints.js';
+import { registerDemoPrivacyPage } from './routes/demo_privacy.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerEventRoutes } from './routes/events.js';
 import { seedDemo } from './seed.js';
@@ -241,6 +242,8 @@ export async function buildServer(
     },
     { prefix: API_BASE },
   );
+
+  if (options.dev) await registerDemoPrivacyPage(app);
 
   if (staticRoot) await registerStatic(app, staticRoot, { apiBase: API_BASE });
 

@@ -18,6 +18,8 @@ import { messaging } from './messaging';
 import type { Messaging } from './messaging/types';
 import { protectedStore } from './secure_store';
 import type { ProtectedStore } from './secure_store/types';
+import { urlOpener } from './url_opener';
+import type { UrlOpener } from './url_opener/types';
 
 // The phone's facilities, handed out per store so that tests can put fakes in their place
 // (`overrideCell(store, messagingProvider, fake)`). On the phone these are the native modules;
@@ -37,6 +39,7 @@ export const deviceInfoProvider = keptServiceCell<DeviceInfo>(
 export const badgeProvider = keptServiceCell<Badge>('badgeProvider', () => badge);
 export const messagingProvider = keptServiceCell<Messaging>('messagingProvider', () => messaging);
 export const appTitleProvider = keptServiceCell<AppTitle>('appTitleProvider', () => appTitle);
+export const urlOpenerProvider = keptServiceCell<UrlOpener>('urlOpenerProvider', () => urlOpener);
 export const announcerProvider = keptServiceCell<Announcer>('announcerProvider', () => announcer);
 export const focusTrapProvider = keptServiceCell<FocusTrap>('focusTrapProvider', () => focusTrap);
 export const autofillProvider = keptServiceCell<Autofill>('autofillProvider', () => autofill);

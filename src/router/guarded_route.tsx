@@ -19,7 +19,7 @@ export interface RouteProps {
 
 interface GuardOptions {
   /** A route of its own redirect, asked after the global one let the location stand. */
-  readonly redirect?: (props: RouteProps) => string;
+  readonly redirect?: (props: RouteProps) => string | null;
 }
 
 function splitParams(name: RouteName, all: Record<string, string | string[] | undefined>) {

@@ -1,6 +1,6 @@
-import { EmptyPage } from '@/router/empty_page';
+import { PersonalDetails } from '@/pages/settings/personal_details/personal_details';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('personal-details', () => <EmptyPage />);
+export default guardedRoute('personal-details', () => <PersonalDetails />);
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

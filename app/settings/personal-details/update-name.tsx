@@ -1,6 +1,6 @@
-import { EmptyPage } from '@/router/empty_page';
+import { UpdateName } from '@/pages/settings/personal_details/update_name';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('update-name', () => <EmptyPage />);
+export default guardedRoute('update-name', () => <UpdateName />);
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

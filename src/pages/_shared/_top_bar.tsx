@@ -5,12 +5,15 @@ import { useTervoTheme } from '@/theme';
 
 const LEADING_WIDTH = 56;
 
-/** The page's top bar: the leading control at the leading end and the title centred. */
+/**
+ * The page's top bar: the leading control at the leading end and the title centred. A title
+ * that wraps (two-line titles, large text) makes the bar taller instead of running out of it.
+ */
 export function TopBar({ leading, title }: { leading?: ReactNode; title?: ReactNode }) {
   const { appBar } = useTervoTheme().tervo;
   return (
     <View
-      style={[styles.bar, { height: appBar.height, backgroundColor: appBar.backgroundColor }]}
+      style={[styles.bar, { minHeight: appBar.height, backgroundColor: appBar.backgroundColor }]}
       testID="top-bar"
     >
       <View style={styles.leading}>{leading}</View>

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { announcerProvider } from '@/platform/cells';
 import { useServiceCell } from '@/state/cells';
 import {
   type Banner,
+  bannerBottomInsetState,
   type MessengerHandle,
   MountableMessengerKey,
   scaffoldMessengerKeyProvider,
@@ -86,6 +88,7 @@ export function TervoMessengerHost() {
     };
   }, [announcer, current]);
 
+  const bottomInset = useAtomValue(bannerBottomInsetState);
   const holding = held.focus || held.pointer;
   useEffect(() => {
     if (current === null || holding) return;
@@ -125,7 +128,7 @@ export function TervoMessengerHost() {
     ) : null;
 
   return (
-    <View style={styles.host} pointerEvents="box-none">
+    <View style={[styles.host, { bottom: bottomInset }]} pointerEvents="box-none">
       {LIVE_REGIONS.map(({ role, live, urgent }) => (
         <View
           key={role}
@@ -144,7 +147,7 @@ export function TervoMessengerHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  host: { position: 'absolute', left: 0, right: 0 },
   region: { alignSelf: 'stretch' },
   hold: { alignSelf: 'stretch' },
   // The banner's button is a full touch target like every other.

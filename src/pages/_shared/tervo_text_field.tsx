@@ -16,6 +16,8 @@ export interface TervoTextFieldProps {
   error?: string;
   /** Outlined and dense (the reset forms), or underlined (sign-in and sign-up). */
   variant?: 'underlined' | 'outlined';
+  /** The resting border colour of an outlined field, when not the lighter primary tone. */
+  outlineColor?: string;
   /** When the label is shown as a hint inside the empty field instead of above it. */
   labelAsHint?: boolean;
   /** A decorative icon in front of the text (hidden from assistive technology). */
@@ -55,6 +57,7 @@ export const TervoTextField = forwardRef<TextInput, TervoTextFieldProps>(functio
     onBlur,
     error,
     variant = 'underlined',
+    outlineColor,
     labelAsHint = false,
     prefixIcon,
     password,
@@ -86,7 +89,7 @@ export const TervoTextField = forwardRef<TextInput, TervoTextFieldProps>(functio
   // while the passwords are shown.
   const effectiveKeyboard =
     keyboardType === 'visible-password' && hidden ? 'default' : keyboardType;
-  const borderColor = invalid ? errorColor : focused ? primary : hintColor;
+  const borderColor = invalid ? errorColor : focused ? primary : (outlineColor ?? hintColor);
   const showIcon = prefixIcon !== undefined && (width === null || width >= ICON_ROOM_WIDTH);
   // Web only: ties the message to the field for screen readers; phones read the hint.
   const describedBy = invalid ? { 'aria-describedby': messageId } : {};

@@ -1,9 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
-
-import { DialogFocusScope } from '@/pages/_shared/dialog_focus_scope';
-import { IconWithOvalBackground } from '@/pages/_shared/icon_with_oval_background';
-import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
+import { PictureDialog } from '@/pages/_shared/picture_dialog';
 import { useTervoRouter } from '@/router/navigation';
 import { useTervoTheme } from '@/theme';
 
@@ -23,42 +18,22 @@ function ResetClosingDialog({
   const theme = useTervoTheme();
   const router = useTervoRouter();
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onDismiss}
-        style={[styles.dialog, { backgroundColor: theme.tervo.dialogBackgroundColor }]}
-      >
-        <Dialog.Content>
-          <DialogFocusScope label={title} onEscape={onDismiss} style={styles.content}>
-            <IconWithOvalBackground
-              decorative
-              width={75}
-              height={75}
-              picture={
-                <IconProfile
-                  accessibilityLabel="Icon"
-                  width={40}
-                  height={40}
-                  color={theme.colors.onPrimary}
-                />
-              }
-            />
-            <Text
-              role="heading"
-              aria-level={2}
-              style={[theme.tervo.textTheme.displaySmall, styles.centred]}
-            >
-              {title}
-            </Text>
-            <Text style={[theme.tervo.textTheme.titleMedium, styles.centred]}>{text}</Text>
-            <View style={styles.button}>
-              <TervoElevatedButton onPress={() => router.goNamed('home')}>Done</TervoElevatedButton>
-            </View>
-          </DialogFocusScope>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <PictureDialog
+      visible={visible}
+      onDismiss={onDismiss}
+      picture={
+        <IconProfile
+          accessibilityLabel="Icon"
+          width={40}
+          height={40}
+          color={theme.colors.onPrimary}
+        />
+      }
+      title={title}
+      text={text}
+      buttonLabel="Done"
+      onButtonPress={() => router.goNamed('home')}
+    />
   );
 }
 
@@ -83,10 +58,3 @@ export function ConfirmPasswordResetDialog(props: ClosingDialogProps) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { borderRadius: 20 },
-  content: { alignItems: 'center', gap: 16, paddingTop: 24 },
-  centred: { textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 8 },
-});

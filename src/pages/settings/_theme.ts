@@ -1,0 +1,1 @@
+export { PersonalDetailsThemeData, SettingsThemeData } from '@/theme';

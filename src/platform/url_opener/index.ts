@@ -1,0 +1,1 @@
+export { openedUrls, urlOpener } from './web_url_opener';
