@@ -155,9 +155,9 @@ test('"Full Name": the name is split and saved, the dialog confirms it, home gre
 
   await press(page, 'Done');
   await page.getByText('Full Name Updated').waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Icon Back', exact: true }).click();
   await waitForPath(page, '/settings/personal-details');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Icon Back', exact: true }).click();
   await waitForPath(page, '/settings');
   await page.getByRole('button', { name: 'Icon Home', exact: true }).click();
   await waitForPath(page, '/home');
@@ -222,7 +222,7 @@ test('"Password": step 1 then step 2, never in the location; a wrong current pas
     heading: /Create your new\s+password/,
   });
 
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Icon Back', exact: true }).click();
   await waitForPath(page, '/settings/personal-details/update-password');
   await fill(page, 'Password', member.password);
   await press(page, 'Next');

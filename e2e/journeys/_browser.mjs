@@ -100,7 +100,8 @@ export async function fontsOnScreen(page) {
       const element = node.parentElement;
       if (!element || node.textContent.trim() === '') continue;
       const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      // Texts kept for screen readers only (a 1-px box) are never seen in any font.
+      if (box.width <= 1 || box.height <= 1) continue;
       const first = getComputedStyle(element)
         .fontFamily.split(',')[0]
         .trim()

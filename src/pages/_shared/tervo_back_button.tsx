@@ -14,10 +14,10 @@ export function TervoBackButton() {
       onPress={() => router.pop()}
       borderless
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel="Icon Back"
       style={styles.button}
     >
-      {/* The button says "Back"; the arrow itself is decorative. */}
+      {/* The button carries the picture's label; the arrow itself is hidden. */}
       <View aria-hidden importantForAccessibility="no-hide-descendants">
         <IconBack width={24} height={24} color={theme.tervo.appBar.iconColor} />
       </View>

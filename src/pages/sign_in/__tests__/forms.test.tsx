@@ -312,7 +312,7 @@ describe('the forms for screen readers and keyboards', () => {
       'sign-up',
       <SignUpPage key="up" />,
       4,
-      ['Back', 'Show password', 'Show password', 'Sign Up', 'Terms of Use & Privacy Policy'],
+      ['Icon Back', 'Show password', 'Show password', 'Sign Up', 'Terms of Use & Privacy Policy'],
     ],
   ])(
     'the %s icons before the fields are decorative: hidden, and no button of their own',
