@@ -4,7 +4,7 @@ import { unauthorized } from './errors.js';
 import type { Mailer, SmtpSettings } from './mail.js';
 import type { PushHub } from './push.js';
 import { sha256 } from './security.js';
-import type { Moment, Store, User } from './store.js';
+import type { Moment, Store, User } from './store/index.js';
 import { FailureThrottle } from './throttle.js';
 
 export interface ServerOptions {
@@ -126,15 +126,15 @@ export class Ctx {
     }
     if (token.startsWith('Bearer ')) token = token.slice(7);
     if (token.length > 512) throw unauthorized('Your session is not valid. Please sign in again');
-    const session = await this.store.findSession(sha256(token));
+    const session = await this.store.accounts.findSession(sha256(token));
     if (!session) throw unauthorized('Your session is not valid. Please sign in again');
     if (session.expiresAt <= this.options.now().toISOString()) {
-      await this.store.deleteSession(session.id);
+      await this.store.accounts.deleteSession(session.id);
       throw unauthorized('Your session has expired. Please sign in again');
     }
     if (String(session.userId) !== idHeader.trim())
       throw unauthorized('Your session is not valid. Please sign in again');
-    const user = await this.store.findUserById(session.userId);
+    const user = await this.store.accounts.findUserById(session.userId);
     if (!user) throw unauthorized('Your session is not valid. Please sign in again');
     req.me = { user, sessionId: session.id, expiresAt: session.expiresAt };
   };

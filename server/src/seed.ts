@@ -4,7 +4,7 @@
  */
 import { addDays } from './dates.js';
 import { hashPassword } from './security.js';
-import type { EventFields, Gender, Store } from './store.js';
+import type { EventFields, Gender, Store } from './store/index.js';
 
 interface SeedOptions {
   password: string;
@@ -180,9 +180,9 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
       { id: 2, name: 'Creative', color: '#FD6335' },
       { id: 3, name: 'Wellbeing', color: '#49A969' },
     ]) {
-      await s.createCategory(c);
+      await s.centres.createCategory(c);
     }
-    const north = await s.createCentre({
+    const north = await s.centres.createCentre({
       name: 'North Centre',
       location: '12 Harbour Road, Northtown',
       contactNumber: '+1 555 010 1000',
@@ -191,7 +191,7 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
       contactLastName: null,
       contactUserId: null,
     });
-    const south = await s.createCentre({
+    const south = await s.centres.createCentre({
       name: 'South Centre',
       location: '48 Meadow Lane, Southville',
       contactNumber: '+1 555 020 2000',
@@ -304,7 +304,7 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
     ];
     const ids: Record<string, number> = {};
     for (const [i, p] of people.entries()) {
-      const u = await s.createUser({
+      const u = await s.accounts.createUser({
         identifier: p.email,
         identifierNorm: p.email,
         passwordHash: hashes[i],
@@ -319,8 +319,8 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
       });
       ids[p.email.split('@')[0]] = u.id;
     }
-    await s.setCentreContact(north.id, ids['north.coordinator'], 'Nora', 'Hughes');
-    await s.setCentreContact(south.id, ids['south.coordinator'], 'Samuel', 'Okafor');
+    await s.centres.setCentreContact(north.id, ids['north.coordinator'], 'Nora', 'Hughes');
+    await s.centres.setCentreContact(south.id, ids['south.coordinator'], 'Samuel', 'Okafor');
 
     // One or two events a day per centre, from a week ago to three weeks ahead.
     for (let d = -7; d <= 21; d++) {
@@ -332,11 +332,11 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
         const first = (d + 7 + c * 3) % kinds.length;
         const picks = d % 2 === 0 ? [first, (first + 3) % kinds.length] : [first];
         for (const k of picks)
-          await s.createEvent({ ...fields(centre, kinds[k]), eventDate: date });
+          await s.events.createEvent({ ...fields(centre, kinds[k]), eventDate: date });
       }
     }
 
-    await s.createBlueprint(
+    await s.blueprints.createBlueprint(
       {
         centreId: north.id,
         categoryId: 3,
@@ -357,7 +357,7 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
         weekdays: null,
       },
     );
-    await s.createBlueprint(
+    await s.blueprints.createBlueprint(
       {
         centreId: south.id,
         categoryId: 1,
@@ -389,14 +389,15 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
       past: [number, boolean | null][],
     ) => {
       const uid = ids[who];
-      const upcoming = await s.listEvents({
+      const upcoming = await s.events.listEvents({
         centreId,
         audience: { gender, aphasia },
         fromDate: addDays(T, 1),
         order: 'asc',
       });
-      for (const i of future) if (upcoming[i]) await s.createAttendance(upcoming[i].id, uid, '');
-      const before = await s.listEvents({
+      for (const i of future)
+        if (upcoming[i]) await s.events.createAttendance(upcoming[i].id, uid, '');
+      const before = await s.events.listEvents({
         centreId,
         audience: { gender, aphasia },
         toDate: addDays(T, -1),
@@ -404,8 +405,8 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
       });
       for (const [i, confirmed] of past) {
         if (!before[i]) continue;
-        const a = await s.createAttendance(before[i].id, uid, '');
-        if (confirmed !== null) await s.updateAttendance(a.id, { confirmed });
+        const a = await s.events.createAttendance(before[i].id, uid, '');
+        if (confirmed !== null) await s.events.updateAttendance(a.id, { confirmed });
       }
     };
     await attend(
@@ -435,15 +436,15 @@ export async function seedDemo(store: Store, o: SeedOptions): Promise<void> {
     await attend('emma', south.id, 'female', false, [1, 3], [[0, true]]);
 
     // Chloe cancelled one coming event.
-    const chloeNext = await s.listEvents({
+    const chloeNext = await s.events.listEvents({
       centreId: north.id,
       audience: { gender: 'female', aphasia: false },
       fromDate: addDays(T, 1),
       order: 'asc',
     });
     if (chloeNext[1]) {
-      const a = await s.createAttendance(chloeNext[1].id, ids.chloe, '');
-      await s.updateAttendance(a.id, { attending: false, reason: '' });
+      const a = await s.events.createAttendance(chloeNext[1].id, ids.chloe, '');
+      await s.events.updateAttendance(a.id, { attending: false, reason: '' });
     }
   });
 }

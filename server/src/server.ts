@@ -12,7 +12,7 @@ import { registerBlueprintRoutes } from './routes/blueprints.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerEventRoutes } from './routes/events.js';
 import { seedDemo } from './seed.js';
-import { Store } from './store.js';
+import { Store } from './store/index.js';
 import { describeValidation } from './validation.js';
 
 export type { ServerOptions } from './context.js';
@@ -98,7 +98,7 @@ export async function buildServer(
 
   // Expired sessions and reset tokens are removed at start and every hour.
   const sweep = setInterval(() => {
-    store.deleteExpiredSessions(options.now().toISOString()).catch(() => undefined);
+    store.accounts.deleteExpiredSessions(options.now().toISOString()).catch(() => undefined);
   }, 60 * 60_000);
   sweep.unref();
 
@@ -111,7 +111,7 @@ export async function buildServer(
 
   try {
     if (options.seed === 'demo') {
-      if ((await store.countUsers()) === 0) {
+      if ((await store.accounts.countUsers()) === 0) {
         await seedDemo(store, {
           password: options.seedPassword,
           today: ctx.moment().date,
@@ -120,7 +120,7 @@ export async function buildServer(
         app.log.info('demo data seeded');
       }
     }
-    await store.deleteExpiredSessions(options.now().toISOString());
+    await store.accounts.deleteExpiredSessions(options.now().toISOString());
   } catch (err) {
     await close();
     throw err;

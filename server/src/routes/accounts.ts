@@ -23,7 +23,7 @@ import {
   usersQuery,
 } from '../schemas.js';
 import { hashPassword, newToken, sha256, verifyAgainstDummy, verifyPassword } from '../security.js';
-import { type Gender, isUniqueViolation, type User, type UserPatch } from '../store.js';
+import { type Gender, isUniqueViolation, type User, type UserPatch } from '../store/index.js';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const RESET_LIFETIME_MS = 60 * 60_000;
@@ -65,7 +65,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const expires = new Date(
       options.now().getTime() + options.sessionDays * 86_400_000,
     ).toISOString();
-    await store.createSession(user.id, sha256(token), deviceId, expires);
+    await store.accounts.createSession(user.id, sha256(token), deviceId, expires);
     return { expires, identifier: user.identifier, token, user_id: String(user.id) };
   }
 
@@ -89,7 +89,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         'Too many failed sign-in attempts. Please wait a few minutes and try again',
         wait,
       );
-    const user = await store.findUserByIdentifier(norm);
+    const user = await store.accounts.findUserByIdentifier(norm);
     let ok = false;
     if (user) ok = await verifyPassword(b.password, user.passwordHash);
     else await verifyAgainstDummy(b.password);
@@ -103,7 +103,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/auth/logout', auth, async (req) => {
-    await store.deleteSession(me(req).sessionId);
+    await store.accounts.deleteSession(me(req).sessionId);
     return {};
   });
 
@@ -120,14 +120,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const identifier = checkEmail(b.identifier);
     const firstName = cleanName(b.first_name, 'name');
     const norm = normIdentifier(identifier);
-    if (await store.findUserByIdentifier(norm)) throw conflict('This email is already registered');
+    if (await store.accounts.findUserByIdentifier(norm))
+      throw conflict('This email is already registered');
     const passwordHash = await hashPassword(b.password);
     const token = newToken();
     const expires = new Date(
       options.now().getTime() + options.sessionDays * 86_400_000,
     ).toISOString();
     try {
-      const user = await store.createUserWithSession(
+      const user = await store.accounts.createUserWithSession(
         {
           identifier,
           identifierNorm: norm,
@@ -159,16 +160,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (centreId !== null && centreId !== viewer.centreId)
         throw forbidden('You can only list the users of your own centre');
       centreId = viewer.centreId;
-    } else if (centreId !== null && !(await store.findCentre(centreId))) {
+    } else if (centreId !== null && !(await store.centres.findCentre(centreId))) {
       throw notFound('This centre does not exist');
     }
-    return (await store.listUsers(centreId)).map(userJson);
+    return (await store.accounts.listUsers(centreId)).map(userJson);
   });
 
   app.get('/users/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
     const id = parseId((req.params as { id: string }).id);
-    const target = id === null ? null : await store.findUserById(id);
+    const target = id === null ? null : await store.accounts.findUserById(id);
     if (!target || !canReadUser(viewer, target)) throw notFound('User not found');
     return userJson(target);
   });
@@ -194,7 +195,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (typeof b.identifier === 'string') {
         const identifier = checkEmail(b.identifier);
         const norm = normIdentifier(identifier);
-        const other = await store.findUserByIdentifier(norm);
+        const other = await store.accounts.findUserByIdentifier(norm);
         if (other && other.id !== m.id) throw conflict('This email is already registered');
         patch.identifier = identifier;
         patch.identifierNorm = norm;
@@ -204,13 +205,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (centreId !== m.centreId) {
           if (isCoordinator(m) && !isSuperAdmin(m))
             throw forbidden('A centre coordinator cannot change their centre');
-          if (centreId !== null && !(await store.findCentre(centreId)))
+          if (centreId !== null && !(await store.centres.findCentre(centreId)))
             throw badRequest('This centre does not exist');
         }
         patch.centreId = centreId;
       }
       try {
-        const updated = await store.updateUser(m.id, patch);
+        const updated = await store.accounts.updateUser(m.id, patch);
         if (!updated) throw notFound('User not found');
         return userJson(updated);
       } catch (err) {
@@ -228,7 +229,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (parseId((req.params as { id: string }).id) !== m.id)
         throw forbidden('You can only register your own messaging token');
       const b = req.body as { token: string; device_id?: string | null };
-      await store.upsertPushToken(m.id, b.token, b.device_id ?? null);
+      await store.accounts.upsertPushToken(m.id, b.token, b.device_id ?? null);
       return {};
     },
   );
@@ -253,7 +254,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new ApiError(400, 'WrongPassword', 'The current password is wrong');
       }
       ctx.passwordByUser.clear(key);
-      await store.changePassword(m.user.id, await hashPassword(b.new), m.sessionId);
+      await store.accounts.changePassword(m.user.id, await hashPassword(b.new), m.sessionId);
       return {};
     },
   );
@@ -264,12 +265,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const norm = normIdentifier((req.body as { identifier: string }).identifier);
     // The answer never depends on whether the address is registered; the work happens after it.
     ctx.background(async () => {
-      const user = await store.findUserByIdentifier(norm);
+      const user = await store.accounts.findUserByIdentifier(norm);
       if (!user || ctx.resetByIdentifier.blockedFor(norm) > 0) return;
       ctx.resetByIdentifier.fail(norm);
       const token = newToken();
       const expires = new Date(options.now().getTime() + RESET_LIFETIME_MS).toISOString();
-      await store.createPasswordReset(user.id, sha256(token), expires);
+      await store.accounts.createPasswordReset(user.id, sha256(token), expires);
       const link = `${ctx.linkBase()}/signin/request-password-reset/confirm-password-reset/${token}`;
       await ctx.mailer.send({
         to: user.identifier,
@@ -291,7 +292,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const token = (req.params as { token: string }).token;
       const passwordHash = await hashPassword((req.body as { password: string }).password);
-      const userId = await store.consumePasswordReset(
+      const userId = await store.accounts.consumePasswordReset(
         sha256(token),
         options.now().toISOString(),
         passwordHash,
@@ -304,6 +305,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- public lists ----
 
-  app.get('/centres', async () => (await store.listCentres()).map(centreJson));
-  app.get('/event_categories', async () => (await store.listCategories()).map(categoryJson));
+  app.get('/centres', async () => (await store.centres.listCentres()).map(centreJson));
+  app.get('/event_categories', async () =>
+    (await store.centres.listCategories()).map(categoryJson),
+  );
 }

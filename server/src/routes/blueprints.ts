@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound } from '../errors.js';
 import { blueprintJson } from '../json.js';
 import { type Recurrence, type RecurrenceType, validateRecurrence } from '../recurrence.js';
 import { blueprintCreateBody, blueprintPatchBody, idParams } from '../schemas.js';
-import type { Blueprint } from '../store.js';
+import type { Blueprint } from '../store/index.js';
 import { readEventFields, resolveCentre } from './events.js';
 
 const RECURRENCE_KEYS = [
@@ -46,7 +46,7 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   async function load(idText: string): Promise<Blueprint> {
     const id = parseId(idText);
-    const bp = id === null ? null : await store.findBlueprint(id);
+    const bp = id === null ? null : await store.blueprints.findBlueprint(id);
     if (!bp) throw notFound('Recurring event not found');
     return bp;
   }
@@ -55,7 +55,7 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can see recurring events');
     if (viewer.centreId === null && !isSuperAdmin(viewer)) return [];
-    return (await store.listBlueprints(viewer.centreId)).map(blueprintJson);
+    return (await store.blueprints.listBlueprints(viewer.centreId)).map(blueprintJson);
   });
 
   app.get('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
@@ -73,7 +73,9 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     const centreId = await resolveCentre(ctx, viewer, b.centre_id as string, 'recurring events');
     const fields = await readEventFields(ctx, b, null);
     const recurrence = readRecurrence(b);
-    return blueprintJson(await store.createBlueprint({ ...fields, centreId }, recurrence));
+    return blueprintJson(
+      await store.blueprints.createBlueprint({ ...fields, centreId }, recurrence),
+    );
   });
 
   app.patch(
@@ -90,7 +92,7 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw badRequest('The centre of a recurring event cannot be changed');
       const fields = await readEventFields(ctx, b, bp);
       const recurrence = RECURRENCE_KEYS.some((k) => k in b) ? readRecurrence(b) : bp.recurrence;
-      const updated = await store.updateBlueprint(
+      const updated = await store.blueprints.updateBlueprint(
         bp.id,
         { ...fields, centreId: bp.centreId },
         recurrence,
@@ -107,7 +109,7 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     const bp = await load((req.params as { id: string }).id);
     if (!canManageCentre(viewer, bp.centreId))
       throw forbidden('You can only delete recurring events of your own centre');
-    await store.deleteBlueprint(bp.id, ctx.moment());
+    await store.blueprints.deleteBlueprint(bp.id, ctx.moment());
     return {};
   });
 }

@@ -34,9 +34,9 @@ export function registerDevRoutes(
       data?: Record<string, string>;
     };
     const id = parseId(b.user_id);
-    const user = id === null ? null : await ctx.store.findUserById(id);
+    const user = id === null ? null : await ctx.store.accounts.findUserById(id);
     if (!user) throw notFound('User not found');
-    const tokens = await ctx.store.listPushTokens(user.id);
+    const tokens = await ctx.store.accounts.listPushTokens(user.id);
     const notification =
       b.title !== undefined || b.body !== undefined
         ? { title: b.title ?? '', body: b.body ?? '' }

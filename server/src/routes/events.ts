@@ -29,7 +29,7 @@ import {
   isUniqueViolation,
   type Moment,
   type User,
-} from '../store.js';
+} from '../store/index.js';
 
 const MAX_LIMIT = 500;
 const DEFAULT_UPCOMING_LIMIT = 100;
@@ -65,7 +65,7 @@ export async function readEventFields(
   if (categoryId === undefined || categoryId === null)
     throw badRequest('Field "category_id" is required');
   if (!base || categoryId !== base.categoryId) {
-    if (!(await ctx.store.findCategory(categoryId)))
+    if (!(await ctx.store.centres.findCategory(categoryId)))
       throw badRequest('This category does not exist');
   }
   const startTime = has('start_time')
@@ -104,7 +104,7 @@ export async function resolveCentre(
   what: string,
 ): Promise<number> {
   const centreId = parseId(centreIdText);
-  if (centreId === null || !(await ctx.store.findCentre(centreId)))
+  if (centreId === null || !(await ctx.store.centres.findCentre(centreId)))
     throw badRequest('This centre does not exist');
   if (!canManageCentre(caller, centreId))
     throw forbidden(`You can only create ${what} for your own centre`);
@@ -117,8 +117,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   async function present(events: EventRecord[], viewer: User, expand: boolean) {
     const ids = events.map((e) => e.id);
-    const own = await store.attendancesOfUser(viewer.id, ids);
-    const attendees = expand ? await store.attendeesOf(ids) : null;
+    const own = await store.events.attendancesOfUser(viewer.id, ids);
+    const attendees = expand ? await store.events.attendeesOf(ids) : null;
     return events.map((e) => {
       const fullView = canManageCentre(viewer, e.centreId);
       return eventJson(e, {
@@ -134,7 +134,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   async function loadEvent(idText: string): Promise<EventRecord> {
     const id = parseId(idText);
-    const e = id === null ? null : await store.findEvent(id);
+    const e = id === null ? null : await store.events.findEvent(id);
     if (!e) throw notFound('Event not found');
     return e;
   }
@@ -164,9 +164,10 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const limit = q.limit !== undefined ? Math.min(Number(q.limit), MAX_LIMIT) : undefined;
     const mode = q.mode ?? 'future';
     if (q.only_dates === 'true') {
-      if (mode === 'future') return store.listEventDates({ ...filter, fromDate: date ?? now.date });
+      if (mode === 'future')
+        return store.events.listEventDates({ ...filter, fromDate: date ?? now.date });
       const ref = date ?? now.date;
-      return store.listEventDates({
+      return store.events.listEventDates({
         ...filter,
         fromDate: addDays(ref, -ctx.options.pastDays),
         toDate: ref,
@@ -176,8 +177,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     let events: EventRecord[];
     if (mode === 'future') {
       events = date
-        ? await store.listEvents({ ...filter, date, order: 'asc', limit })
-        : await store.listEvents({
+        ? await store.events.listEvents({ ...filter, date, order: 'asc', limit })
+        : await store.events.listEvents({
             ...filter,
             notEndedAt: now,
             order: 'asc',
@@ -185,7 +186,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           });
     } else {
       const ref = date ?? now.date;
-      events = await store.listEvents({
+      events = await store.events.listEvents({
         ...filter,
         fromDate: addDays(ref, -ctx.options.pastDays),
         toDate: ref,
@@ -224,7 +225,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       let target: User | null = null;
       if (id === viewer.id) target = viewer;
       else if (id !== null && isStaff(viewer)) {
-        const u = await store.findUserById(id);
+        const u = await store.accounts.findUserById(id);
         if (
           u &&
           (isSuperAdmin(viewer) || (u.centreId !== null && canManageCentre(viewer, u.centreId)))
@@ -263,7 +264,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const eventDate = b.event_date as string;
     if (!isValidDate(eventDate))
       throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
-    const created = await store.createEvent({ ...fields, centreId, eventDate });
+    const created = await store.events.createEvent({ ...fields, centreId, eventDate });
     const [json] = await present([created], viewer, false);
     return json;
   });
@@ -287,7 +288,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
         eventDate = b.event_date;
       }
-      const updated = await store.updateEvent(e.id, { ...fields, centreId: e.centreId, eventDate });
+      const updated = await store.events.updateEvent(e.id, {
+        ...fields,
+        centreId: e.centreId,
+        eventDate,
+      });
       if (!updated) throw notFound('Event not found');
       const [json] = await present([updated], viewer, false);
       return json;
@@ -300,7 +305,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const e = await loadEvent((req.params as { id: string }).id);
     if (!canManageCentre(viewer, e.centreId))
       throw forbidden('You can only delete events of your own centre');
-    await store.deleteEvent(e.id);
+    await store.events.deleteEvent(e.id);
     return {};
   });
 
@@ -326,24 +331,24 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!isStaff(viewer)) throw forbidden('You can only attend events for yourself');
         if (!canManageCentre(viewer, e.centreId))
           throw forbidden('You can only manage attendance for events of your own centre');
-        const u = targetId === null ? null : await store.findUserById(targetId);
+        const u = targetId === null ? null : await store.accounts.findUserById(targetId);
         if (!u) throw notFound('User not found');
         if (u.centreId !== e.centreId)
           throw badRequest('This user does not belong to the centre of this event');
         target = u;
       }
       const reason = (b.reason ?? '').slice(0, 500);
-      const existing = await store.findAttendanceOf(e.id, target.id);
+      const existing = await store.events.findAttendanceOf(e.id, target.id);
       if (existing?.attending)
         throw conflict(
           self ? 'You already attend this event' : 'This user already attends this event',
         );
       let result;
       if (existing) {
-        result = await store.updateAttendance(existing.id, { attending: true, reason });
+        result = await store.events.updateAttendance(existing.id, { attending: true, reason });
       } else {
         try {
-          result = await store.createAttendance(e.id, target.id, reason);
+          result = await store.events.createAttendance(e.id, target.id, reason);
         } catch (err) {
           if (isUniqueViolation(err))
             throw conflict(
@@ -356,7 +361,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!self && target.notificationsEnabled !== false) {
         const t = target;
         ctx.background(async () => {
-          const tokens = await store.listPushTokens(t.id);
+          const tokens = await store.accounts.listPushTokens(t.id);
           if (tokens.length === 0) return;
           ctx.push.send(String(t.id), tokens, {
             notification: {
@@ -379,7 +384,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       const params = req.params as { id: string; attendanceId: string };
       const e = await loadEvent(params.id);
       const aid = parseId(params.attendanceId);
-      const a = aid === null ? null : await store.findAttendance(aid);
+      const a = aid === null ? null : await store.events.findAttendance(aid);
       if (!a || a.eventId !== e.id) throw notFound('Attendance not found');
       const owner = a.userId === viewer.id;
       const manager = canManageCentre(viewer, e.centreId);
@@ -414,7 +419,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!b.attending) patch.calendarId = null;
         if (b.reason === undefined) patch.reason = '';
       }
-      const updated = await store.updateAttendance(a.id, patch);
+      const updated = await store.events.updateAttendance(a.id, patch);
       if (!updated) throw notFound('Attendance not found');
       return attendanceJson(updated);
     },
