@@ -1,5 +1,4 @@
 /** Users, sessions, password resets and messaging tokens. */
-import type { Database } from '../db/schema.js';
 import { type Gender, int, nowIso, toUser, type User } from './records.js';
 import { TableStore } from './table_store.js';
 
