@@ -1,11 +1,10 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { localMoment } from './dates.js';
-import { unauthorized } from './errors.js';
+import { tooManyRequests, unauthorized } from './errors.js';
 import type { Mailer, SmtpSettings } from './mail.js';
 import type { PushHub } from './push.js';
 import { sha256 } from './security.js';
-import type { Moment, Store, User } from './store/index.js';
-import { FailureThrottle } from './throttle.js';
+import type { Moment, Store, ThrottleRule, User } from './store/index.js';
 
 export interface ServerOptions {
   /** Database file, or ":memory:". */
@@ -33,6 +32,21 @@ export interface ServerOptions {
   bodyLimit: number;
   /** The clock (tests may move it). */
   now: () => Date;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For): false (none, the default), true (any),
+   * or a list of addresses and ranges ("127.0.0.1", "10.0.0.0/8"). The throttles count per client address.
+   */
+  trustProxy: boolean | string[];
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time to receive the headers of a request. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections accepted from one client address at once. */
+  maxConnectionsPerAddress: number;
+  /** How long a shutdown waits for requests in progress (new ones meanwhile get 503). */
+  drainMs: number;
 }
 
 export const defaultOptions = (): ServerOptions => ({
@@ -50,7 +64,38 @@ export const defaultOptions = (): ServerOptions => ({
   logStream: process.stderr,
   bodyLimit: 64 * 1024,
   now: () => new Date(),
+  trustProxy: false,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  idleTimeoutMs: 60_000,
+  maxConnectionsPerAddress: 256,
+  drainMs: 5_000,
 });
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** The throttles. Attempts are counted before the slow work they guard, so a burst sent at once is held too. */
+export const THROTTLES = {
+  /** Sign-ins per identifier and client address: five free, then waits from 1 s doubling up to 15 minutes. */
+  signIn: { free: 5, resetAfterMs: HOUR, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE },
+  /** Failed sign-ins per client address for any identifiers (a shared proxy or a spray of guesses). */
+  signInAddress: {
+    free: 100,
+    resetAfterMs: 15 * MINUTE,
+    firstDelayMs: 1000,
+    maxDelayMs: 15 * MINUTE,
+  },
+  /** Wrong old passwords per user. */
+  password: { free: 5, resetAfterMs: HOUR, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE },
+  /** New accounts per client address. */
+  signUp: { free: 20, resetAfterMs: HOUR, firstDelayMs: MINUTE, maxDelayMs: HOUR },
+  /** Reset e-mails per identifier: three an hour. */
+  resetMail: { free: 3, resetAfterMs: HOUR, firstDelayMs: HOUR, maxDelayMs: HOUR },
+} satisfies Record<string, ThrottleRule>;
+
+/** Counters older than this are removed by the hourly sweep. */
+export const THROTTLE_KEEP_MS = 2 * HOUR;
 
 export interface Me {
   user: User;
@@ -65,15 +110,6 @@ declare module 'fastify' {
 }
 
 export class Ctx {
-  /** Failed sign-ins per identifier: 5 in 15 minutes. */
-  readonly loginByIdentifier = new FailureThrottle(5, 15 * 60_000);
-  /** Failed sign-ins per client address: 20 in 15 minutes. */
-  readonly loginByAddress = new FailureThrottle(20, 15 * 60_000);
-  /** Wrong old passwords per user: 5 in 15 minutes. */
-  readonly passwordByUser = new FailureThrottle(5, 15 * 60_000);
-  /** Reset e-mails per identifier: 3 an hour (further requests still answer 200 but send nothing). */
-  readonly resetByIdentifier = new FailureThrottle(3, 60 * 60_000);
-
   constructor(
     readonly store: Store,
     readonly options: ServerOptions,
@@ -102,6 +138,17 @@ export class Ctx {
 
   async drain(): Promise<void> {
     await Promise.allSettled([...this.pending]);
+  }
+
+  /** Counts an attempt under `rule`, or refuses it with 429 and Retry-After while the key must wait. */
+  async throttle(key: string, rule: ThrottleRule, message: string): Promise<void> {
+    const claim = await this.store.throttles.claim(key, rule, this.options.now().getTime());
+    if (!claim.allowed) throw tooManyRequests(message, claim.retryAfterMs / 1000);
+  }
+
+  /** Counts an attempt under `rule`; false while the key must wait. */
+  async allowed(key: string, rule: ThrottleRule): Promise<boolean> {
+    return (await this.store.throttles.claim(key, rule, this.options.now().getTime())).allowed;
   }
 
   linkBase(): string {

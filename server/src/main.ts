@@ -46,6 +46,9 @@ const usage = `Usage: npm run server -- [options]
   --smtp-host H --smtp-port N --smtp-user U --smtp-secure --mail-from ADDR
                       outgoing mail (the password only as KALMIRA_SMTP_PASS)
   --log-level L       log level (default info)
+  --trust-proxy LIST  proxies whose X-Forwarded-For is believed: true, or addresses/ranges (default none)
+  --request-timeout S seconds to receive a whole request (default 30)
+  --max-connections-per-address N   open connections per client address (default 256)
 Every option also reads an environment value: KALMIRA_HOST, KALMIRA_PORT, ...
 `;
 
@@ -73,6 +76,9 @@ async function main(): Promise<void> {
         'smtp-secure': { type: 'boolean' },
         'mail-from': { type: 'string' },
         'log-level': { type: 'string' },
+        'trust-proxy': { type: 'string' },
+        'request-timeout': { type: 'string' },
+        'max-connections-per-address': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -105,8 +111,32 @@ async function main(): Promise<void> {
   const smtpHost = a['smtp-host'] ?? env.KALMIRA_SMTP_HOST;
   const smtpSecure = a['smtp-secure'] ?? flag(env.KALMIRA_SMTP_SECURE);
 
+  const trustText = (a['trust-proxy'] ?? env.KALMIRA_TRUST_PROXY ?? '').trim();
+  const trustProxy: boolean | string[] =
+    trustText === '' || trustText === 'false'
+      ? false
+      : trustText === 'true'
+        ? true
+        : trustText.split(',').map((x) => x.trim());
+
   const options: ServerOptions = {
     ...defaults,
+    trustProxy,
+    requestTimeoutMs:
+      intSetting(
+        '--request-timeout',
+        a['request-timeout'] ?? env.KALMIRA_REQUEST_TIMEOUT,
+        defaults.requestTimeoutMs / 1000,
+        1,
+        3600,
+      ) * 1000,
+    maxConnectionsPerAddress: intSetting(
+      '--max-connections-per-address',
+      a['max-connections-per-address'] ?? env.KALMIRA_MAX_CONNECTIONS_PER_ADDRESS,
+      defaults.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
     db: a.db ?? env.KALMIRA_DB ?? path.join(serverDir, 'data', 'kalmira.db'),
     dev,
     seed,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { Ctx, defaultOptions, type ServerOptions } from './context.js';
+import { Ctx, defaultOptions, type ServerOptions, THROTTLE_KEEP_MS } from './context.js';
 import { openDatabase } from './db/index.js';
 import { ApiError, errorBody } from './errors.js';
 import { Mailer } from './mail.js';
@@ -13,6 +13,7 @@ import { registerDevRoutes } from './routes/dev.js';
 import { registerEventRoutes } from './routes/events.js';
 import { seedDemo } from './seed.js';
 import { Store } from './store/index.js';
+import { installTransport, transportOptions } from './transport.js';
 import { describeValidation } from './validation.js';
 
 export type { ServerOptions } from './context.js';
@@ -66,7 +67,7 @@ export async function buildServer(
     bodyLimit: options.bodyLimit,
     routerOptions: { maxParamLength: 4096 },
     forceCloseConnections: true,
-    return503OnClosing: true,
+    ...transportOptions(options),
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -78,6 +79,7 @@ export async function buildServer(
     },
   });
   app.decorateRequest('me', null);
+  installTransport(app, options);
 
   const { db, close } = await openDatabase(options.db);
   const store = new Store(db);
@@ -96,9 +98,10 @@ export async function buildServer(
   };
   const ctx = new Ctx(store, options, mailer, push, ownAddress, app.log);
 
-  // Expired sessions and reset tokens are removed at start and every hour.
+  // Expired sessions, reset tokens and old throttle counters are removed at start and every hour.
   const sweep = setInterval(() => {
     store.accounts.deleteExpiredSessions(options.now().toISOString()).catch(() => undefined);
+    store.throttles.prune(options.now().getTime() - THROTTLE_KEEP_MS).catch(() => undefined);
   }, 60 * 60_000);
   sweep.unref();
 
@@ -162,6 +165,7 @@ export async function buildServer(
   }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    void reply.header('cache-control', 'no-store');
     if (err instanceof ApiError) {
       void reply
         .code(err.status)
@@ -233,7 +237,10 @@ export async function buildServer(
       void reply.header('cache-control', 'no-cache').sendFile('index.html');
       return;
     }
-    void reply.code(404).send(errorBody(404, 'NotFound', 'This address does not exist'));
+    void reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send(errorBody(404, 'NotFound', 'This address does not exist'));
   });
 
   await app.register(

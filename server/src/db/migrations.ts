@@ -152,4 +152,17 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('attendances_user').on('attendances').column('user_id').execute();
     },
   },
+  '0002_throttles': {
+    async up(db: Kysely<unknown>) {
+      // Attempt counters of the sign-in, password and sign-up throttles, shared by every server instance.
+      await db.schema
+        .createTable('throttles')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('last_at', 'bigint', (c) => c.notNull())
+        .addColumn('blocked_until', 'bigint', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -111,6 +111,17 @@ export interface AttendancesTable {
   updated_at: string;
 }
 
+export interface ThrottlesTable {
+  key: string;
+  attempts: number;
+  /** Milliseconds since the epoch of the latest counted attempt. */
+  last_at: number;
+  /** Milliseconds since the epoch before which no attempt is accepted. */
+  blocked_until: number;
+  /** Raised by every change, so that concurrent changes notice each other. */
+  version: number;
+}
+
 export interface Database {
   centres: CentresTable;
   users: UsersTable;
@@ -121,4 +132,5 @@ export interface Database {
   blueprints: BlueprintsTable;
   events: EventsTable;
   attendances: AttendancesTable;
+  throttles: ThrottlesTable;
 }

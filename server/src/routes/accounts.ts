@@ -7,8 +7,9 @@ import {
   isSuperAdmin,
   me,
   parseId,
+  THROTTLES,
 } from '../context.js';
-import { ApiError, badRequest, conflict, forbidden, notFound, tooManyRequests } from '../errors.js';
+import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { categoryJson, centreJson, userJson } from '../json.js';
 import {
   fbTokenBody,
@@ -79,26 +80,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/auth/login', { schema: { body: loginBody } }, async (req) => {
     const b = req.body as { identifier: string; password: string; device_id?: string | null };
     const norm = normIdentifier(b.identifier);
-    const address = req.socket.remoteAddress ?? 'unknown';
-    const wait = Math.max(
-      ctx.loginByIdentifier.blockedFor(norm),
-      ctx.loginByAddress.blockedFor(address),
-    );
-    if (wait > 0)
-      throw tooManyRequests(
-        'Too many failed sign-in attempts. Please wait a few minutes and try again',
-        wait,
-      );
+    const pairKey = `sign-in:${norm}|${req.ip}`;
+    const addressKey = `sign-in-address:${req.ip}`;
+    const message = 'Too many failed sign-in attempts. Please wait a few minutes and try again';
+    await ctx.throttle(pairKey, THROTTLES.signIn, message);
+    await ctx.throttle(addressKey, THROTTLES.signInAddress, message);
     const user = await store.accounts.findUserByIdentifier(norm);
     let ok = false;
     if (user) ok = await verifyPassword(b.password, user.passwordHash);
     else await verifyAgainstDummy(b.password);
-    if (!user || !ok) {
-      ctx.loginByIdentifier.fail(norm);
-      ctx.loginByAddress.fail(address);
-      throw new ApiError(400, 'InvalidCredentials', 'Wrong email or password');
-    }
-    ctx.loginByIdentifier.clear(norm);
+    if (!user || !ok) throw new ApiError(400, 'InvalidCredentials', 'Wrong email or password');
+    // A success clears its own pair and does not weigh on the other users behind the same address.
+    await store.throttles.clear(pairKey);
+    await store.throttles.refund(addressKey);
     return openSession(user, b.device_id ?? null);
   });
 
@@ -120,6 +114,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const identifier = checkEmail(b.identifier);
     const firstName = cleanName(b.first_name, 'name');
     const norm = normIdentifier(identifier);
+    await ctx.throttle(
+      `sign-up:${req.ip}`,
+      THROTTLES.signUp,
+      'Too many new accounts from this network. Please try again later',
+    );
     if (await store.accounts.findUserByIdentifier(norm))
       throw conflict('This email is already registered');
     const passwordHash = await hashPassword(b.password);
@@ -241,19 +240,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const m = me(req);
       if (parseId((req.params as { id: string }).id) !== m.user.id)
         throw forbidden('You can only change your own password');
-      const key = String(m.user.id);
-      const wait = ctx.passwordByUser.blockedFor(key);
-      if (wait > 0)
-        throw tooManyRequests(
-          'Too many wrong passwords. Please wait a few minutes and try again',
-          wait,
-        );
+      const key = `password:${m.user.id}`;
+      await ctx.throttle(
+        key,
+        THROTTLES.password,
+        'Too many wrong passwords. Please wait a few minutes and try again',
+      );
       const b = req.body as { old: string; new: string };
-      if (!(await verifyPassword(b.old, m.user.passwordHash))) {
-        ctx.passwordByUser.fail(key);
+      if (!(await verifyPassword(b.old, m.user.passwordHash)))
         throw new ApiError(400, 'WrongPassword', 'The current password is wrong');
-      }
-      ctx.passwordByUser.clear(key);
+      await store.throttles.clear(key);
       await store.accounts.changePassword(m.user.id, await hashPassword(b.new), m.sessionId);
       return {};
     },
@@ -266,8 +262,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The answer never depends on whether the address is registered; the work happens after it.
     ctx.background(async () => {
       const user = await store.accounts.findUserByIdentifier(norm);
-      if (!user || ctx.resetByIdentifier.blockedFor(norm) > 0) return;
-      ctx.resetByIdentifier.fail(norm);
+      if (!user || !(await ctx.allowed(`reset-mail:${norm}`, THROTTLES.resetMail))) return;
       const token = newToken();
       const expires = new Date(options.now().getTime() + RESET_LIFETIME_MS).toISOString();
       await store.accounts.createPasswordReset(user.id, sha256(token), expires);

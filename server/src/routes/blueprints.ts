@@ -85,8 +85,7 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
       const viewer = me(req).user;
       if (!isStaff(viewer)) throw forbidden('Only staff can edit recurring events');
       const bp = await load((req.params as { id: string }).id);
-      if (!canManageCentre(viewer, bp.centreId))
-        throw forbidden('You can only edit recurring events of your own centre');
+      if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
       const b = req.body as Record<string, unknown>;
       if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== bp.centreId)
         throw badRequest('The centre of a recurring event cannot be changed');
@@ -107,8 +106,7 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can delete recurring events');
     const bp = await load((req.params as { id: string }).id);
-    if (!canManageCentre(viewer, bp.centreId))
-      throw forbidden('You can only delete recurring events of your own centre');
+    if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
     await store.blueprints.deleteBlueprint(bp.id, ctx.moment());
     return {};
   });

@@ -22,6 +22,7 @@ import {
 } from '../schemas.js';
 import {
   type AttendancePatch,
+  type Attendee,
   type EventFields,
   type EventFilter,
   type EventRecord,
@@ -120,12 +121,16 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const own = await store.events.attendancesOfUser(viewer.id, ids);
     const attendees = expand ? await store.events.attendeesOf(ids) : null;
     return events.map((e) => {
-      const fullView = canManageCentre(viewer, e.centreId);
+      const manager = canManageCentre(viewer, e.centreId);
+      // Staff see the names of the attendees who belong to a centre they manage; everyone sees themselves.
+      const named = (a: Attendee) =>
+        a.userId === viewer.id ||
+        (manager && (isSuperAdmin(viewer) || a.centreId === viewer.centreId));
       return eventJson(e, {
         attendance: own.get(e.id),
         attendees: attendees
           ? (attendees.get(e.id) ?? []).map((a) =>
-              fullView || a.userId === viewer.id ? attendeeJson(a) : anonymousAttendeeJson(a),
+              named(a) ? attendeeJson(a) : anonymousAttendeeJson(a),
             )
           : undefined,
       });
@@ -136,6 +141,13 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = parseId(idText);
     const e = id === null ? null : await store.events.findEvent(id);
     if (!e) throw notFound('Event not found');
+    return e;
+  }
+
+  /** An event the viewer may see; any other answers 404, as for an id that does not exist. */
+  async function loadVisibleEvent(viewer: User, idText: string): Promise<EventRecord> {
+    const e = await loadEvent(idText);
+    if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
     return e;
   }
 
@@ -235,7 +247,12 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!target) throw notFound('User not found');
       if (q.attending === 'false') throw badRequest('Query key "attending" can only be true here');
       if (q.centre_id !== undefined) throw badRequest('Unknown query key "centre_id"');
-      return listing(viewer, q, { attendingUserId: target.id });
+      // Only the reader's centre: a member who changed centre must not carry another centre's events along.
+      if (!isSuperAdmin(viewer) && viewer.centreId === null) return [];
+      return listing(viewer, q, {
+        attendingUserId: target.id,
+        centreId: isSuperAdmin(viewer) ? null : viewer.centreId,
+      });
     },
   );
 
@@ -274,10 +291,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     { ...auth, schema: { params: idParams('id'), body: eventPatchBody } },
     async (req) => {
       const viewer = me(req).user;
+      const e = await loadVisibleEvent(viewer, (req.params as { id: string }).id);
       if (!isStaff(viewer)) throw forbidden('Only staff can edit events');
-      const e = await loadEvent((req.params as { id: string }).id);
-      if (!canManageCentre(viewer, e.centreId))
-        throw forbidden('You can only edit events of your own centre');
+      if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
       const b = req.body as Record<string, unknown>;
       if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== e.centreId)
         throw badRequest('The centre of an event cannot be changed');
@@ -301,10 +317,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete('/events/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
+    const e = await loadVisibleEvent(viewer, (req.params as { id: string }).id);
     if (!isStaff(viewer)) throw forbidden('Only staff can delete events');
-    const e = await loadEvent((req.params as { id: string }).id);
-    if (!canManageCentre(viewer, e.centreId))
-      throw forbidden('You can only delete events of your own centre');
+    if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
     await store.events.deleteEvent(e.id);
     return {};
   });
@@ -328,9 +343,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!isStaff(viewer) && hasEnded(e, ctx.moment()))
           throw badRequest('This event has already ended');
       } else {
+        if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
         if (!isStaff(viewer)) throw forbidden('You can only attend events for yourself');
-        if (!canManageCentre(viewer, e.centreId))
-          throw forbidden('You can only manage attendance for events of your own centre');
+        if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
         const u = targetId === null ? null : await store.accounts.findUserById(targetId);
         if (!u) throw notFound('User not found');
         if (u.centreId !== e.centreId)
@@ -389,11 +404,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       const owner = a.userId === viewer.id;
       const manager = canManageCentre(viewer, e.centreId);
       if (!owner && !manager) {
-        if (isStaff(viewer))
-          throw forbidden('You can only manage attendance for events of your own centre');
         if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
         throw forbidden('You can only change your own attendance');
       }
+      // Once the event has ended, what happened is for staff to record.
+      if (!manager && hasEnded(e, ctx.moment())) throw badRequest('This event has already ended');
       const b = req.body as {
         attending?: boolean;
         reason?: string | null;
@@ -413,8 +428,6 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (b.reason !== undefined) patch.reason = b.reason ?? '';
       if (b.attending !== undefined) {
-        if (b.attending && !a.attending && !manager && hasEnded(e, ctx.moment()))
-          throw badRequest('This event has already ended');
         patch.attending = b.attending;
         if (!b.attending) patch.calendarId = null;
         if (b.reason === undefined) patch.reason = '';

@@ -195,6 +195,7 @@ export class EventStore extends TableStore {
           'users.first_name',
           'users.last_name',
           'users.gender',
+          'users.centre_id',
         ])
         .where('attendances.event_id', 'in', eventIds.slice(i, i + 500))
         .where('attendances.attending', '=', 1)
@@ -209,6 +210,7 @@ export class EventStore extends TableStore {
           lastName: r.last_name,
           gender: r.gender as Gender | null,
           confirmed: bool(r.confirmed),
+          centreId: r.centre_id,
         });
       }
     }

@@ -10,16 +10,19 @@ import { BlueprintStore } from './blueprints.js';
 import { CentreStore } from './centres.js';
 import { EventStore } from './events.js';
 import { TableStore } from './table_store.js';
+import { ThrottleStore } from './throttles.js';
 
 export * from './records.js';
 export type { NewUser, SessionRow, UserPatch } from './accounts.js';
 export type { AttendancePatch } from './events.js';
+export type { ThrottleRule } from './throttles.js';
 
 export class Store extends TableStore {
   readonly accounts: AccountStore;
   readonly centres: CentreStore;
   readonly events: EventStore;
   readonly blueprints: BlueprintStore;
+  readonly throttles: ThrottleStore;
 
   constructor(db: Kysely<Database>) {
     super(db);
@@ -27,6 +30,7 @@ export class Store extends TableStore {
     this.centres = new CentreStore(db);
     this.events = new EventStore(db);
     this.blueprints = new BlueprintStore(db);
+    this.throttles = new ThrottleStore(db);
   }
 
   /** A store whose every operation runs in one transaction: all or nothing. */

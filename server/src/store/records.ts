@@ -82,6 +82,8 @@ export interface Attendee {
   lastName: string | null;
   gender: Gender | null;
   confirmed: boolean | null;
+  /** The attendee's present centre. */
+  centreId: number | null;
 }
 
 /** A moment in the server's time zone: "yyyy-MM-dd" and "HH:MM". */
