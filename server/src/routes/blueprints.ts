@@ -1,10 +1,11 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, canManageCentre, isStaff, isSuperAdmin, me, parseId } from '../context.js';
 import { isValidDate } from '../dates.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { blueprintJson } from '../json.js';
-import { type Recurrence, type RecurrenceType, validateRecurrence } from '../recurrence.js';
-import { blueprintCreateBody, blueprintPatchBody, idParams } from '../schemas.js';
+import { type Recurrence, validateRecurrence } from '../recurrence.js';
+import { blueprintCreateBody, blueprintPatchBody, type EventBody, idParams } from '../schemas.js';
 import type { Blueprint } from '../store/index.js';
 import { readEventFields, resolveCentre } from './events.js';
 
@@ -17,21 +18,20 @@ const RECURRENCE_KEYS = [
 ];
 
 /** The recurrence of a body; the keys form one group: absent keys mean "none". */
-function readRecurrence(b: Record<string, unknown>): Recurrence {
-  const date = (k: string): string | null => {
+function readRecurrence(b: EventBody): Recurrence {
+  const date = (k: 'recurrence_start_date' | 'recurrence_end_date'): string | null => {
     const v = b[k];
     if (v === undefined || v === null) return null;
-    if (typeof v !== 'string' || !isValidDate(v))
+    if (!isValidDate(v))
       throw badRequest(`Field "${k}" must be a real date in the form yyyy-MM-dd`);
     return v;
   };
-  const info = b.recurrence_info as { weekdays?: number[] | null } | null | undefined;
-  const weekdays = info?.weekdays ? [...new Set(info.weekdays)] : null;
+  const weekdays = b.recurrence_info?.weekdays ? [...new Set(b.recurrence_info.weekdays)] : null;
   const r: Recurrence = {
-    type: (b.recurrence_type as RecurrenceType | null | undefined) ?? null,
+    type: b.recurrence_type ?? null,
     startDate: date('recurrence_start_date'),
     endDate: date('recurrence_end_date'),
-    step: (b.recurrence_step as number | null | undefined) ?? null,
+    step: b.recurrence_step ?? null,
     weekdays,
   };
   validateRecurrence(r);
@@ -41,6 +41,7 @@ function readRecurrence(b: Record<string, unknown>): Recurrence {
 }
 
 export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = ctx;
   const auth = { onRequest: ctx.authenticate };
 
@@ -51,26 +52,26 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     return bp;
   }
 
-  app.get('/blueprints', auth, async (req) => {
+  api.get('/blueprints', auth, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can see recurring events');
     if (viewer.centreId === null && !isSuperAdmin(viewer)) return [];
     return (await store.blueprints.listBlueprints(viewer.centreId)).map(blueprintJson);
   });
 
-  app.get('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
+  api.get('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can see recurring events');
-    const bp = await load((req.params as { id: string }).id);
+    const bp = await load(req.params.id);
     if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
     return blueprintJson(bp);
   });
 
-  app.post('/blueprints', { ...auth, schema: { body: blueprintCreateBody } }, async (req) => {
+  api.post('/blueprints', { ...auth, schema: { body: blueprintCreateBody } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can create recurring events');
-    const b = req.body as Record<string, unknown>;
-    const centreId = await resolveCentre(ctx, viewer, b.centre_id as string, 'recurring events');
+    const b = req.body;
+    const centreId = await resolveCentre(ctx, viewer, b.centre_id, 'recurring events');
     const fields = await readEventFields(ctx, b, null);
     const recurrence = readRecurrence(b);
     return blueprintJson(
@@ -78,15 +79,15 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.patch(
+  api.patch(
     '/blueprints/:id',
     { ...auth, schema: { params: idParams('id'), body: blueprintPatchBody } },
     async (req) => {
       const viewer = me(req).user;
       if (!isStaff(viewer)) throw forbidden('Only staff can edit recurring events');
-      const bp = await load((req.params as { id: string }).id);
+      const bp = await load(req.params.id);
       if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
-      const b = req.body as Record<string, unknown>;
+      const b = req.body;
       if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== bp.centreId)
         throw badRequest('The centre of a recurring event cannot be changed');
       const fields = await readEventFields(ctx, b, bp);
@@ -102,10 +103,10 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
+  api.delete('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can delete recurring events');
-    const bp = await load((req.params as { id: string }).id);
+    const bp = await load(req.params.id);
     if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
     await store.blueprints.deleteBlueprint(bp.id, ctx.moment());
     return {};

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import {
   type Ctx,
@@ -17,6 +18,7 @@ import {
   eventCreateBody,
   eventPatchBody,
   eventQuery,
+  type EventBody,
   eventsQuery,
   idParams,
 } from '../schemas.js';
@@ -55,45 +57,41 @@ export function hasEnded(e: { eventDate: string; endTime: string }, now: Moment)
 /** Reads and checks the fields shared by events and blueprints; `base` gives the values of absent keys. */
 export async function readEventFields(
   ctx: Ctx,
-  b: Record<string, unknown>,
+  b: EventBody,
   base: EventFields | null,
 ): Promise<EventFields> {
-  const has = (k: string) => k in b && b[k] !== undefined;
-  const pick = <T>(k: string, fallback: T): T => (has(k) ? (b[k] as T) : fallback);
-  const name = has('name') ? String(b.name).trim() : base?.name;
+  /** The body's value when the key is present (null included), else the fallback. */
+  const pick = <T>(v: T | undefined, fallback: T): T => (v !== undefined ? v : fallback);
+  const name = b.name !== undefined ? b.name.trim() : base?.name;
   if (!name) throw badRequest('Please give the event a name');
-  const categoryId = pick<number | undefined>('category_id', base?.categoryId);
-  if (categoryId === undefined || categoryId === null)
-    throw badRequest('Field "category_id" is required');
+  const categoryId = b.category_id ?? base?.categoryId;
+  if (categoryId === undefined) throw badRequest('Field "category_id" is required');
   if (!base || categoryId !== base.categoryId) {
     if (!(await ctx.store.centres.findCategory(categoryId)))
       throw badRequest('This category does not exist');
   }
-  const startTime = has('start_time')
-    ? normaliseTime(String(b.start_time))
-    : (base?.startTime ?? null);
-  const endTime = has('end_time') ? normaliseTime(String(b.end_time)) : (base?.endTime ?? null);
+  const startTime =
+    b.start_time !== undefined ? normaliseTime(b.start_time) : (base?.startTime ?? null);
+  const endTime = b.end_time !== undefined ? normaliseTime(b.end_time) : (base?.endTime ?? null);
   if (!startTime) throw badRequest('Field "start_time" must be a time of day in the form HH:mm');
   if (!endTime) throw badRequest('Field "end_time" must be a time of day in the form HH:mm');
   if (endTime < startTime) throw badRequest('The end time cannot be before the start time');
-  const text = (k: string, fallback: string | null): string | null => {
-    if (!has(k)) return fallback;
-    const v = b[k];
-    if (v === null) return null;
-    const t = String(v).trim();
+  const text = (v: string | null | undefined, fallback: string | null): string | null => {
+    if (v === undefined) return fallback;
+    const t = (v ?? '').trim();
     return t === '' ? null : t;
   };
   return {
     centreId: base?.centreId ?? 0,
     categoryId,
     name,
-    description: text('description', base?.description ?? null),
-    location: text('location', base?.location ?? null),
+    description: text(b.description, base?.description ?? null),
+    location: text(b.location, base?.location ?? null),
     startTime,
     endTime,
-    inPerson: pick<boolean | null>('in_person', base?.inPerson ?? null),
-    aphasia: pick<boolean | null>('aphasia', base?.aphasia ?? null),
-    gender: pick<Gender | null>('gender', base?.gender ?? null),
+    inPerson: pick(b.in_person, base?.inPerson ?? null),
+    aphasia: pick(b.aphasia, base?.aphasia ?? null),
+    gender: pick(b.gender, base?.gender ?? null),
   };
 }
 
@@ -113,6 +111,7 @@ export async function resolveCentre(
 }
 
 export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = ctx;
   const auth = { onRequest: ctx.authenticate };
 
@@ -210,9 +209,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return present(events, viewer, q.expand_attendees === 'true');
   }
 
-  app.get('/events', { ...auth, schema: { querystring: eventsQuery } }, async (req) => {
+  api.get('/events', { ...auth, schema: { querystring: eventsQuery } }, async (req) => {
     const viewer = me(req).user;
-    const q = req.query as EventsQuery;
+    const q = req.query;
     let centreId: number | null = viewer.centreId;
     if (q.centre_id !== undefined) {
       const wanted = parseId(q.centre_id);
@@ -227,13 +226,13 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return listing(viewer, q, scope);
   });
 
-  app.get(
+  api.get(
     '/users/:id/events',
     { ...auth, schema: { params: idParams('id'), querystring: eventsQuery } },
     async (req) => {
       const viewer = me(req).user;
-      const id = parseId((req.params as { id: string }).id);
-      const q = req.query as EventsQuery;
+      const id = parseId(req.params.id);
+      const q = req.query;
       let target: User | null = null;
       if (id === viewer.id) target = viewer;
       else if (id !== null && isStaff(viewer)) {
@@ -256,29 +255,25 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get(
+  api.get(
     '/events/:id',
     { ...auth, schema: { params: idParams('id'), querystring: eventQuery } },
     async (req) => {
       const viewer = me(req).user;
-      const e = await loadEvent((req.params as { id: string }).id);
+      const e = await loadEvent(req.params.id);
       if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
-      const [json] = await present(
-        [e],
-        viewer,
-        (req.query as { expand_attendees?: string }).expand_attendees === 'true',
-      );
+      const [json] = await present([e], viewer, req.query.expand_attendees === 'true');
       return json;
     },
   );
 
-  app.post('/events', { ...auth, schema: { body: eventCreateBody } }, async (req) => {
+  api.post('/events', { ...auth, schema: { body: eventCreateBody } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can create events');
-    const b = req.body as Record<string, unknown>;
-    const centreId = await resolveCentre(ctx, viewer, b.centre_id as string, 'events');
+    const b = req.body;
+    const centreId = await resolveCentre(ctx, viewer, b.centre_id, 'events');
     const fields = await readEventFields(ctx, b, null);
-    const eventDate = b.event_date as string;
+    const eventDate = b.event_date;
     if (!isValidDate(eventDate))
       throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
     const created = await store.events.createEvent({ ...fields, centreId, eventDate });
@@ -286,15 +281,15 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return json;
   });
 
-  app.patch(
+  api.patch(
     '/events/:id',
     { ...auth, schema: { params: idParams('id'), body: eventPatchBody } },
     async (req) => {
       const viewer = me(req).user;
-      const e = await loadVisibleEvent(viewer, (req.params as { id: string }).id);
+      const e = await loadVisibleEvent(viewer, req.params.id);
       if (!isStaff(viewer)) throw forbidden('Only staff can edit events');
       if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
-      const b = req.body as Record<string, unknown>;
+      const b = req.body;
       if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== e.centreId)
         throw badRequest('The centre of an event cannot be changed');
       const fields = await readEventFields(ctx, b, e);
@@ -315,9 +310,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete('/events/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
+  api.delete('/events/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
-    const e = await loadVisibleEvent(viewer, (req.params as { id: string }).id);
+    const e = await loadVisibleEvent(viewer, req.params.id);
     if (!isStaff(viewer)) throw forbidden('Only staff can delete events');
     if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
     await store.events.deleteEvent(e.id);
@@ -326,13 +321,13 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- attendances ----
 
-  app.post(
+  api.post(
     '/events/:id/attendances',
     { ...auth, schema: { params: idParams('id'), body: attendBody } },
     async (req) => {
       const viewer = me(req).user;
-      const e = await loadEvent((req.params as { id: string }).id);
-      const b = req.body as { user_id: string; attending?: boolean; reason?: string | null };
+      const e = await loadEvent(req.params.id);
+      const b = req.body;
       if (b.attending === false)
         throw badRequest('To cancel an attendance, change the existing attendance instead');
       const targetId = parseId(b.user_id);
@@ -391,12 +386,12 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.patch(
+  api.patch(
     '/events/:id/attendances/:attendanceId',
     { ...auth, schema: { params: idParams('id', 'attendanceId'), body: attendancePatchBody } },
     async (req) => {
       const viewer = me(req).user;
-      const params = req.params as { id: string; attendanceId: string };
+      const params = req.params;
       const e = await loadEvent(params.id);
       const aid = parseId(params.attendanceId);
       const a = aid === null ? null : await store.events.findAttendance(aid);
@@ -409,12 +404,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       // Once the event has ended, what happened is for staff to record.
       if (!manager && hasEnded(e, ctx.moment())) throw badRequest('This event has already ended');
-      const b = req.body as {
-        attending?: boolean;
-        reason?: string | null;
-        calendar_id?: string | null;
-        confirmed?: boolean | null;
-      };
+      const b = req.body;
       if (Object.keys(b).length === 0) throw badRequest('Nothing to change');
       const patch: AttendancePatch = {};
       if (b.confirmed !== undefined) {
