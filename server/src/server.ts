@@ -20,6 +20,18 @@ export type { ServerOptions } from './context.js';
 
 export const API_BASE = '/api';
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, with its method. */
+    routeTable: RouteEntry[];
+  }
+}
+
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 function loopbackOrigin(origin: string | undefined): string | null {
@@ -243,6 +255,31 @@ export async function buildServer(
       .send(errorBody(404, 'NotFound', 'This address does not exist'));
   });
 
+  // Every route, as registered (the interface description is checked against it).
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+  });
+  app.decorate('routeTable', routes);
+
+  if (options.dev) {
+    // The interface description, built from the route schemas (development only).
+    const { default: swagger } = await import('@fastify/swagger');
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: {
+          title: 'Kalmira API',
+          version: '1.0.0',
+          description:
+            'Requests for the signed-in user carry the headers "User-ID" and "Authorization" (the session token). ' +
+            'Errors answer {"error": {"name", "code", "desc"}}.',
+        },
+        servers: [{ url: '/' }],
+      },
+    });
+  }
+
   await app.register(
     async (api) => {
       // Answers carry personal data and sessions: never stored by caches.
@@ -255,6 +292,7 @@ export async function buildServer(
       registerBlueprintRoutes(api, ctx);
       if (options.dev) {
         await api.register(async (dev) => registerDevRoutes(dev, ctx, corsHeaders));
+        api.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       }
     },
     { prefix: API_BASE },
