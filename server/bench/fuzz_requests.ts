@@ -3,7 +3,7 @@
  * invalid dates, odd ids, wrong content types, invalid UTF-8 and broken JSON. Used by the fixed-seed run of the
  * tests and by the long run of the soak script.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 export interface RouteTemplate {
   method: string;
