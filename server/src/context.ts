@@ -173,16 +173,15 @@ export class Ctx {
     }
     if (token.startsWith('Bearer ')) token = token.slice(7);
     if (token.length > 512) throw unauthorized('Your session is not valid. Please sign in again');
-    const session = await this.store.accounts.findSession(sha256(token));
-    if (!session) throw unauthorized('Your session is not valid. Please sign in again');
+    const found = await this.store.accounts.findSessionUser(sha256(token));
+    if (!found) throw unauthorized('Your session is not valid. Please sign in again');
+    const { session, user } = found;
     if (session.expiresAt <= this.options.now().toISOString()) {
       await this.store.accounts.deleteSession(session.id);
       throw unauthorized('Your session has expired. Please sign in again');
     }
     if (String(session.userId) !== idHeader.trim())
       throw unauthorized('Your session is not valid. Please sign in again');
-    const user = await this.store.accounts.findUserById(session.userId);
-    if (!user) throw unauthorized('Your session is not valid. Please sign in again');
     req.me = { user, sessionId: session.id, expiresAt: session.expiresAt };
   };
 }

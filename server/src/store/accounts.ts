@@ -1,5 +1,6 @@
 /** Users, sessions, password resets and messaging tokens. */
 import { type Gender, int, nowIso, toUser, type User } from './records.js';
+import { runCompiled } from './compiled_queries.js';
 import { TableStore } from './table_store.js';
 
 export interface NewUser {
@@ -48,7 +49,12 @@ export class AccountStore extends TableStore {
   }
 
   async findUserById(id: number): Promise<User | null> {
-    const r = await this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    const [r] = await runCompiled(
+      this.db,
+      'user-by-id',
+      (s) => this.db.selectFrom('users').selectAll().where('id', '=', s<number>('id')),
+      { id },
+    );
     return r ? toUser(r) : null;
   }
 
@@ -160,13 +166,25 @@ export class AccountStore extends TableStore {
       .execute();
   }
 
-  async findSession(tokenHash: string): Promise<SessionRow | null> {
-    const r = await this.db
-      .selectFrom('sessions')
-      .select(['id', 'user_id', 'expires_at'])
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    return r ? { id: r.id, userId: r.user_id, expiresAt: r.expires_at } : null;
+  /** The session of a token hash with its user, in one query (every signed-in request asks). */
+  async findSessionUser(tokenHash: string): Promise<{ session: SessionRow; user: User } | null> {
+    const [r] = await runCompiled(
+      this.db,
+      'session-user',
+      (s) =>
+        this.db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .selectAll('users')
+          .select(['sessions.id as session_id', 'sessions.expires_at as session_expires_at'])
+          .where('sessions.token_hash', '=', s<string>('tokenHash')),
+      { tokenHash },
+    );
+    if (!r) return null;
+    return {
+      session: { id: r.session_id, userId: r.id, expiresAt: r.session_expires_at },
+      user: toUser(r),
+    };
   }
 
   async deleteSession(id: number): Promise<void> {
