@@ -122,6 +122,33 @@ export interface ThrottlesTable {
   version: number;
 }
 
+export interface RemindersTable {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  /** "yyyy-MM-dd HH:mm" in the server's zone. */
+  due_local: string;
+  /** Milliseconds since the epoch until which a sender holds the row. */
+  claimed_until: number | null;
+  sent_at: string | null;
+}
+
+export interface EventAlertsTable {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  cancelled: Generated<number>;
+  event_name: string;
+  before_date: string;
+  before_start: string;
+  before_end: string;
+  before_location: string | null;
+  /** Milliseconds since the epoch. */
+  due_at: number;
+  claimed_until: number | null;
+  sent_at: string | null;
+}
+
 export interface Database {
   centres: CentresTable;
   users: UsersTable;
@@ -133,4 +160,6 @@ export interface Database {
   events: EventsTable;
   attendances: AttendancesTable;
   throttles: ThrottlesTable;
+  reminders: RemindersTable;
+  event_alerts: EventAlertsTable;
 }
