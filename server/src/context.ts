@@ -2,13 +2,22 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { localMoment } from './dates.js';
 import { tooManyRequests, unauthorized } from './errors.js';
 import type { Mailer, SmtpSettings } from './mail.js';
-import type { PushHub } from './push.js';
+import type { Notices } from './push/notices.js';
+import type { PushSender } from './push/sender.js';
 import { sha256 } from './security.js';
 import type { Moment, Store, ThrottleRule, User } from './store/index.js';
 
 export interface ServerOptions {
-  /** Database file, or ":memory:". */
+  /** SQLite database file, ":memory:", or a PostgreSQL address "postgres://…". */
   db: string;
+  /** Connections of the PostgreSQL pool. */
+  dbPoolSize: number;
+  /** Service-account JSON file for Firebase Cloud Messaging; null: the development transport (or none). */
+  fcmCredentials: string | null;
+  /** Local "HH:mm" of the day before an event at which attendees get its reminder. */
+  reminderTime: string;
+  /** How often due reminders and alerts are looked for; 0: only at start (tests drive the rounds). */
+  pushIntervalMs: number;
   /** Development mode: CORS for loopback origins, development outboxes and channels. */
   dev: boolean;
   /** "demo" seeds the demo data when the database has no users yet. */
@@ -51,6 +60,10 @@ export interface ServerOptions {
 
 export const defaultOptions = (): ServerOptions => ({
   db: ':memory:',
+  dbPoolSize: 10,
+  fcmCredentials: null,
+  reminderTime: '18:00',
+  pushIntervalMs: 15_000,
   dev: false,
   seed: null,
   seedPassword: 'demo-pass',
@@ -114,9 +127,10 @@ export class Ctx {
     readonly store: Store,
     readonly options: ServerOptions,
     readonly mailer: Mailer,
-    readonly push: PushHub,
+    readonly push: PushSender,
     readonly ownAddress: () => string,
     readonly log: FastifyBaseLogger,
+    readonly notices: Notices,
   ) {}
 
   private readonly pending = new Set<Promise<void>>();

@@ -6,7 +6,12 @@ import { Ctx, defaultOptions, type ServerOptions, THROTTLE_KEEP_MS } from './con
 import { openDatabase } from './db/index.js';
 import { ApiError, errorBody } from './errors.js';
 import { Mailer } from './mail.js';
-import { PushHub } from './push.js';
+import { DevTransport } from './push/dev_transport.js';
+import { fcmTransportFromFile } from './push/fcm_transport.js';
+import { Notices } from './push/notices.js';
+import { PushSender } from './push/sender.js';
+import { PushWorker } from './push/worker.js';
+import type { PushTransport } from './push/transport.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerBlueprintRoutes } from './routes/blueprints.js';
 import { registerDevRoutes } from './routes/dev.js';
@@ -29,6 +34,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route registered, with its method. */
     routeTable: RouteEntry[];
+    /** The sender of due reminders and alerts (tests run its rounds). */
+    pushWorker: PushWorker;
   }
 }
 
@@ -93,10 +100,30 @@ export async function buildServer(
   app.decorateRequest('me', null);
   installTransport(app, options);
 
-  const { db, close } = await openDatabase(options.db);
+  const { db, close } = await openDatabase(options.db, options.dbPoolSize);
   const store = new Store(db);
   const mailer = new Mailer({ dev: options.dev, smtp: options.smtp, log: app.log });
-  const push = new PushHub({ dev: options.dev, log: app.log });
+  const devTransport = options.dev ? new DevTransport() : null;
+  let transport: PushTransport | null = devTransport;
+  try {
+    if (options.fcmCredentials) transport = fcmTransportFromFile(options.fcmCredentials);
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  const push = new PushSender(store, transport, devTransport, app.log, options.now);
+  const notices = new Notices({
+    timeZone: options.timeZone,
+    reminderTime: options.reminderTime,
+    now: options.now,
+  });
+  const pushWorker = new PushWorker(store, push, {
+    now: options.now,
+    timeZone: options.timeZone,
+    intervalMs: options.pushIntervalMs,
+    log: app.log,
+  });
+  app.decorate('pushWorker', pushWorker);
   const ownAddress = () => {
     const a = app.server.address();
     if (!a || typeof a === 'string') return 'http://127.0.0.1';
@@ -108,17 +135,25 @@ export async function buildServer(
           : a.address;
     return `http://${host}:${a.port}`;
   };
-  const ctx = new Ctx(store, options, mailer, push, ownAddress, app.log);
+  const ctx = new Ctx(store, options, mailer, push, ownAddress, app.log, notices);
 
   // Expired sessions, reset tokens and old throttle counters are removed at start and every hour.
   const sweep = setInterval(() => {
     store.accounts.deleteExpiredSessions(options.now().toISOString()).catch(() => undefined);
     store.throttles.prune(options.now().getTime() - THROTTLE_KEEP_MS).catch(() => undefined);
+    store.pushJobs
+      .pruneSent(new Date(options.now().getTime() - 7 * 86_400_000).toISOString())
+      .catch(() => undefined);
   }, 60 * 60_000);
   sweep.unref();
 
+  // Reminders and alerts that fell due while the server was down go out before it starts answering.
+  app.addHook('onReady', async () => {
+    await pushWorker.start();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await pushWorker.stop();
     await ctx.drain();
     mailer.close();
     await close();

@@ -125,7 +125,8 @@ export async function testDatabase(
   target: string,
 ): Promise<{ target: string; release(): Promise<void> }> {
   const admin = process.env.KALMIRA_TEST_PG;
-  if (!admin || /^postgres(ql)?:\/\//.test(target)) return { target, release: async () => undefined };
+  if (!admin || /^postgres(ql)?:\/\//.test(target))
+    return { target, release: async () => undefined };
   const { default: pg } = await import('pg');
   const { createHash } = await import('node:crypto');
   const fresh = target === ':memory:';
@@ -149,6 +150,8 @@ export async function testDatabase(
   url.pathname = `/${name}`;
   return {
     target: url.toString(),
-    release: fresh ? () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) : async () => undefined,
+    release: fresh
+      ? () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      : async () => undefined,
   };
 }

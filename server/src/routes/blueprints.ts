@@ -92,11 +92,15 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw badRequest('The centre of a recurring event cannot be changed');
       const fields = await readEventFields(ctx, b, bp);
       const recurrence = RECURRENCE_KEYS.some((k) => k in b) ? readRecurrence(b) : bp.recurrence;
-      const updated = await store.blueprints.updateBlueprint(
-        bp.id,
-        { ...fields, centreId: bp.centreId },
-        recurrence,
-        ctx.moment(),
+      const updated = await store.transaction((tx) =>
+        ctx.notices.blueprintChange(tx, bp.id, () =>
+          tx.blueprints.updateBlueprint(
+            bp.id,
+            { ...fields, centreId: bp.centreId },
+            recurrence,
+            ctx.moment(),
+          ),
+        ),
       );
       if (!updated) throw notFound('Recurring event not found');
       return blueprintJson(updated);
@@ -108,7 +112,11 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isStaff(viewer)) throw forbidden('Only staff can delete recurring events');
     const bp = await load(req.params.id);
     if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
-    await store.blueprints.deleteBlueprint(bp.id, ctx.moment());
+    await store.transaction((tx) =>
+      ctx.notices.blueprintChange(tx, bp.id, () =>
+        tx.blueprints.deleteBlueprint(bp.id, ctx.moment()),
+      ),
+    );
     return {};
   });
 }

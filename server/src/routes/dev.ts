@@ -33,13 +33,12 @@ export function registerDevRoutes(
     const id = parseId(b.user_id);
     const user = id === null ? null : await ctx.store.accounts.findUserById(id);
     if (!user) throw notFound('User not found');
-    const tokens = await ctx.store.accounts.listPushTokens(user.id);
     const notification =
       b.title !== undefined || b.body !== undefined
         ? { title: b.title ?? '', body: b.body ?? '' }
         : undefined;
-    const delivered = ctx.push.send(String(user.id), tokens, { notification, data: b.data ?? {} });
-    return { user_id: String(user.id), tokens: tokens.length, delivered };
+    const outcome = await ctx.push.toUser(user.id, { notification, data: b.data ?? {} });
+    return { user_id: String(user.id), tokens: outcome.tokens, delivered: outcome.delivered };
   });
 
   api.get('/dev/push/stream/:token', { schema: { params: tokenParams } }, (req, reply) => {
@@ -54,9 +53,10 @@ export function registerDevRoutes(
       ...corsHeaders(req),
     });
     res.write(': connected\n\n');
-    const stop = ctx.push.listen(token, (message) => {
-      res.write(`data: ${JSON.stringify(message)}\n\n`);
-    });
+    const stop =
+      ctx.push.dev?.listen(token, (message) => {
+        res.write(`data: ${JSON.stringify(message)}\n\n`);
+      }) ?? (() => undefined);
     const heartbeat = setInterval(() => res.write(': ping\n\n'), 15_000);
     heartbeat.unref();
     const end = () => {

@@ -11,6 +11,7 @@ import {
 } from '../context.js';
 import { addDays, isValidDate, normaliseTime } from '../dates.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { addedMessage } from '../push/messages.js';
 import { anonymousAttendeeJson, attendanceJson, attendeeJson, eventJson } from '../json.js';
 import {
   attendBody,
@@ -299,10 +300,14 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
         eventDate = b.event_date;
       }
-      const updated = await store.events.updateEvent(e.id, {
-        ...fields,
-        centreId: e.centreId,
-        eventDate,
+      const updated = await store.transaction(async (tx) => {
+        const after = await tx.events.updateEvent(e.id, {
+          ...fields,
+          centreId: e.centreId,
+          eventDate,
+        });
+        if (after) await ctx.notices.eventChanged(tx, e, after);
+        return after;
       });
       if (!updated) throw notFound('Event not found');
       const [json] = await present([updated], viewer, false);
@@ -315,7 +320,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const e = await loadVisibleEvent(viewer, req.params.id);
     if (!isStaff(viewer)) throw forbidden('Only staff can delete events');
     if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
-    await store.events.deleteEvent(e.id);
+    await store.transaction(async (tx) => {
+      const attendees = await ctx.notices.attendeesBeforeRemoval(tx, [e]);
+      await tx.events.deleteEvent(e.id);
+      await ctx.notices.eventsRemoved(tx, [e], attendees);
+    });
     return {};
   });
 
@@ -368,18 +377,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
       }
       if (!result) throw notFound('Attendance not found');
-      if (!self && target.notificationsEnabled !== false) {
-        const t = target;
+      await ctx.notices.attendanceChanged(store, e);
+      if (!self) {
+        const userId = target.id;
         ctx.background(async () => {
-          const tokens = await store.accounts.listPushTokens(t.id);
-          if (tokens.length === 0) return;
-          ctx.push.send(String(t.id), tokens, {
-            notification: {
-              title: 'You were added to an event',
-              body: `${e.name} on ${e.eventDate} at ${e.startTime}`,
-            },
-            data: { route: `/calendar/${e.eventDate}?event_id=${e.id}`, event_id: String(e.id) },
-          });
+          await ctx.push.toUser(userId, addedMessage(e));
         });
       }
       return attendanceJson(result);
@@ -424,6 +426,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const updated = await store.events.updateAttendance(a.id, patch);
       if (!updated) throw notFound('Attendance not found');
+      if (patch.attending !== undefined) await ctx.notices.attendanceChanged(store, e);
       return attendanceJson(updated);
     },
   );

@@ -9,6 +9,7 @@ import { AccountStore } from './accounts.js';
 import { BlueprintStore } from './blueprints.js';
 import { CentreStore } from './centres.js';
 import { EventStore } from './events.js';
+import { PushJobStore } from './push_jobs.js';
 import { TableStore } from './table_store.js';
 import { ThrottleStore } from './throttles.js';
 
@@ -16,6 +17,7 @@ export * from './records.js';
 export type { NewUser, SessionRow, UserPatch } from './accounts.js';
 export type { AttendancePatch } from './events.js';
 export type { ThrottleRule } from './throttles.js';
+export type { AlertRow, ReminderRow } from './push_jobs.js';
 
 export class Store extends TableStore {
   readonly accounts: AccountStore;
@@ -23,6 +25,7 @@ export class Store extends TableStore {
   readonly events: EventStore;
   readonly blueprints: BlueprintStore;
   readonly throttles: ThrottleStore;
+  readonly pushJobs: PushJobStore;
 
   constructor(db: Kysely<Database>) {
     super(db);
@@ -31,6 +34,7 @@ export class Store extends TableStore {
     this.events = new EventStore(db);
     this.blueprints = new BlueprintStore(db);
     this.throttles = new ThrottleStore(db);
+    this.pushJobs = new PushJobStore(db);
   }
 
   /** A store whose every operation runs in one transaction: all or nothing. */
