@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { localMoment } from './dates.js';
 import { tooManyRequests, unauthorized } from './errors.js';
 import type { Mailer, SmtpSettings } from './mail.js';
+import type { MulticastSender } from './push/fcm_transport.js';
 import type { Notices } from './push/notices.js';
 import type { PushSender } from './push/sender.js';
 import { sha256 } from './security.js';
@@ -14,6 +15,11 @@ export interface ServerOptions {
   dbPoolSize: number;
   /** Service-account JSON file for Firebase Cloud Messaging; null: the development transport (or none). */
   fcmCredentials: string | null;
+  /**
+   * The messaging service's client for the Firebase transport; built from `fcmCredentials` when null. Tests put a
+   * stand-in for the service's answers here.
+   */
+  fcmMessaging: MulticastSender | null;
   /** Local "HH:mm" of the day before an event at which attendees get its reminder. */
   reminderTime: string;
   /** How often due reminders and alerts are looked for; 0: only at start (tests drive the rounds). */
@@ -62,6 +68,7 @@ export const defaultOptions = (): ServerOptions => ({
   db: ':memory:',
   dbPoolSize: 10,
   fcmCredentials: null,
+  fcmMessaging: null,
   reminderTime: '18:00',
   pushIntervalMs: 15_000,
   dev: false,

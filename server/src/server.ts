@@ -7,7 +7,7 @@ import { openDatabase } from './db/index.js';
 import { ApiError, errorBody } from './errors.js';
 import { Mailer } from './mail.js';
 import { DevTransport } from './push/dev_transport.js';
-import { fcmTransportFromFile } from './push/fcm_transport.js';
+import { FcmTransport, fcmTransportFromFile } from './push/fcm_transport.js';
 import { Notices } from './push/notices.js';
 import { PushSender } from './push/sender.js';
 import { PushWorker } from './push/worker.js';
@@ -106,7 +106,8 @@ export async function buildServer(
   const devTransport = options.dev ? new DevTransport() : null;
   let transport: PushTransport | null = devTransport;
   try {
-    if (options.fcmCredentials) transport = fcmTransportFromFile(options.fcmCredentials);
+    if (options.fcmMessaging) transport = new FcmTransport(options.fcmMessaging);
+    else if (options.fcmCredentials) transport = fcmTransportFromFile(options.fcmCredentials);
   } catch (err) {
     await close();
     throw err;
