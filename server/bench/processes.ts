@@ -47,8 +47,15 @@ export async function startProcess(
   };
 }
 
-/** The reference server on loopback, any free port, logs only from warnings up. */
-export function startKalmira(db: string, extra: string[] = []): Promise<RunningServer> {
+/**
+ * The reference server on loopback, any free port, logs only from warnings up. `production` leaves out development
+ * mode (the demo data must then already be in the file: seed it with a development start first).
+ */
+export function startKalmira(
+  db: string,
+  o: { production?: boolean; extra?: string[] } = {},
+): Promise<RunningServer> {
+  const mode = o.production ? [] : ['--dev', '--seed', 'demo'];
   return startProcess(
     'src/main.ts',
     [
@@ -58,12 +65,10 @@ export function startKalmira(db: string, extra: string[] = []): Promise<RunningS
       '0',
       '--db',
       db,
-      '--dev',
-      '--seed',
-      'demo',
+      ...mode,
       '--log-level',
       'warn',
-      ...extra,
+      ...(o.extra ?? []),
     ],
     { KALMIRA_TIMEZONE: 'UTC', KALMIRA_MAX_CONNECTIONS_PER_ADDRESS: '5000' },
   );

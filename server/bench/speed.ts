@@ -71,9 +71,12 @@ async function main(): Promise<void> {
   let ours: RunningServer | null = null;
   let bare: RunningServer | null = null;
   try {
-    ours = await startKalmira(dbFile);
-    const member = await signIn(ours.origin, 'ann@example.org');
-    const staff = await signIn(ours.origin, 'north.coordinator@example.org');
+    // Seeded in development mode, measured as it runs in production.
+    const seeding = await startKalmira(dbFile);
+    const member = await signIn(seeding.origin, 'ann@example.org');
+    const staff = await signIn(seeding.origin, 'north.coordinator@example.org');
+    await seeding.stop();
+    ours = await startKalmira(dbFile, { production: true });
     bare = await startProcess('bench/bare_server.ts', [dbFile]);
     const day = addDays(today(), 1);
     const query = `/api/events?mode=future&event_date=${day}&expand_attendees=true`;
@@ -87,7 +90,7 @@ async function main(): Promise<void> {
       assert.ok(Array.isArray(a.body) && a.body.length > 0);
     }
     process.stdout.write(
-      `GET ${query} as a member (${connections} connections, ${duration} s per round, ${rounds} rounds, ` +
+      `GET ${query} as a member, production mode (${connections} connections, ${duration} s per round, ${rounds} rounds, ` +
         `${os.cpus().length} CPUs, Node ${process.version})\n`,
     );
     await load(`${ours.origin}${query}`, member, 3);

@@ -88,14 +88,22 @@ function zoneFormat(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** The calendar date and the "HH:MM" time of an instant in an IANA time zone. */
+const lastMoments = new Map<string, { second: number; moment: LocalMoment }>();
+
+/** The calendar date and the "HH:MM" time of an instant in an IANA time zone (worked out once a second per zone). */
 export function localMoment(instant: Date, timeZone: string): LocalMoment {
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastMoments.get(timeZone);
+  if (last && last.second === second) return last.moment;
   const parts = zoneFormat(timeZone).formatToParts(instant);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
-  return {
+  const moment = {
     date: `${get('year')}-${get('month')}-${get('day')}`,
     time: `${get('hour')}:${get('minute')}`,
   };
+  Object.freeze(moment);
+  lastMoments.set(timeZone, { second, moment });
+  return moment;
 }
 
 export function isValidTimeZone(tz: string): boolean {

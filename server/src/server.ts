@@ -319,9 +319,9 @@ export async function buildServer(
   await app.register(
     async (api) => {
       // Answers carry personal data and sessions: never stored by caches.
-      api.addHook('onSend', async (_req, reply, payload) => {
+      api.addHook('onRequest', (_req, reply, done) => {
         reply.header('cache-control', 'no-store');
-        return payload;
+        done();
       });
       registerAccountRoutes(api, ctx);
       registerEventRoutes(api, ctx);

@@ -93,11 +93,16 @@ export function installTransport(app: FastifyInstance, o: ServerOptions): void {
   let closing = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
-  app.addHook('onRequest', async (req, reply) => {
+  const onClosed = () => {
+    inFlight--;
+    if (inFlight === 0) drained?.();
+  };
+  // A callback hook (not async): it runs on every request.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (closing) {
       reply.header('connection', 'close').header('cache-control', 'no-store');
-      return reply
+      void reply
         .code(503)
         .send(
           errorBody(
@@ -106,14 +111,14 @@ export function installTransport(app: FastifyInstance, o: ServerOptions): void {
             'The server is restarting. Please try again shortly',
           ),
         );
+      return;
     }
     // Long-lived event streams are ended by their own shutdown hook; they do not hold the drain.
-    if (req.url.startsWith('/api/dev/push/stream/')) return;
-    inFlight++;
-    reply.raw.once('close', () => {
-      inFlight--;
-      if (inFlight === 0) drained?.();
-    });
+    if (!req.url.startsWith('/api/dev/push/stream/')) {
+      inFlight++;
+      reply.raw.once('close', onClosed);
+    }
+    done();
   });
   app.addHook('preClose', async () => {
     closing = true;
