@@ -113,6 +113,7 @@ export async function buildServer(
     throw err;
   }
   const push = new PushSender(store, transport, devTransport, app.log, options.now);
+  app.log.info({ transport: push.transportName }, 'push transport');
   const notices = new Notices({
     timeZone: options.timeZone,
     reminderTime: options.reminderTime,

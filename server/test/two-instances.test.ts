@@ -4,6 +4,7 @@
  * Runs in the PostgreSQL run of the suite (SQLite is single-instance).
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { addDays, type J, ON_POSTGRES, startServer, type TestServer, TODAY } from './helpers.js';
 
@@ -35,6 +36,35 @@ describe(
       assert.equal((await b.req('GET', '/auth/check_auth', { session: s })).status, 200);
       assert.equal((await b.req('POST', '/auth/logout', { session: s })).status, 200);
       assert.equal((await a.req('GET', '/auth/check_auth', { session: s })).status, 401);
+    });
+
+    it('a server process given only DATABASE_URL joins the same database', async () => {
+      const s = await a.login('emma@example.org');
+      const env: Record<string, string | undefined> = { ...process.env, DATABASE_URL: a.database };
+      delete env.KALMIRA_DB;
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'src/main.ts', '--port', '0', '--log-level', 'silent'],
+        { env, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      try {
+        const origin = await new Promise<string>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (d) => {
+            out += String(d);
+            const m = /listening on (http:\/\/\S+)/.exec(out);
+            if (m) resolve(m[1]);
+          });
+          child.once('exit', (code) => reject(new Error(`exited ${code}`)));
+        });
+        const r = await fetch(`${origin}/api/auth/check_auth`, {
+          headers: { 'User-ID': s.userId, Authorization: s.token },
+        });
+        assert.equal(r.status, 200);
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((res) => child.once('exit', res));
+      }
     });
 
     it('failed sign-ins are counted across both instances', async () => {
