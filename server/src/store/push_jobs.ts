@@ -3,7 +3,7 @@
  * reminders and change or cancellation alerts. A sender claims due rows for a while (on PostgreSQL with
  * FOR UPDATE SKIP LOCKED, so that two instances never claim the same row), sends, and marks them sent.
  */
-import { type Kysely, PostgresAdapter, type Selectable } from 'kysely';
+import { type Kysely, PostgresAdapter, type Selectable, sql } from 'kysely';
 import type { Database, EventAlertsTable, RemindersTable } from '../db/schema.js';
 import { type EventRecord, toEvent } from './records.js';
 import { TableStore } from './table_store.js';
@@ -90,34 +90,37 @@ export class PushJobStore extends TableStore {
   }
 
   /** Claims up to `limit` unsent reminders due by `nowLocal` that no sender holds, for `leaseMs`. */
-  async claimReminders(
+  claimReminders(
     nowLocal: string,
     nowMs: number,
     leaseMs: number,
     limit: number,
   ): Promise<ReminderRow[]> {
+    return this.claim<ReminderRow>('reminders', 'due_local', nowLocal, nowMs, leaseMs, limit);
+  }
+
+  /**
+   * The claim: due rows that are unsent and unheld, locked (PostgreSQL: rows another sender has locked are skipped, not
+   * waited for) and marked held until `nowMs + leaseMs`, in one transaction.
+   */
+  private claim<R extends { id: number }>(
+    table: 'reminders' | 'event_alerts',
+    dueColumn: 'due_local' | 'due_at',
+    dueBy: string | number,
+    nowMs: number,
+    leaseMs: number,
+    limit: number,
+  ): Promise<R[]> {
     return this.tx(async (trx) => {
-      let q = trx
-        .selectFrom('reminders')
-        .selectAll()
-        .where('sent_at', 'is', null)
-        .where('due_local', '<=', nowLocal)
-        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', nowMs)]))
-        .orderBy('due_local')
-        .orderBy('id')
-        .limit(limit);
-      if (this.postgres) q = q.forUpdate().skipLocked();
-      const rows = await q.execute();
+      const t = sql.table(table);
+      const due = sql.ref(dueColumn);
+      const lock = this.postgres ? sql`for update skip locked` : sql``;
+      const { rows } = await sql<R>`select * from ${t}
+        where sent_at is null and ${due} <= ${dueBy} and (claimed_until is null or claimed_until < ${nowMs})
+        order by ${due}, id limit ${limit} ${lock}`.execute(trx);
       if (rows.length > 0)
-        await trx
-          .updateTable('reminders')
-          .set({ claimed_until: nowMs + leaseMs })
-          .where(
-            'id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .execute();
+        await sql`update ${t} set claimed_until = ${nowMs + leaseMs}
+          where id in (${sql.join(rows.map((r) => r.id))})`.execute(trx);
       return rows;
     });
   }
@@ -177,31 +180,8 @@ export class PushJobStore extends TableStore {
   }
 
   /** Claims up to `limit` unsent alerts due by `nowMs` that no sender holds, for `leaseMs`. */
-  async claimAlerts(nowMs: number, leaseMs: number, limit: number): Promise<AlertRow[]> {
-    return this.tx(async (trx) => {
-      let q = trx
-        .selectFrom('event_alerts')
-        .selectAll()
-        .where('sent_at', 'is', null)
-        .where('due_at', '<=', nowMs)
-        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', nowMs)]))
-        .orderBy('due_at')
-        .orderBy('id')
-        .limit(limit);
-      if (this.postgres) q = q.forUpdate().skipLocked();
-      const rows = await q.execute();
-      if (rows.length > 0)
-        await trx
-          .updateTable('event_alerts')
-          .set({ claimed_until: nowMs + leaseMs })
-          .where(
-            'id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .execute();
-      return rows;
-    });
+  claimAlerts(nowMs: number, leaseMs: number, limit: number): Promise<AlertRow[]> {
+    return this.claim<AlertRow>('event_alerts', 'due_at', nowMs, nowMs, leaseMs, limit);
   }
 
   async markAlertSent(id: number, atIso: string): Promise<void> {
