@@ -6,15 +6,20 @@
  * - crash: write load on a file database, the server killed with SIGKILL mid-way and restarted, 5 times: integrity
  *   check, every write that got a 2xx answer present;
  * - fuzz: 10,000 generated malformed requests over every route: no 5xx, the server healthy afterwards.
+ * With --postgres the load and crash phases run on a throwaway PostgreSQL server instead of a SQLite file, and with
+ * --instances N on N server instances sharing that database, the clients spread over them (a crash kills them all).
  * Loopback only. Usage: npm run soak --workspace server [-- --only load|crash|fuzz --clients N --seconds S
- * --fuzz-count N --seed N]
+ * --fuzz-count N --seed N --postgres --instances N]
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { openDatabase } from '../src/db/index.js';
+import { type PostgresCluster, startPostgres } from '../test/postgres_cluster.js';
 import { hashPassword } from '../src/security.js';
 import { Store } from '../src/store/index.js';
 import { type RouteTemplate, sampleRequests, sendAll } from './fuzz_requests.js';
@@ -36,8 +41,40 @@ const { values } = parseArgs({
     'fuzz-count': { type: 'string', default: '10000' },
     seed: { type: 'string' },
     crashes: { type: 'string', default: '5' },
+    postgres: { type: 'boolean', default: false },
+    instances: { type: 'string', default: '1' },
   },
 });
+const instances = Math.max(1, Number(values.instances));
+if (instances > 1 && !values.postgres)
+  throw new Error('--instances needs --postgres (SQLite is single-instance)');
+let cluster: PostgresCluster | null = null;
+
+/** The database of a phase: a SQLite file in `dir`, or a new database on the PostgreSQL server. */
+async function databaseFor(dir: string, name: string): Promise<string> {
+  if (!values.postgres) return path.join(dir, `${name}.db`);
+  cluster ??= await startPostgres();
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE soak_${name}`);
+  await admin.end();
+  return cluster.urlOf(`soak_${name}`);
+}
+const where = () =>
+  values.postgres
+    ? `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`
+    : 'a file database';
+
+/** The server instances on one database, in production mode; client k talks to `origin(k)`. */
+async function startInstances(db: string) {
+  const list: RunningServer[] = [];
+  for (let i = 0; i < instances; i++) list.push(await startKalmira(db, { production: true }));
+  return {
+    list,
+    origin: (k: number) => list[k % list.length].origin,
+    stop: (signal?: NodeJS.Signals) => Promise.all(list.map((r) => r.stop(signal))),
+  };
+}
 
 const out = (text: string) => process.stdout.write(`${text}\n`);
 let failed = false;
@@ -91,13 +128,13 @@ interface EventJson {
 // ---- load ----
 
 async function loadPhase(clients: number, seconds: number): Promise<void> {
-  out(`load: ${clients} clients for ${seconds} s on a file database`);
+  out(`load: ${clients} clients for ${seconds} s on ${where()}`);
   const dir = tempDir();
-  const file = path.join(dir, 'load.db');
+  const file = await databaseFor(dir, 'load');
   const coordinators = Math.max(2, Math.round(clients / 20));
   const members = clients - coordinators;
   await prepareDatabase(file, members, coordinators);
-  const server = await startKalmira(file, { production: true });
+  const servers = await startInstances(file);
   try {
     const identifiers = [
       ...Array.from({ length: members }, (_, i) => `soak.member${i}@example.org`),
@@ -110,7 +147,9 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
     for (let i = 0; i < identifiers.length; i += 25)
       sessions.push(
         ...(await Promise.all(
-          identifiers.slice(i, i + 25).map((id) => signIn(server.origin, id, 'soak-pass')),
+          identifiers
+            .slice(i, i + 25)
+            .map((id, j) => signIn(servers.origin(i + j), id, 'soak-pass')),
         )),
       );
     const days = Array.from({ length: 14 }, (_, i) => addDays(today(), i + 1));
@@ -143,6 +182,7 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
 
     const member = async (k: number) => {
       const s = sessions[k];
+      const server = { origin: servers.origin(k) };
       const coming = await timed('GET /events (coming)', () =>
         call(server.origin, 'GET', '/events?mode=future&limit=60', { session: s }),
       );
@@ -197,6 +237,7 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
 
     const staff = async (k: number) => {
       const s = sessions[k];
+      const server = { origin: servers.origin(k) };
       let n = 0;
       while (performance.now() < deadline) {
         const day = days[Math.floor(Math.random() * days.length)];
@@ -237,12 +278,11 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
     );
 
     // Consistency: the database holds what each member last did.
-    const db = new BetterSqlite3(file, { readonly: true });
-    const rows = db.prepare('select event_id, user_id, attending from attendances').all() as {
-      event_id: number;
-      user_id: number;
-      attending: number;
-    }[];
+    const { db, close } = await openDatabase(file);
+    const rows = await db
+      .selectFrom('attendances')
+      .select(['event_id', 'user_id', 'attending'])
+      .execute();
     const inDb = new Map(rows.map((r) => [`${r.user_id}:${r.event_id}`, r.attending === 1]));
     let compared = 0;
     let mismatched = 0;
@@ -257,19 +297,21 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
         if ((inDb.get(`${s.userId}:${eventId}`) ?? false) !== want) mismatched++;
       }
     });
-    const duplicates = db
-      .prepare(
-        'select count(*) as n from (select 1 from attendances group by event_id, user_id having count(*) > 1)',
+    const duplicates = (
+      await sql<{
+        n: number;
+      }>`select count(*) as n from (select 1 from attendances group by event_id, user_id having count(*) > 1) d`.execute(
+        db,
       )
-      .get() as { n: number };
-    db.close();
+    ).rows[0];
+    await close();
     out(
       `  consistency: ${compared} (member, event) pairs compared, ${unknown} left unknown by a failed request`,
     );
     check(mismatched === 0, `${mismatched} attendances differ from what their member last did`);
     check(duplicates.n === 0, `${duplicates.n} duplicate attendances for one user and event`);
   } finally {
-    await server.stop();
+    await servers.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -277,25 +319,26 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
 // ---- crash ----
 
 async function crashPhase(crashes: number): Promise<void> {
-  out(`crash: write load on a file database, SIGKILL and restart, ${crashes} times`);
+  out(`crash: write load on ${where()}, SIGKILL and restart, ${crashes} times`);
   const dir = tempDir();
-  const file = path.join(dir, 'crash.db');
+  const file = await databaseFor(dir, 'crash');
   await prepareDatabase(file, 40, 4);
   const acknowledgedEvents = new Map<string, string>();
   const acknowledgedAttendances = new Set<string>();
   try {
     for (let round = 1; round <= crashes; round++) {
-      const server: RunningServer = await startKalmira(file, { production: true });
+      const servers = await startInstances(file);
       const sessions = await Promise.all(
         [
           ...Array.from({ length: 40 }, (_, i) => `soak.member${i}@example.org`),
           ...Array.from({ length: 4 }, (_, i) => `soak.coordinator${40 + i}@example.org`),
-        ].map((id) => signIn(server.origin, id, 'soak-pass')),
+        ].map((id, k) => signIn(servers.origin(k), id, 'soak-pass')),
       );
       let stop = false;
       let writes = 0;
       const writer = async (k: number) => {
         const s = sessions[k];
+        const server = { origin: servers.origin(k) };
         const staff = k >= 40;
         let n = 0;
         while (!stop) {
@@ -341,23 +384,27 @@ async function crashPhase(crashes: number): Promise<void> {
       };
       const running = sessions.map((_, k) => writer(k));
       await new Promise((r) => setTimeout(r, 1000 + Math.random() * 2000));
-      await server.stop('SIGKILL');
+      await servers.stop('SIGKILL');
       stop = true;
       await Promise.all(running);
 
-      const db = new BetterSqlite3(file);
-      const integrity = db.pragma('integrity_check', { simple: true });
+      let integrity: unknown = 'ok';
+      if (!values.postgres) {
+        const sqlite = new BetterSqlite3(file);
+        integrity = sqlite.pragma('integrity_check', { simple: true });
+        sqlite.close();
+      }
+      const { db, close } = await openDatabase(file);
       const events = new Map(
-        (db.prepare('select id, name from events').all() as { id: number; name: string }[]).map(
-          (r) => [String(r.id), r.name],
-        ),
+        (await db.selectFrom('events').select(['id', 'name']).execute()).map((r) => [
+          String(r.id),
+          r.name,
+        ]),
       );
       const attendances = new Set(
-        (db.prepare('select id from attendances').all() as { id: number }[]).map((r) =>
-          String(r.id),
-        ),
+        (await db.selectFrom('attendances').select('id').execute()).map((r) => String(r.id)),
       );
-      db.close();
+      await close();
       const lostEvents = [...acknowledgedEvents].filter(
         ([id, name]) => events.get(id) !== name,
       ).length;
@@ -371,8 +418,8 @@ async function crashPhase(crashes: number): Promise<void> {
         `every acknowledged write present (${acknowledgedEvents.size} events, ${acknowledgedAttendances.size} attendances so far; lost ${lostEvents + lostAttendances})`,
       );
     }
-    const last = await startKalmira(file, { production: true });
-    const health = await call(last.origin, 'GET', '/centres');
+    const last = await startInstances(file);
+    const health = await call(last.origin(0), 'GET', '/centres');
     await last.stop();
     check(health.status === 200, 'the server starts and answers after the last crash');
   } finally {
@@ -426,6 +473,7 @@ async function main(): Promise<void> {
   if (!only || only === 'load') await loadPhase(Number(values.clients), Number(values.seconds));
   if (!only || only === 'crash') await crashPhase(Number(values.crashes));
   if (!only || only === 'fuzz') await fuzzPhase(Number(values['fuzz-count']), seed);
+  await cluster?.stop();
   out(failed ? 'soak: FAILED' : 'soak: all checks passed');
   process.exit(failed ? 1 : 0);
 }

@@ -159,3 +159,29 @@ describe(
     });
   },
 );
+
+describe('sign-ins at the same moment', () => {
+  it('of different accounts from one address are all let through, also across two instances', async () => {
+    const first = await startServer({ now: () => new Date() });
+    const second = ON_POSTGRES
+      ? await startServer({ db: first.database, now: () => new Date() })
+      : first;
+    try {
+      const who = ['ann', 'ben', 'chloe', 'david', 'emma', 'admin', 'north.coordinator'];
+      const answers = await Promise.all(
+        [...who, ...who, ...who].map((w, i) =>
+          (i % 2 === 0 ? first : second).req('POST', '/auth/login', {
+            body: { identifier: `${w}@example.org`, password: 'demo-pass' },
+          }),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((r) => r.status),
+        answers.map(() => 200),
+      );
+    } finally {
+      if (second !== first) await second.close();
+      await first.close();
+    }
+  });
+});
