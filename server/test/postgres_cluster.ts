@@ -63,7 +63,8 @@ export interface ClusterOptions {
 
 export async function startPostgres(o: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = findPostgresBin();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalmira-pg-'));
+  // As root the folder must be reachable by the "postgres" user: /tmp is, a private TMPDIR may not be.
+  const dir = fs.mkdtempSync(path.join(isRoot() ? '/tmp' : os.tmpdir(), 'kalmira-pg-'));
   const data = path.join(dir, 'data');
   fs.mkdirSync(data, { mode: 0o700 });
   if (isRoot()) {
@@ -144,8 +145,13 @@ export async function testDatabase(
       await client.end();
     }
   };
-  // 42P04: the database exists already (a restart on the same file).
-  await run(`CREATE DATABASE ${name} TEMPLATE template0 STRATEGY FILE_COPY`, '42P04');
+  // 42P04: the database exists already (a restart on the same file). The quicker file copy needs PostgreSQL 15.
+  try {
+    await run(`CREATE DATABASE ${name} TEMPLATE template0 STRATEGY FILE_COPY`, '42P04');
+  } catch (err) {
+    if ((err as { code?: string }).code !== '42601') throw err;
+    await run(`CREATE DATABASE ${name} TEMPLATE template0`, '42P04');
+  }
   const url = new URL(admin);
   url.pathname = `/${name}`;
   return {
