@@ -412,7 +412,9 @@ async function crashPhase(crashes: number): Promise<void> {
         (id) => !attendances.has(id),
       ).length;
       out(`  round ${round}: ${writes} acknowledged writes before SIGKILL`);
-      check(integrity === 'ok', `integrity check: ${String(integrity)}`);
+      if (values.postgres)
+        out('  (PostgreSQL: no file to check; its own crash recovery runs at the next start)');
+      else check(integrity === 'ok', `integrity check: ${String(integrity)}`);
       check(
         lostEvents === 0 && lostAttendances === 0,
         `every acknowledged write present (${acknowledgedEvents.size} events, ${acknowledgedAttendances.size} attendances so far; lost ${lostEvents + lostAttendances})`,
