@@ -33,6 +33,8 @@ const connections = Number(values.connections);
 const rounds = Number(values.rounds);
 
 interface Figures {
+  /** CPU time of the server process per answered request, in milliseconds. */
+  cpuMs: number;
   rps: number;
   p50: number;
   p99: number;
@@ -41,14 +43,28 @@ interface Figures {
   errors: number;
 }
 
-async function load(url: string, session: Session, seconds: number): Promise<Figures> {
+/** User and system CPU time of a process so far, in milliseconds (Linux). */
+function cpuTimeMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+async function load(
+  server: RunningServer,
+  url: string,
+  session: Session,
+  seconds: number,
+): Promise<Figures> {
+  const cpu0 = cpuTimeMs(server.child.pid!);
   const r = await autocannon({
     url,
     connections,
     duration: seconds,
     headers: { 'User-ID': session.userId, Authorization: session.token },
   });
+  const cpu = cpuTimeMs(server.child.pid!) - cpu0;
   return {
+    cpuMs: cpu / Math.max(1, r.requests.total),
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
@@ -59,11 +75,16 @@ async function load(url: string, session: Session, seconds: number): Promise<Fig
 }
 
 const line = (name: string, f: Figures) =>
-  `${name.padEnd(10)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(1).padStart(5)} ms   p99 ${f.p99
-    .toFixed(1)
-    .padStart(
-      5,
-    )} ms   max ${f.max.toFixed(0).padStart(5)} ms   non-2xx ${f.non2xx}   errors ${f.errors}`;
+  [
+    name.padEnd(10),
+    `${f.rps.toFixed(0).padStart(7)} req/s`,
+    `p50 ${f.p50.toFixed(1).padStart(5)} ms`,
+    `p99 ${f.p99.toFixed(1).padStart(5)} ms`,
+    `max ${f.max.toFixed(0).padStart(5)} ms`,
+    `CPU ${f.cpuMs.toFixed(3)} ms/request`,
+    `non-2xx ${f.non2xx}`,
+    `errors ${f.errors}`,
+  ].join('   ');
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalmira-bench-'));
@@ -93,12 +114,12 @@ async function main(): Promise<void> {
       `GET ${query} as a member, production mode (${connections} connections, ${duration} s per round, ${rounds} rounds, ` +
         `${os.cpus().length} CPUs, Node ${process.version})\n`,
     );
-    await load(`${ours.origin}${query}`, member, 3);
-    await load(`${bare.origin}${query}`, member, 3);
+    await load(ours, `${ours.origin}${query}`, member, 3);
+    await load(bare, `${bare.origin}${query}`, member, 3);
     const results: { ours: Figures; bare: Figures }[] = [];
     for (let i = 0; i < rounds; i++) {
-      const o = await load(`${ours.origin}${query}`, member, duration);
-      const b = await load(`${bare.origin}${query}`, member, duration);
+      const o = await load(ours, `${ours.origin}${query}`, member, duration);
+      const b = await load(bare, `${bare.origin}${query}`, member, duration);
       results.push({ ours: o, bare: b });
       process.stdout.write(`${line(`kalmira#${i + 1}`, o)}\n${line(`bare#${i + 1}`, b)}\n`);
     }
@@ -106,9 +127,10 @@ async function main(): Promise<void> {
       results.reduce((n, r) => n + pick(r), 0) / results.length;
     const rpsRatio = sum((r) => r.bare.rps) / sum((r) => r.ours.rps);
     const p99Ratio = sum((r) => r.ours.p99) / sum((r) => r.bare.p99);
+    const cpuRatio = sum((r) => r.ours.cpuMs) / sum((r) => r.bare.cpuMs);
     process.stdout.write(
       `speed ratio: bare/kalmira requests/s ${rpsRatio.toFixed(2)}x, kalmira/bare p99 ${p99Ratio.toFixed(2)}x ` +
-        `(goal: both at most 1.50x)\n`,
+        `(goal: both at most 1.50x); CPU per request kalmira/bare ${cpuRatio.toFixed(2)}x\n`,
     );
 
     // A daily blueprint over 365 days, one transaction.

@@ -98,6 +98,11 @@ export async function buildServer(
     },
   });
   app.decorateRequest('me', null);
+  // A request's own logger (with its id) is worth building only when request lines are written at all.
+  const requestLines = ['trace', 'debug', 'info'].includes(options.logLevel);
+  app.setChildLoggerFactory((logger, bindings, opts) =>
+    requestLines ? logger.child(bindings, opts) : logger,
+  );
   installTransport(app, options);
 
   const { db, close } = await openDatabase(options.db, options.dbPoolSize);

@@ -84,7 +84,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const norm = normIdentifier(b.identifier);
     const pairKey = `sign-in:${norm}|${req.ip}`;
     const addressKey = `sign-in-address:${req.ip}`;
-    const message = 'Too many failed sign-in attempts. Please wait a few minutes and try again';
+    const message = 'Too many sign-in attempts. Please wait a few minutes and try again';
     await ctx.throttle(pairKey, THROTTLES.signIn, message);
     await ctx.throttle(addressKey, THROTTLES.signInAddress, message);
     const user = await store.accounts.findUserByIdentifier(norm);
