@@ -18,6 +18,7 @@ import { startPostgres } from '../test/postgres_cluster.js';
 import {
   addDays,
   call,
+  percentile,
   type RunningServer,
   type Session,
   signIn,
@@ -66,11 +67,6 @@ const show = (name: string, f: Figures) =>
   `${name.padEnd(34)} ${f.rps.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99
     .toFixed(1)
     .padStart(6)} ms  requests ${f.requests}  non-2xx ${f.non2xx}  errors ${f.errors}`;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 /** Pairs (event, member) that one writer owns alone, so that its last acknowledged write is the expected state. */
 interface Pair {

@@ -26,6 +26,7 @@ import { type RouteTemplate, sampleRequests, sendAll } from './fuzz_requests.js'
 import {
   addDays,
   call,
+  percentile,
   type RunningServer,
   type Session,
   signIn,
@@ -82,11 +83,6 @@ const check = (ok: boolean, what: string) => {
   out(`  ${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failed = true;
 };
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kalmira-soak-'));
 
