@@ -83,6 +83,8 @@ for (const zone of ['Australia/Sydney', 'America/New_York']) {
 
 if (existsSync(join(root, 'server', 'test'))) {
   await nodeTests('server', 'npm', ['test', '--workspace', 'server']);
+  // The same suite on PostgreSQL: a throwaway server on a free loopback port, started and stopped by the script.
+  await nodeTests('server on PostgreSQL', 'npm', ['run', 'test:postgres', '--workspace', 'server']);
 }
 
 await check(

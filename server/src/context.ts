@@ -1,15 +1,29 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { localMoment } from './dates.js';
-import { unauthorized } from './errors.js';
+import { tooManyRequests, unauthorized } from './errors.js';
 import type { Mailer, SmtpSettings } from './mail.js';
-import type { PushHub } from './push.js';
+import type { MulticastSender } from './push/fcm_transport.js';
+import type { Notices } from './push/notices.js';
+import type { PushSender } from './push/sender.js';
 import { sha256 } from './security.js';
-import type { Moment, Store, User } from './store.js';
-import { FailureThrottle } from './throttle.js';
+import type { Moment, Store, ThrottleRule, User } from './store/index.js';
 
 export interface ServerOptions {
-  /** Database file, or ":memory:". */
+  /** SQLite database file, ":memory:", or a PostgreSQL address "postgres://…". */
   db: string;
+  /** Connections of the PostgreSQL pool. */
+  dbPoolSize: number;
+  /** Service-account JSON file for Firebase Cloud Messaging; null: the development transport (or none). */
+  fcmCredentials: string | null;
+  /**
+   * The messaging service's client for the Firebase transport; built from `fcmCredentials` when null. Tests put a
+   * stand-in for the service's answers here.
+   */
+  fcmMessaging: MulticastSender | null;
+  /** Local "HH:mm" of the day before an event at which attendees get its reminder. */
+  reminderTime: string;
+  /** How often due reminders and alerts are looked for; 0: only at start (tests drive the rounds). */
+  pushIntervalMs: number;
   /** Development mode: CORS for loopback origins, development outboxes and channels. */
   dev: boolean;
   /** "demo" seeds the demo data when the database has no users yet. */
@@ -33,10 +47,30 @@ export interface ServerOptions {
   bodyLimit: number;
   /** The clock (tests may move it). */
   now: () => Date;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For): false (none, the default), true (any),
+   * or a list of addresses and ranges ("127.0.0.1", "10.0.0.0/8"). The throttles count per client address.
+   */
+  trustProxy: boolean | string[];
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time to receive the headers of a request. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections accepted from one client address at once. */
+  maxConnectionsPerAddress: number;
+  /** How long a shutdown waits for requests in progress (new ones meanwhile get 503). */
+  drainMs: number;
 }
 
 export const defaultOptions = (): ServerOptions => ({
   db: ':memory:',
+  dbPoolSize: 10,
+  fcmCredentials: null,
+  fcmMessaging: null,
+  reminderTime: '18:00',
+  pushIntervalMs: 15_000,
   dev: false,
   seed: null,
   seedPassword: 'demo-pass',
@@ -50,7 +84,38 @@ export const defaultOptions = (): ServerOptions => ({
   logStream: process.stderr,
   bodyLimit: 64 * 1024,
   now: () => new Date(),
+  trustProxy: false,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 15_000,
+  idleTimeoutMs: 60_000,
+  maxConnectionsPerAddress: 256,
+  drainMs: 5_000,
 });
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** The throttles. Attempts are counted before the slow work they guard, so a burst sent at once is held too. */
+export const THROTTLES = {
+  /** Sign-ins per identifier and client address: five free, then waits from 1 s doubling up to 15 minutes. */
+  signIn: { free: 5, resetAfterMs: HOUR, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE },
+  /** Failed sign-ins per client address for any identifiers (a shared proxy or a spray of guesses). */
+  signInAddress: {
+    free: 100,
+    resetAfterMs: 15 * MINUTE,
+    firstDelayMs: 1000,
+    maxDelayMs: 15 * MINUTE,
+  },
+  /** Wrong old passwords per user. */
+  password: { free: 5, resetAfterMs: HOUR, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE },
+  /** New accounts per client address. */
+  signUp: { free: 20, resetAfterMs: HOUR, firstDelayMs: MINUTE, maxDelayMs: HOUR },
+  /** Reset e-mails per identifier: three an hour. */
+  resetMail: { free: 3, resetAfterMs: HOUR, firstDelayMs: HOUR, maxDelayMs: HOUR },
+} satisfies Record<string, ThrottleRule>;
+
+/** Counters older than this are removed by the hourly sweep. */
+export const THROTTLE_KEEP_MS = 2 * HOUR;
 
 export interface Me {
   user: User;
@@ -65,22 +130,14 @@ declare module 'fastify' {
 }
 
 export class Ctx {
-  /** Failed sign-ins per identifier: 5 in 15 minutes. */
-  readonly loginByIdentifier = new FailureThrottle(5, 15 * 60_000);
-  /** Failed sign-ins per client address: 20 in 15 minutes. */
-  readonly loginByAddress = new FailureThrottle(20, 15 * 60_000);
-  /** Wrong old passwords per user: 5 in 15 minutes. */
-  readonly passwordByUser = new FailureThrottle(5, 15 * 60_000);
-  /** Reset e-mails per identifier: 3 an hour (further requests still answer 200 but send nothing). */
-  readonly resetByIdentifier = new FailureThrottle(3, 60 * 60_000);
-
   constructor(
     readonly store: Store,
     readonly options: ServerOptions,
     readonly mailer: Mailer,
-    readonly push: PushHub,
+    readonly push: PushSender,
     readonly ownAddress: () => string,
     readonly log: FastifyBaseLogger,
+    readonly notices: Notices,
   ) {}
 
   private readonly pending = new Set<Promise<void>>();
@@ -102,6 +159,17 @@ export class Ctx {
 
   async drain(): Promise<void> {
     await Promise.allSettled([...this.pending]);
+  }
+
+  /** Counts an attempt under `rule`, or refuses it with 429 and Retry-After while the key must wait. */
+  async throttle(key: string, rule: ThrottleRule, message: string): Promise<void> {
+    const claim = await this.store.throttles.claim(key, rule, this.options.now().getTime());
+    if (!claim.allowed) throw tooManyRequests(message, claim.retryAfterMs / 1000);
+  }
+
+  /** Counts an attempt under `rule`; false while the key must wait. */
+  async allowed(key: string, rule: ThrottleRule): Promise<boolean> {
+    return (await this.store.throttles.claim(key, rule, this.options.now().getTime())).allowed;
   }
 
   linkBase(): string {
@@ -126,16 +194,15 @@ export class Ctx {
     }
     if (token.startsWith('Bearer ')) token = token.slice(7);
     if (token.length > 512) throw unauthorized('Your session is not valid. Please sign in again');
-    const session = await this.store.findSession(sha256(token));
-    if (!session) throw unauthorized('Your session is not valid. Please sign in again');
+    const found = await this.store.accounts.findSessionUser(sha256(token));
+    if (!found) throw unauthorized('Your session is not valid. Please sign in again');
+    const { session, user } = found;
     if (session.expiresAt <= this.options.now().toISOString()) {
-      await this.store.deleteSession(session.id);
+      await this.store.accounts.deleteSession(session.id);
       throw unauthorized('Your session has expired. Please sign in again');
     }
     if (String(session.userId) !== idHeader.trim())
       throw unauthorized('Your session is not valid. Please sign in again');
-    const user = await this.store.findUserById(session.userId);
-    if (!user) throw unauthorized('Your session is not valid. Please sign in again');
     req.me = { user, sessionId: session.id, expiresAt: session.expiresAt };
   };
 }

@@ -3,14 +3,15 @@
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_RE = /^([01]?\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d+)?)?$/;
 
+/** A real calendar date "yyyy-MM-dd" in the years 0001..9999. */
 export function isValidDate(text: string): boolean {
   const m = DATE_RE.exec(text);
   if (!m) return false;
   const y = Number(m[1]);
   const mo = Number(m[2]);
   const d = Number(m[3]);
-  if (mo < 1 || mo > 12 || d < 1) return false;
-  const dt = new Date(Date.UTC(y, mo - 1, d));
+  if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
+  const dt = toUtc(text);
   return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
 }
 
@@ -23,7 +24,10 @@ export function normaliseTime(text: string): string | null {
 
 function toUtc(date: string): Date {
   const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d));
+  // Not Date.UTC(y, ...): it maps the years 0..99 to 1900..1999.
+  const dt = new Date(0);
+  dt.setUTCFullYear(y, m - 1, d);
+  return dt;
 }
 
 function fromUtc(dt: Date): string {
@@ -37,6 +41,11 @@ export function addDays(date: string, days: number): string {
   const dt = toUtc(date);
   dt.setUTCDate(dt.getUTCDate() + days);
   return fromUtc(dt);
+}
+
+/** Compares two dates as dates (negative, zero, positive), also where their texts would sort otherwise. */
+export function compareDates(a: string, b: string): number {
+  return toUtc(a).getTime() - toUtc(b).getTime();
 }
 
 export function addYears(date: string, years: number): string {
@@ -59,22 +68,42 @@ export interface LocalMoment {
   time: string;
 }
 
-/** The calendar date and the "HH:MM" time of an instant in an IANA time zone. */
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per zone: building one costs far more than using it. */
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let f = zoneFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    zoneFormats.set(timeZone, f);
+  }
+  return f;
+}
+
+const lastMoments = new Map<string, { second: number; moment: LocalMoment }>();
+
+/** The calendar date and the "HH:MM" time of an instant in an IANA time zone (worked out once a second per zone). */
 export function localMoment(instant: Date, timeZone: string): LocalMoment {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(instant);
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastMoments.get(timeZone);
+  if (last && last.second === second) return last.moment;
+  const parts = zoneFormat(timeZone).formatToParts(instant);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
-  return {
+  const moment = {
     date: `${get('year')}-${get('month')}-${get('day')}`,
     time: `${get('hour')}:${get('minute')}`,
   };
+  Object.freeze(moment);
+  lastMoments.set(timeZone, { second, moment });
+  return moment;
 }
 
 export function isValidTimeZone(tz: string): boolean {

@@ -7,7 +7,7 @@ import type {
   Centre,
   EventRecord,
   User,
-} from './store.js';
+} from './store/index.js';
 
 type Json = Record<string, unknown>;
 

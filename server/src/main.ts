@@ -1,14 +1,16 @@
 /**
  * Entry point: `tsx src/main.ts [--host H] [--port N] [--db FILE|:memory:] [--seed demo] [--dev] [--static DIR]
  * [--session-days N] [--past-days N] [--link-base URL] [--timezone ZONE] [--smtp-host H] [--smtp-port N]
- * [--smtp-user U] [--smtp-secure] [--mail-from ADDR] [--log-level L]`. Every flag has an environment equivalent
+ * [--smtp-user U] [--smtp-secure] [--mail-from ADDR] [--log-level L] [--db-pool N] [--fcm-credentials FILE]
+ * [--reminder-time HH:mm]`. Every flag has an environment equivalent
  * (KALMIRA_HOST, KALMIRA_PORT, ...; the SMTP password only as KALMIRA_SMTP_PASS).
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { defaultOptions, type ServerOptions } from './context.js';
-import { isValidTimeZone } from './dates.js';
+import { isValidTimeZone, normaliseTime } from './dates.js';
 import { buildServer } from './server.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,7 +37,14 @@ function intSetting(
 const usage = `Usage: npm run server -- [options]
   --host H            address to listen on (default 127.0.0.1)
   --port N            port, 0 for any free one (default 8080)
-  --db FILE|:memory:  SQLite database (default server/data/kalmira.db)
+  --db FILE|:memory:|postgres://…
+                      SQLite database (default server/data/kalmira.db) or a PostgreSQL address
+                      (also DATABASE_URL); several instances may share one PostgreSQL database
+  --db-pool N         PostgreSQL connections per instance (default 10)
+  --fcm-credentials FILE
+                      Firebase service-account JSON: pushes go through Firebase Cloud Messaging
+  --reminder-time HH:mm
+                      local time on the day before an event for its reminder (default 18:00)
   --seed demo         fill an empty database with demo data (development only)
   --dev               development mode: dev outboxes, push stream, CORS for loopback origins
   --static DIR        serve the exported web preview from DIR at /
@@ -46,6 +55,9 @@ const usage = `Usage: npm run server -- [options]
   --smtp-host H --smtp-port N --smtp-user U --smtp-secure --mail-from ADDR
                       outgoing mail (the password only as KALMIRA_SMTP_PASS)
   --log-level L       log level (default info)
+  --trust-proxy LIST  proxies whose X-Forwarded-For is believed: true, or addresses/ranges (default none)
+  --request-timeout S seconds to receive a whole request (default 30)
+  --max-connections-per-address N   open connections per client address (default 256)
 Every option also reads an environment value: KALMIRA_HOST, KALMIRA_PORT, ...
 `;
 
@@ -73,6 +85,12 @@ async function main(): Promise<void> {
         'smtp-secure': { type: 'boolean' },
         'mail-from': { type: 'string' },
         'log-level': { type: 'string' },
+        'trust-proxy': { type: 'string' },
+        'request-timeout': { type: 'string' },
+        'max-connections-per-address': { type: 'string' },
+        'db-pool': { type: 'string' },
+        'fcm-credentials': { type: 'string' },
+        'reminder-time': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -105,9 +123,43 @@ async function main(): Promise<void> {
   const smtpHost = a['smtp-host'] ?? env.KALMIRA_SMTP_HOST;
   const smtpSecure = a['smtp-secure'] ?? flag(env.KALMIRA_SMTP_SECURE);
 
+  const fcmCredentials = a['fcm-credentials'] || env.KALMIRA_FCM_CREDENTIALS || null;
+  if (fcmCredentials !== null && !fs.existsSync(fcmCredentials))
+    fail(`--fcm-credentials: no file ${fcmCredentials}`);
+  const reminderText = a['reminder-time'] || env.KALMIRA_REMINDER_TIME || defaults.reminderTime;
+  const reminderTime = normaliseTime(reminderText);
+  if (reminderTime === null) fail('--reminder-time must be a time of day HH:mm');
+
+  const trustText = (a['trust-proxy'] ?? env.KALMIRA_TRUST_PROXY ?? '').trim();
+  const trustProxy: boolean | string[] =
+    trustText === '' || trustText === 'false'
+      ? false
+      : trustText === 'true'
+        ? true
+        : trustText.split(',').map((x) => x.trim());
+
   const options: ServerOptions = {
     ...defaults,
-    db: a.db ?? env.KALMIRA_DB ?? path.join(serverDir, 'data', 'kalmira.db'),
+    trustProxy,
+    requestTimeoutMs:
+      intSetting(
+        '--request-timeout',
+        a['request-timeout'] ?? env.KALMIRA_REQUEST_TIMEOUT,
+        defaults.requestTimeoutMs / 1000,
+        1,
+        3600,
+      ) * 1000,
+    maxConnectionsPerAddress: intSetting(
+      '--max-connections-per-address',
+      a['max-connections-per-address'] ?? env.KALMIRA_MAX_CONNECTIONS_PER_ADDRESS,
+      defaults.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    db: a.db || env.KALMIRA_DB || env.DATABASE_URL || path.join(serverDir, 'data', 'kalmira.db'),
+    dbPoolSize: intSetting('--db-pool', a['db-pool'] ?? env.KALMIRA_DB_POOL, 10, 1, 1000),
+    fcmCredentials,
+    reminderTime,
     dev,
     seed,
     seedPassword: env.KALMIRA_SEED_PASSWORD || defaults.seedPassword,

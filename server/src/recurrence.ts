@@ -1,4 +1,4 @@
-import { addDays, addYears, daysBetween, weekdayMon0 } from './dates.js';
+import { addDays, addYears, compareDates, daysBetween, weekdayMon0 } from './dates.js';
 import { badRequest } from './errors.js';
 
 export type RecurrenceType = 'daily' | 'weekly';
@@ -16,9 +16,9 @@ export const MAX_RANGE_YEARS = 2;
 /** Checks a blueprint's recurrence; throws a 400 ApiError with a readable sentence when it is not acceptable. */
 export function validateRecurrence(r: Recurrence): void {
   if (r.startDate && r.endDate) {
-    if (r.endDate < r.startDate)
+    if (compareDates(r.endDate, r.startDate) < 0)
       throw badRequest('The end date of the recurrence cannot be before its start date');
-    if (r.endDate > addYears(r.startDate, MAX_RANGE_YEARS))
+    if (compareDates(r.endDate, addYears(r.startDate, MAX_RANGE_YEARS)) > 0)
       throw badRequest('A recurrence cannot span more than two years');
   }
   if (r.step !== null && (!Number.isInteger(r.step) || r.step < 1 || r.step > 31))
@@ -32,20 +32,26 @@ export function validateRecurrence(r: Recurrence): void {
     throw badRequest('A weekly recurring event needs at least one weekday');
 }
 
-/** The dates a recurrence produces, ascending, from the start to the end date inclusive. */
+/**
+ * The dates a recurrence produces, ascending, from the start to the end date inclusive. The loops run over day
+ * offsets bounded by the length of the range, so they end whatever the dates.
+ */
 export function generateDates(r: Recurrence): string[] {
-  if (r.type === null || !r.startDate || !r.endDate || r.endDate < r.startDate) return [];
+  if (r.type === null || !r.startDate || !r.endDate) return [];
+  const span = daysBetween(r.startDate, r.endDate);
+  if (!Number.isFinite(span) || span < 0) return [];
   const step = r.step ?? 1;
   const out: string[] = [];
   if (r.type === 'daily') {
-    for (let d = r.startDate; d <= r.endDate; d = addDays(d, step)) out.push(d);
+    for (let offset = 0; offset <= span; offset += step) out.push(addDays(r.startDate, offset));
     return out;
   }
   const weekdays = new Set(r.weekdays ?? []);
-  const firstMonday = addDays(r.startDate, -weekdayMon0(r.startDate));
-  for (let d = r.startDate; d <= r.endDate; d = addDays(d, 1)) {
-    const week = Math.floor(daysBetween(firstMonday, d) / 7);
-    if (week % step === 0 && weekdays.has(weekdayMon0(d))) out.push(d);
+  const startWeekday = weekdayMon0(r.startDate);
+  for (let offset = 0; offset <= span; offset++) {
+    const weekday = (startWeekday + offset) % 7;
+    const week = Math.floor((startWeekday + offset) / 7);
+    if (week % step === 0 && weekdays.has(weekday)) out.push(addDays(r.startDate, offset));
   }
   return out;
 }

@@ -1,11 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { Ctx, defaultOptions, type ServerOptions } from './context.js';
+import { Ctx, defaultOptions, type ServerOptions, THROTTLE_KEEP_MS } from './context.js';
 import { openDatabase } from './db/index.js';
 import { ApiError, errorBody } from './errors.js';
 import { Mailer } from './mail.js';
-import { PushHub } from './push.js';
+import { DevTransport } from './push/dev_transport.js';
+import { FcmTransport, fcmTransportFromFile } from './push/fcm_transport.js';
+import { Notices } from './push/notices.js';
+import { PushSender } from './push/sender.js';
+import { PushWorker } from './push/worker.js';
+import type { PushTransport } from './push/transport.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerBlueprintRoutes } from './routes/blueprints.js';
 import { registerDemoPrivacyPage } from './routes/demo_privacy.js';
@@ -13,12 +18,27 @@ import { registerDevRoutes } from './routes/dev.js';
 import { registerEventRoutes } from './routes/events.js';
 import { seedDemo } from './seed.js';
 import { registerStatic } from './static.js';
-import { Store } from './store.js';
+import { Store } from './store/index.js';
+import { installTransport, transportOptions } from './transport.js';
 import { describeValidation } from './validation.js';
 
 export type { ServerOptions } from './context.js';
 
 export const API_BASE = '/api';
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, with its method. */
+    routeTable: RouteEntry[];
+    /** The sender of due reminders and alerts (tests run its rounds). */
+    pushWorker: PushWorker;
+  }
+}
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -67,7 +87,7 @@ export async function buildServer(
     bodyLimit: options.bodyLimit,
     routerOptions: { maxParamLength: 4096 },
     forceCloseConnections: true,
-    return503OnClosing: true,
+    ...transportOptions(options),
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -79,11 +99,39 @@ export async function buildServer(
     },
   });
   app.decorateRequest('me', null);
+  // A request's own logger (with its id) is worth building only when request lines are written at all.
+  const requestLines = ['trace', 'debug', 'info'].includes(options.logLevel);
+  app.setChildLoggerFactory((logger, bindings, opts) =>
+    requestLines ? logger.child(bindings, opts) : logger,
+  );
+  installTransport(app, options);
 
-  const { db, close } = await openDatabase(options.db);
+  const { db, close } = await openDatabase(options.db, options.dbPoolSize);
   const store = new Store(db);
   const mailer = new Mailer({ dev: options.dev, smtp: options.smtp, log: app.log });
-  const push = new PushHub({ dev: options.dev, log: app.log });
+  const devTransport = options.dev ? new DevTransport() : null;
+  let transport: PushTransport | null = devTransport;
+  try {
+    if (options.fcmMessaging) transport = new FcmTransport(options.fcmMessaging);
+    else if (options.fcmCredentials) transport = fcmTransportFromFile(options.fcmCredentials);
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  const push = new PushSender(store, transport, devTransport, app.log, options.now);
+  app.log.info({ transport: push.transportName }, 'push transport');
+  const notices = new Notices({
+    timeZone: options.timeZone,
+    reminderTime: options.reminderTime,
+    now: options.now,
+  });
+  const pushWorker = new PushWorker(store, push, {
+    now: options.now,
+    timeZone: options.timeZone,
+    intervalMs: options.pushIntervalMs,
+    log: app.log,
+  });
+  app.decorate('pushWorker', pushWorker);
   const ownAddress = () => {
     const a = app.server.address();
     if (!a || typeof a === 'string') return 'http://127.0.0.1';
@@ -95,16 +143,25 @@ export async function buildServer(
           : a.address;
     return `http://${host}:${a.port}`;
   };
-  const ctx = new Ctx(store, options, mailer, push, ownAddress, app.log);
+  const ctx = new Ctx(store, options, mailer, push, ownAddress, app.log, notices);
 
-  // Expired sessions and reset tokens are removed at start and every hour.
+  // Expired sessions, reset tokens and old throttle counters are removed at start and every hour.
   const sweep = setInterval(() => {
-    store.deleteExpiredSessions(options.now().toISOString()).catch(() => undefined);
+    store.accounts.deleteExpiredSessions(options.now().toISOString()).catch(() => undefined);
+    store.throttles.prune(options.now().getTime() - THROTTLE_KEEP_MS).catch(() => undefined);
+    store.pushJobs
+      .pruneSent(new Date(options.now().getTime() - 7 * 86_400_000).toISOString())
+      .catch(() => undefined);
   }, 60 * 60_000);
   sweep.unref();
 
+  // Reminders and alerts that fell due while the server was down go out before it starts answering.
+  app.addHook('onReady', async () => {
+    await pushWorker.start();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await pushWorker.stop();
     await ctx.drain();
     mailer.close();
     await close();
@@ -112,7 +169,7 @@ export async function buildServer(
 
   try {
     if (options.seed === 'demo') {
-      if ((await store.countUsers()) === 0) {
+      if ((await store.accounts.countUsers()) === 0) {
         await seedDemo(store, {
           password: options.seedPassword,
           today: ctx.moment().date,
@@ -121,7 +178,7 @@ export async function buildServer(
         app.log.info('demo data seeded');
       }
     }
-    await store.deleteExpiredSessions(options.now().toISOString());
+    await store.accounts.deleteExpiredSessions(options.now().toISOString());
   } catch (err) {
     await close();
     throw err;
@@ -163,6 +220,7 @@ export async function buildServer(
   }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    void reply.header('cache-control', 'no-store');
     if (err instanceof ApiError) {
       void reply
         .code(err.status)
@@ -223,21 +281,50 @@ export async function buildServer(
   }
 
   app.setNotFoundHandler((_req, reply) => {
-    void reply.code(404).send(errorBody(404, 'NotFound', 'This address does not exist'));
+    void reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send(errorBody(404, 'NotFound', 'This address does not exist'));
   });
+
+  // Every route, as registered (the interface description is checked against it).
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+  });
+  app.decorate('routeTable', routes);
+
+  if (options.dev) {
+    // The interface description, built from the route schemas (development only).
+    const { default: swagger } = await import('@fastify/swagger');
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: {
+          title: 'Kalmira API',
+          version: '1.0.0',
+          description:
+            'Requests for the signed-in user carry the headers "User-ID" and "Authorization" (the session token). ' +
+            'Errors answer {"error": {"name", "code", "desc"}}.',
+        },
+        servers: [{ url: '/' }],
+      },
+    });
+  }
 
   await app.register(
     async (api) => {
       // Answers carry personal data and sessions: never stored by caches.
-      api.addHook('onSend', async (_req, reply, payload) => {
+      api.addHook('onRequest', (_req, reply, done) => {
         reply.header('cache-control', 'no-store');
-        return payload;
+        done();
       });
       registerAccountRoutes(api, ctx);
       registerEventRoutes(api, ctx);
       registerBlueprintRoutes(api, ctx);
       if (options.dev) {
         await api.register(async (dev) => registerDevRoutes(dev, ctx, corsHeaders));
+        api.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       }
     },
     { prefix: API_BASE },

@@ -339,7 +339,7 @@ describe('roles and centres', () => {
       "coordinator edits another centre's event",
       () => `/events/${northEvent.id}`,
       { name: 'x' },
-      403,
+      404,
     ],
     ['ann', 'DELETE', 'member deletes an event', () => `/events/${northEvent.id}`, undefined, 403],
     [
@@ -348,7 +348,7 @@ describe('roles and centres', () => {
       "coordinator deletes another centre's event",
       () => `/events/${northEvent.id}`,
       undefined,
-      403,
+      404,
     ],
     [
       'ann',
@@ -364,7 +364,7 @@ describe('roles and centres', () => {
       "coordinator attends for a user in another centre's event",
       () => `/events/${northEvent.id}/attendances`,
       () => ({ user_id: who.ben.userId, attending: true, reason: '' }),
-      403,
+      404,
     ],
     [
       'north',
@@ -412,7 +412,7 @@ describe('roles and centres', () => {
       "other centre's coordinator confirms",
       () => `/events/${northEvent.id}/attendances/${annAttendance}`,
       { confirmed: true },
-      403,
+      404,
     ],
     [
       'north',
@@ -437,7 +437,7 @@ describe('roles and centres', () => {
       "coordinator edits another centre's blueprint",
       () => `/blueprints/${northBlueprint}`,
       { name: 'x' },
-      403,
+      404,
     ],
     [
       'south',
@@ -445,7 +445,7 @@ describe('roles and centres', () => {
       "coordinator deletes another centre's blueprint",
       () => `/blueprints/${northBlueprint}`,
       undefined,
-      403,
+      404,
     ],
     [
       'ann',

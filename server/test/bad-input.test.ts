@@ -401,12 +401,14 @@ describe('sign-in throttling', () => {
     await s.login('emma@example.org');
   });
 
-  it('twenty failures from one address block the address', async () => {
-    for (let i = 0; i < 15; i++) {
-      await s.req('POST', '/auth/login', {
-        body: { identifier: `someone${i}@example.org`, password: 'x' },
-      });
-    }
+  it('a hundred failures from one address, for any identifiers, hold the address', async () => {
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        s.req('POST', '/auth/login', {
+          body: { identifier: `someone${i}@example.org`, password: 'x' },
+        }),
+      ),
+    );
     const r = await s.req('POST', '/auth/login', {
       body: { identifier: 'chloe@example.org', password: 'demo-pass' },
     });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server.js';
+import { testDatabase } from './postgres_cluster.js';
 
 /** A decoded JSON body; the tests check it field by field. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,6 +23,8 @@ export interface Res {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** What the server opened: a SQLite file or ":memory:", or a PostgreSQL address. */
+  database: string;
   origin: string;
   base: string;
   close(): Promise<void>;
@@ -38,15 +41,22 @@ export interface TestServer {
   login(identifier: string, password?: string): Promise<Session>;
 }
 
+/** The suite runs on SQLite, or on PostgreSQL when KALMIRA_TEST_PG names a cluster (test/with_postgres.ts). */
+export const ON_POSTGRES = Boolean(process.env.KALMIRA_TEST_PG);
+
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const database = await testDatabase(overrides.db ?? ':memory:');
   const app = await buildServer({
-    db: ':memory:',
     dev: true,
     seed: 'demo',
     logLevel: 'silent',
     timeZone: 'UTC',
     now: () => FIXED_NOW,
     ...overrides,
+    db: database.target,
+  });
+  app.addHook('onClose', async () => {
+    await database.release();
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
@@ -88,7 +98,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     return { token: r.body.token, userId: r.body.user_id };
   };
 
-  return { app, origin, base, req, login, close: () => app.close() };
+  return { app, database: database.target, origin, base, req, login, close: () => app.close() };
 }
 
 /** Checks the error form: exactly {"error": {"name", "code", "desc"}}. */

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
+import { openDatabase } from '../src/db/index.js';
 import { isErrorBody, startServer, type TestServer, type J } from './helpers.js';
 
 let s: TestServer;
@@ -60,14 +60,10 @@ describe('password reset', () => {
     assert.ok(token.length >= 43);
 
     // Stored only as a hash.
-    const db = new BetterSqlite3(path.join(dir, 'k.db'), { readonly: true });
-    const rows = db.prepare('select token_hash from password_resets').all() as {
-      token_hash: string;
-    }[];
-    const sessions = db.prepare('select token_hash from sessions').all() as {
-      token_hash: string;
-    }[];
-    db.close();
+    const { db, close } = await openDatabase(s.database);
+    const rows = await db.selectFrom('password_resets').select('token_hash').execute();
+    const sessions = await db.selectFrom('sessions').select('token_hash').execute();
+    await close();
     assert.ok(rows.some((x) => x.token_hash === createHash('sha256').update(token).digest('hex')));
     assert.ok(rows.every((x) => x.token_hash !== token));
     assert.ok(sessions.every((x) => x.token_hash !== a.token && x.token_hash !== b.token));

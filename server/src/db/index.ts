@@ -4,21 +4,38 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
+import { isPostgresUrl, postgresKysely } from './postgres.js';
+import { withStatementCache } from './sqlite_statements.js';
 
 export interface OpenedDatabase {
   db: Kysely<Database>;
+  /** PostgreSQL: several server instances may share this database. */
+  shared: boolean;
   close(): Promise<void>;
 }
 
-/** Opens (and creates) the SQLite database, sets WAL mode and foreign keys, and applies the migrations. */
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
+/**
+ * Opens the database named by `target` and applies the migrations: a "postgres://" address opens PostgreSQL through
+ * a connection pool, anything else is a SQLite file (created with its folder) or ":memory:".
+ */
+export async function openDatabase(target: string, poolSize = 10): Promise<OpenedDatabase> {
+  if (isPostgresUrl(target)) return migrated(postgresKysely(target, poolSize), true);
+  return migrated(openSqlite(target), false);
+}
+
+function openSqlite(file: string): Kysely<Database> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+}
+
+async function migrated(db: Kysely<Database>, shared: boolean): Promise<OpenedDatabase> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -31,6 +48,7 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   let closed = false;
   return {
     db,
+    shared,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,15 +1,30 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  PostgresAdapter,
+  sql,
+} from 'kysely';
+
+const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** Generated integer keys: SQLite's AUTOINCREMENT (never reused), PostgreSQL's serial. */
+const idType = (db: Kysely<unknown>) => (isPostgres(db) ? 'serial' : 'integer');
+const idColumn =
+  (db: Kysely<unknown>) =>
+  (c: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
+    isPostgres(db) ? c.primaryKey() : c.primaryKey().autoIncrement();
 
 /**
- * Versioned schema migrations, applied in name order at start.
- * Written with Kysely's schema builder so that another dialect (PostgreSQL) can reuse them.
+ * Versioned schema migrations, applied in name order at start, the same for SQLite and PostgreSQL (Kysely's schema
+ * builder writes each dialect's SQL; only generated keys differ).
  */
 export const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('centres')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType(db), idColumn(db))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('location', 'text')
         .addColumn('contact_number', 'text')
@@ -21,7 +36,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType(db), idColumn(db))
         .addColumn('identifier', 'text', (c) => c.notNull())
         .addColumn('identifier_norm', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -39,7 +54,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('sessions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType(db), idColumn(db))
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
@@ -52,7 +67,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('password_resets')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType(db), idColumn(db))
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
@@ -64,7 +79,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('push_tokens')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType(db), idColumn(db))
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
@@ -82,7 +97,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('blueprints')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType(db), idColumn(db))
         .addColumn('centre_id', 'integer', (c) => c.notNull().references('centres.id'))
         .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -106,7 +121,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('events')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType(db), idColumn(db))
         .addColumn('centre_id', 'integer', (c) => c.notNull().references('centres.id'))
         .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
         .addColumn('name', 'text', (c) => c.notNull())
@@ -134,7 +149,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('attendances')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', idType(db), idColumn(db))
         .addColumn('event_id', 'integer', (c) =>
           c.notNull().references('events.id').onDelete('cascade'),
         )
@@ -150,6 +165,69 @@ export const migrations: Record<string, Migration> = {
         .addUniqueConstraint('attendances_event_user', ['event_id', 'user_id'])
         .execute();
       await db.schema.createIndex('attendances_user').on('attendances').column('user_id').execute();
+    },
+  },
+  '0002_throttles': {
+    async up(db: Kysely<unknown>) {
+      // Attempt counters of the sign-in, password and sign-up throttles, shared by every server instance.
+      await db.schema
+        .createTable('throttles')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('last_at', 'bigint', (c) => c.notNull())
+        .addColumn('blocked_until', 'bigint', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0003_push_jobs': {
+    async up(db: Kysely<unknown>) {
+      // Day-before reminders: one per attending user and event, due at a local "yyyy-MM-dd HH:mm" of the server's
+      // zone. A row claimed by a sender carries the end of its claim; a sent row keeps its sending time.
+      await db.schema
+        .createTable('reminders')
+        .addColumn('id', idType(db), idColumn(db))
+        .addColumn('event_id', 'integer', (c) =>
+          c.notNull().references('events.id').onDelete('cascade'),
+        )
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('due_local', 'text', (c) => c.notNull())
+        .addColumn('claimed_until', 'bigint')
+        .addColumn('sent_at', 'text')
+        .addUniqueConstraint('reminders_event_user', ['event_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('reminders_due').on('reminders').column('due_local').execute();
+
+      // Change and cancellation alerts, one pending row per event and user, due two minutes after the first change
+      // so that later changes join it. The event is not a foreign key: a cancellation outlives its event. The
+      // "before_" columns hold the event as the user knew it when the first change came.
+      await db.schema
+        .createTable('event_alerts')
+        .addColumn('id', idType(db), idColumn(db))
+        .addColumn('event_id', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('cancelled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('event_name', 'text', (c) => c.notNull())
+        .addColumn('before_date', 'text', (c) => c.notNull())
+        .addColumn('before_start', 'text', (c) => c.notNull())
+        .addColumn('before_end', 'text', (c) => c.notNull())
+        .addColumn('before_location', 'text')
+        .addColumn('due_at', 'bigint', (c) => c.notNull())
+        .addColumn('claimed_until', 'bigint')
+        .addColumn('sent_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('event_alerts_pending')
+        .on('event_alerts')
+        .columns(['event_id', 'user_id'])
+        .unique()
+        .where(sql.ref('sent_at'), 'is', null)
+        .execute();
+      await db.schema.createIndex('event_alerts_due').on('event_alerts').column('due_at').execute();
     },
   },
 };

@@ -111,6 +111,44 @@ export interface AttendancesTable {
   updated_at: string;
 }
 
+export interface ThrottlesTable {
+  key: string;
+  attempts: number;
+  /** Milliseconds since the epoch of the latest counted attempt. */
+  last_at: number;
+  /** Milliseconds since the epoch before which no attempt is accepted. */
+  blocked_until: number;
+  /** Raised by every change, so that concurrent changes notice each other. */
+  version: number;
+}
+
+export interface RemindersTable {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  /** "yyyy-MM-dd HH:mm" in the server's zone. */
+  due_local: string;
+  /** Milliseconds since the epoch until which a sender holds the row. */
+  claimed_until: number | null;
+  sent_at: string | null;
+}
+
+export interface EventAlertsTable {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  cancelled: Generated<number>;
+  event_name: string;
+  before_date: string;
+  before_start: string;
+  before_end: string;
+  before_location: string | null;
+  /** Milliseconds since the epoch. */
+  due_at: number;
+  claimed_until: number | null;
+  sent_at: string | null;
+}
+
 export interface Database {
   centres: CentresTable;
   users: UsersTable;
@@ -121,4 +159,7 @@ export interface Database {
   blueprints: BlueprintsTable;
   events: EventsTable;
   attendances: AttendancesTable;
+  throttles: ThrottlesTable;
+  reminders: RemindersTable;
+  event_alerts: EventAlertsTable;
 }

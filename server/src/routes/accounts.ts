@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import {
   type Ctx,
@@ -7,8 +8,9 @@ import {
   isSuperAdmin,
   me,
   parseId,
+  THROTTLES,
 } from '../context.js';
-import { ApiError, badRequest, conflict, forbidden, notFound, tooManyRequests } from '../errors.js';
+import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { categoryJson, centreJson, userJson } from '../json.js';
 import {
   fbTokenBody,
@@ -23,7 +25,7 @@ import {
   usersQuery,
 } from '../schemas.js';
 import { hashPassword, newToken, sha256, verifyAgainstDummy, verifyPassword } from '../security.js';
-import { type Gender, isUniqueViolation, type User, type UserPatch } from '../store.js';
+import { isUniqueViolation, type User, type UserPatch } from '../store/index.js';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const RESET_LIFETIME_MS = 60 * 60_000;
@@ -57,6 +59,7 @@ export function canReadUser(viewer: User, target: User): boolean {
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { store, options } = ctx;
   const auth = { onRequest: ctx.authenticate };
 
@@ -65,69 +68,62 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const expires = new Date(
       options.now().getTime() + options.sessionDays * 86_400_000,
     ).toISOString();
-    await store.createSession(user.id, sha256(token), deviceId, expires);
+    await store.accounts.createSession(user.id, sha256(token), deviceId, expires);
     return { expires, identifier: user.identifier, token, user_id: String(user.id) };
   }
 
   // ---- sessions ----
 
-  app.get('/auth/check_auth', auth, async (req) => {
+  api.get('/auth/check_auth', auth, async (req) => {
     const m = me(req);
     return { user_id: String(m.user.id), expires: m.expiresAt };
   });
 
-  app.post('/auth/login', { schema: { body: loginBody } }, async (req) => {
-    const b = req.body as { identifier: string; password: string; device_id?: string | null };
+  api.post('/auth/login', { schema: { body: loginBody } }, async (req) => {
+    const b = req.body;
     const norm = normIdentifier(b.identifier);
-    const address = req.socket.remoteAddress ?? 'unknown';
-    const wait = Math.max(
-      ctx.loginByIdentifier.blockedFor(norm),
-      ctx.loginByAddress.blockedFor(address),
-    );
-    if (wait > 0)
-      throw tooManyRequests(
-        'Too many failed sign-in attempts. Please wait a few minutes and try again',
-        wait,
-      );
-    const user = await store.findUserByIdentifier(norm);
+    const pairKey = `sign-in:${norm}|${req.ip}`;
+    const addressKey = `sign-in-address:${req.ip}`;
+    const message = 'Too many sign-in attempts. Please wait a few minutes and try again';
+    await ctx.throttle(pairKey, THROTTLES.signIn, message);
+    await ctx.throttle(addressKey, THROTTLES.signInAddress, message);
+    const user = await store.accounts.findUserByIdentifier(norm);
     let ok = false;
     if (user) ok = await verifyPassword(b.password, user.passwordHash);
     else await verifyAgainstDummy(b.password);
-    if (!user || !ok) {
-      ctx.loginByIdentifier.fail(norm);
-      ctx.loginByAddress.fail(address);
-      throw new ApiError(400, 'InvalidCredentials', 'Wrong email or password');
-    }
-    ctx.loginByIdentifier.clear(norm);
+    if (!user || !ok) throw new ApiError(400, 'InvalidCredentials', 'Wrong email or password');
+    // A success clears its own pair and does not weigh on the other users behind the same address.
+    await store.throttles.clear(pairKey);
+    await store.throttles.refund(addressKey);
     return openSession(user, b.device_id ?? null);
   });
 
-  app.post('/auth/logout', auth, async (req) => {
-    await store.deleteSession(me(req).sessionId);
+  api.post('/auth/logout', auth, async (req) => {
+    await store.accounts.deleteSession(me(req).sessionId);
     return {};
   });
 
   // ---- accounts ----
 
-  app.post('/users', { schema: { body: signUpBody } }, async (req) => {
-    const b = req.body as {
-      identifier: string;
-      password: string;
-      first_name: string;
-      last_name?: string | null;
-      device_id?: string | null;
-    };
+  api.post('/users', { schema: { body: signUpBody } }, async (req) => {
+    const b = req.body;
     const identifier = checkEmail(b.identifier);
     const firstName = cleanName(b.first_name, 'name');
     const norm = normIdentifier(identifier);
-    if (await store.findUserByIdentifier(norm)) throw conflict('This email is already registered');
+    await ctx.throttle(
+      `sign-up:${req.ip}`,
+      THROTTLES.signUp,
+      'Too many new accounts from this network. Please try again later',
+    );
+    if (await store.accounts.findUserByIdentifier(norm))
+      throw conflict('This email is already registered');
     const passwordHash = await hashPassword(b.password);
     const token = newToken();
     const expires = new Date(
       options.now().getTime() + options.sessionDays * 86_400_000,
     ).toISOString();
     try {
-      const user = await store.createUserWithSession(
+      const user = await store.accounts.createUserWithSession(
         {
           identifier,
           identifierNorm: norm,
@@ -149,68 +145,68 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.get('/users', { ...auth, schema: { querystring: usersQuery } }, async (req) => {
+  api.get('/users', { ...auth, schema: { querystring: usersQuery } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can list the users of a centre');
-    const q = req.query as { centre_id?: string };
+    const q = req.query;
     let centreId: number | null = q.centre_id ? parseId(q.centre_id) : null;
     if (!isSuperAdmin(viewer)) {
       if (viewer.centreId === null) throw forbidden('You are not assigned to a centre');
       if (centreId !== null && centreId !== viewer.centreId)
         throw forbidden('You can only list the users of your own centre');
       centreId = viewer.centreId;
-    } else if (centreId !== null && !(await store.findCentre(centreId))) {
+    } else if (centreId !== null && !(await store.centres.findCentre(centreId))) {
       throw notFound('This centre does not exist');
     }
-    return (await store.listUsers(centreId)).map(userJson);
+    return (await store.accounts.listUsers(centreId)).map(userJson);
   });
 
-  app.get('/users/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
+  api.get('/users/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
-    const id = parseId((req.params as { id: string }).id);
-    const target = id === null ? null : await store.findUserById(id);
+    const id = parseId(req.params.id);
+    const target = id === null ? null : await store.accounts.findUserById(id);
     if (!target || !canReadUser(viewer, target)) throw notFound('User not found');
     return userJson(target);
   });
 
-  app.patch(
+  api.patch(
     '/users/:id',
     { ...auth, schema: { params: idParams('id'), body: userPatchBody } },
     async (req) => {
       const m = me(req).user;
-      const id = parseId((req.params as { id: string }).id);
+      const id = parseId(req.params.id);
       if (id !== m.id) throw forbidden('You can only change your own profile');
-      const b = req.body as Record<string, unknown>;
+      const b = req.body;
       for (const key of ['id', 'roles', 'timezone']) {
         if (key in b) throw badRequest(`The field "${key}" cannot be changed`);
       }
       const patch: UserPatch = {};
       if (typeof b.first_name === 'string') patch.firstName = cleanName(b.first_name, 'first name');
-      if ('last_name' in b) patch.lastName = optionalName(b.last_name as string | null);
-      if ('aphasia' in b) patch.aphasia = b.aphasia as boolean | null;
-      if ('gender' in b) patch.gender = b.gender as Gender | null;
-      if ('notifications_enabled' in b)
-        patch.notificationsEnabled = b.notifications_enabled as boolean | null;
+      if (b.last_name !== undefined) patch.lastName = optionalName(b.last_name);
+      if (b.aphasia !== undefined) patch.aphasia = b.aphasia;
+      if (b.gender !== undefined) patch.gender = b.gender;
+      if (b.notifications_enabled !== undefined)
+        patch.notificationsEnabled = b.notifications_enabled;
       if (typeof b.identifier === 'string') {
         const identifier = checkEmail(b.identifier);
         const norm = normIdentifier(identifier);
-        const other = await store.findUserByIdentifier(norm);
+        const other = await store.accounts.findUserByIdentifier(norm);
         if (other && other.id !== m.id) throw conflict('This email is already registered');
         patch.identifier = identifier;
         patch.identifierNorm = norm;
       }
-      if ('centre_id' in b) {
-        const centreId = b.centre_id === null ? null : parseId(b.centre_id as string);
+      if (b.centre_id !== undefined) {
+        const centreId = b.centre_id === null ? null : parseId(b.centre_id);
         if (centreId !== m.centreId) {
           if (isCoordinator(m) && !isSuperAdmin(m))
             throw forbidden('A centre coordinator cannot change their centre');
-          if (centreId !== null && !(await store.findCentre(centreId)))
+          if (centreId !== null && !(await store.centres.findCentre(centreId)))
             throw badRequest('This centre does not exist');
         }
         patch.centreId = centreId;
       }
       try {
-        const updated = await store.updateUser(m.id, patch);
+        const updated = await store.accounts.updateUser(m.id, patch);
         if (!updated) throw notFound('User not found');
         return userJson(updated);
       } catch (err) {
@@ -220,56 +216,52 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.put(
+  api.put(
     '/users/:id/fb_token',
     { ...auth, schema: { params: idParams('id'), body: fbTokenBody } },
     async (req) => {
       const m = me(req).user;
-      if (parseId((req.params as { id: string }).id) !== m.id)
+      if (parseId(req.params.id) !== m.id)
         throw forbidden('You can only register your own messaging token');
-      const b = req.body as { token: string; device_id?: string | null };
-      await store.upsertPushToken(m.id, b.token, b.device_id ?? null);
+      const b = req.body;
+      await store.accounts.upsertPushToken(m.id, b.token, b.device_id ?? null);
       return {};
     },
   );
 
-  app.put(
+  api.put(
     '/users/:id/password',
     { ...auth, schema: { params: idParams('id'), body: passwordBody } },
     async (req) => {
       const m = me(req);
-      if (parseId((req.params as { id: string }).id) !== m.user.id)
+      if (parseId(req.params.id) !== m.user.id)
         throw forbidden('You can only change your own password');
-      const key = String(m.user.id);
-      const wait = ctx.passwordByUser.blockedFor(key);
-      if (wait > 0)
-        throw tooManyRequests(
-          'Too many wrong passwords. Please wait a few minutes and try again',
-          wait,
-        );
-      const b = req.body as { old: string; new: string };
-      if (!(await verifyPassword(b.old, m.user.passwordHash))) {
-        ctx.passwordByUser.fail(key);
+      const key = `password:${m.user.id}`;
+      await ctx.throttle(
+        key,
+        THROTTLES.password,
+        'Too many wrong passwords. Please wait a few minutes and try again',
+      );
+      const b = req.body;
+      if (!(await verifyPassword(b.old, m.user.passwordHash)))
         throw new ApiError(400, 'WrongPassword', 'The current password is wrong');
-      }
-      ctx.passwordByUser.clear(key);
-      await store.changePassword(m.user.id, await hashPassword(b.new), m.sessionId);
+      await store.throttles.clear(key);
+      await store.accounts.changePassword(m.user.id, await hashPassword(b.new), m.sessionId);
       return {};
     },
   );
 
   // ---- password reset ----
 
-  app.post('/users/request_password_reset', { schema: { body: resetRequestBody } }, async (req) => {
-    const norm = normIdentifier((req.body as { identifier: string }).identifier);
+  api.post('/users/request_password_reset', { schema: { body: resetRequestBody } }, async (req) => {
+    const norm = normIdentifier(req.body.identifier);
     // The answer never depends on whether the address is registered; the work happens after it.
     ctx.background(async () => {
-      const user = await store.findUserByIdentifier(norm);
-      if (!user || ctx.resetByIdentifier.blockedFor(norm) > 0) return;
-      ctx.resetByIdentifier.fail(norm);
+      const user = await store.accounts.findUserByIdentifier(norm);
+      if (!user || !(await ctx.allowed(`reset-mail:${norm}`, THROTTLES.resetMail))) return;
       const token = newToken();
       const expires = new Date(options.now().getTime() + RESET_LIFETIME_MS).toISOString();
-      await store.createPasswordReset(user.id, sha256(token), expires);
+      await store.accounts.createPasswordReset(user.id, sha256(token), expires);
       const link = `${ctx.linkBase()}/signin/request-password-reset/confirm-password-reset/${token}`;
       await ctx.mailer.send({
         to: user.identifier,
@@ -285,13 +277,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {};
   });
 
-  app.post(
+  api.post(
     '/users/reset_password/:token',
     { schema: { params: tokenParams, body: resetConfirmBody } },
     async (req) => {
-      const token = (req.params as { token: string }).token;
-      const passwordHash = await hashPassword((req.body as { password: string }).password);
-      const userId = await store.consumePasswordReset(
+      const token = req.params.token;
+      const passwordHash = await hashPassword(req.body.password);
+      const userId = await store.accounts.consumePasswordReset(
         sha256(token),
         options.now().toISOString(),
         passwordHash,
@@ -304,6 +296,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- public lists ----
 
-  app.get('/centres', async () => (await store.listCentres()).map(centreJson));
-  app.get('/event_categories', async () => (await store.listCategories()).map(categoryJson));
+  api.get('/centres', async () => (await store.centres.listCentres()).map(centreJson));
+  api.get('/event_categories', async () =>
+    (await store.centres.listCategories()).map(categoryJson),
+  );
 }

@@ -1,11 +1,12 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, canManageCentre, isStaff, isSuperAdmin, me, parseId } from '../context.js';
 import { isValidDate } from '../dates.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { blueprintJson } from '../json.js';
-import { type Recurrence, type RecurrenceType, validateRecurrence } from '../recurrence.js';
-import { blueprintCreateBody, blueprintPatchBody, idParams } from '../schemas.js';
-import type { Blueprint } from '../store.js';
+import { type Recurrence, validateRecurrence } from '../recurrence.js';
+import { blueprintCreateBody, blueprintPatchBody, type EventBody, idParams } from '../schemas.js';
+import type { Blueprint } from '../store/index.js';
 import { readEventFields, resolveCentre } from './events.js';
 
 const RECURRENCE_KEYS = [
@@ -17,21 +18,20 @@ const RECURRENCE_KEYS = [
 ];
 
 /** The recurrence of a body; the keys form one group: absent keys mean "none". */
-function readRecurrence(b: Record<string, unknown>): Recurrence {
-  const date = (k: string): string | null => {
+function readRecurrence(b: EventBody): Recurrence {
+  const date = (k: 'recurrence_start_date' | 'recurrence_end_date'): string | null => {
     const v = b[k];
     if (v === undefined || v === null) return null;
-    if (typeof v !== 'string' || !isValidDate(v))
+    if (!isValidDate(v))
       throw badRequest(`Field "${k}" must be a real date in the form yyyy-MM-dd`);
     return v;
   };
-  const info = b.recurrence_info as { weekdays?: number[] | null } | null | undefined;
-  const weekdays = info?.weekdays ? [...new Set(info.weekdays)] : null;
+  const weekdays = b.recurrence_info?.weekdays ? [...new Set(b.recurrence_info.weekdays)] : null;
   const r: Recurrence = {
-    type: (b.recurrence_type as RecurrenceType | null | undefined) ?? null,
+    type: b.recurrence_type ?? null,
     startDate: date('recurrence_start_date'),
     endDate: date('recurrence_end_date'),
-    step: (b.recurrence_step as number | null | undefined) ?? null,
+    step: b.recurrence_step ?? null,
     weekdays,
   };
   validateRecurrence(r);
@@ -41,73 +41,82 @@ function readRecurrence(b: Record<string, unknown>): Recurrence {
 }
 
 export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = ctx;
   const auth = { onRequest: ctx.authenticate };
 
   async function load(idText: string): Promise<Blueprint> {
     const id = parseId(idText);
-    const bp = id === null ? null : await store.findBlueprint(id);
+    const bp = id === null ? null : await store.blueprints.findBlueprint(id);
     if (!bp) throw notFound('Recurring event not found');
     return bp;
   }
 
-  app.get('/blueprints', auth, async (req) => {
+  api.get('/blueprints', auth, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can see recurring events');
     if (viewer.centreId === null && !isSuperAdmin(viewer)) return [];
-    return (await store.listBlueprints(viewer.centreId)).map(blueprintJson);
+    return (await store.blueprints.listBlueprints(viewer.centreId)).map(blueprintJson);
   });
 
-  app.get('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
+  api.get('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can see recurring events');
-    const bp = await load((req.params as { id: string }).id);
+    const bp = await load(req.params.id);
     if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
     return blueprintJson(bp);
   });
 
-  app.post('/blueprints', { ...auth, schema: { body: blueprintCreateBody } }, async (req) => {
+  api.post('/blueprints', { ...auth, schema: { body: blueprintCreateBody } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can create recurring events');
-    const b = req.body as Record<string, unknown>;
-    const centreId = await resolveCentre(ctx, viewer, b.centre_id as string, 'recurring events');
+    const b = req.body;
+    const centreId = await resolveCentre(ctx, viewer, b.centre_id, 'recurring events');
     const fields = await readEventFields(ctx, b, null);
     const recurrence = readRecurrence(b);
-    return blueprintJson(await store.createBlueprint({ ...fields, centreId }, recurrence));
+    return blueprintJson(
+      await store.blueprints.createBlueprint({ ...fields, centreId }, recurrence),
+    );
   });
 
-  app.patch(
+  api.patch(
     '/blueprints/:id',
     { ...auth, schema: { params: idParams('id'), body: blueprintPatchBody } },
     async (req) => {
       const viewer = me(req).user;
       if (!isStaff(viewer)) throw forbidden('Only staff can edit recurring events');
-      const bp = await load((req.params as { id: string }).id);
-      if (!canManageCentre(viewer, bp.centreId))
-        throw forbidden('You can only edit recurring events of your own centre');
-      const b = req.body as Record<string, unknown>;
+      const bp = await load(req.params.id);
+      if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
+      const b = req.body;
       if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== bp.centreId)
         throw badRequest('The centre of a recurring event cannot be changed');
       const fields = await readEventFields(ctx, b, bp);
       const recurrence = RECURRENCE_KEYS.some((k) => k in b) ? readRecurrence(b) : bp.recurrence;
-      const updated = await store.updateBlueprint(
-        bp.id,
-        { ...fields, centreId: bp.centreId },
-        recurrence,
-        ctx.moment(),
+      const updated = await store.transaction((tx) =>
+        ctx.notices.blueprintChange(tx, bp.id, () =>
+          tx.blueprints.updateBlueprint(
+            bp.id,
+            { ...fields, centreId: bp.centreId },
+            recurrence,
+            ctx.moment(),
+          ),
+        ),
       );
       if (!updated) throw notFound('Recurring event not found');
       return blueprintJson(updated);
     },
   );
 
-  app.delete('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
+  api.delete('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can delete recurring events');
-    const bp = await load((req.params as { id: string }).id);
-    if (!canManageCentre(viewer, bp.centreId))
-      throw forbidden('You can only delete recurring events of your own centre');
-    await store.deleteBlueprint(bp.id, ctx.moment());
+    const bp = await load(req.params.id);
+    if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
+    await store.transaction((tx) =>
+      ctx.notices.blueprintChange(tx, bp.id, () =>
+        tx.blueprints.deleteBlueprint(bp.id, ctx.moment()),
+      ),
+    );
     return {};
   });
 }

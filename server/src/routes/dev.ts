@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Ctx, parseId } from '../context.js';
 import { notFound } from '../errors.js';
@@ -13,6 +14,7 @@ export function registerDevRoutes(
   ctx: Ctx,
   corsHeaders: (req: FastifyRequest) => Record<string, string>,
 ): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const streams = new Set<() => void>();
 
   app.addHook('onRequest', async (req) => {
@@ -23,30 +25,24 @@ export function registerDevRoutes(
     for (const end of [...streams]) end();
   });
 
-  app.get('/dev/outbox/mail', async () => ctx.mailer.outbox);
-  app.get('/dev/outbox/push', async () => ctx.push.outbox);
+  api.get('/dev/outbox/mail', async () => ctx.mailer.outbox);
+  api.get('/dev/outbox/push', async () => ctx.push.outbox);
 
-  app.post('/dev/push', { schema: { body: devPushBody } }, async (req) => {
-    const b = req.body as {
-      user_id: string;
-      title?: string;
-      body?: string;
-      data?: Record<string, string>;
-    };
+  api.post('/dev/push', { schema: { body: devPushBody } }, async (req) => {
+    const b = req.body;
     const id = parseId(b.user_id);
-    const user = id === null ? null : await ctx.store.findUserById(id);
+    const user = id === null ? null : await ctx.store.accounts.findUserById(id);
     if (!user) throw notFound('User not found');
-    const tokens = await ctx.store.listPushTokens(user.id);
     const notification =
       b.title !== undefined || b.body !== undefined
         ? { title: b.title ?? '', body: b.body ?? '' }
         : undefined;
-    const delivered = ctx.push.send(String(user.id), tokens, { notification, data: b.data ?? {} });
-    return { user_id: String(user.id), tokens: tokens.length, delivered };
+    const outcome = await ctx.push.toUser(user.id, { notification, data: b.data ?? {} });
+    return { user_id: String(user.id), tokens: outcome.tokens, delivered: outcome.delivered };
   });
 
-  app.get('/dev/push/stream/:token', { schema: { params: tokenParams } }, (req, reply) => {
-    const token = (req.params as { token: string }).token;
+  api.get('/dev/push/stream/:token', { schema: { params: tokenParams } }, (req, reply) => {
+    const token = req.params.token;
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -57,9 +53,10 @@ export function registerDevRoutes(
       ...corsHeaders(req),
     });
     res.write(': connected\n\n');
-    const stop = ctx.push.listen(token, (message) => {
-      res.write(`data: ${JSON.stringify(message)}\n\n`);
-    });
+    const stop =
+      ctx.push.dev?.listen(token, (message) => {
+        res.write(`data: ${JSON.stringify(message)}\n\n`);
+      }) ?? (() => undefined);
     const heartbeat = setInterval(() => res.write(': ping\n\n'), 15_000);
     heartbeat.unref();
     const end = () => {

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import {
   type Ctx,
@@ -10,6 +11,7 @@ import {
 } from '../context.js';
 import { addDays, isValidDate, normaliseTime } from '../dates.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { addedMessage } from '../push/messages.js';
 import { anonymousAttendeeJson, attendanceJson, attendeeJson, eventJson } from '../json.js';
 import {
   attendBody,
@@ -17,11 +19,13 @@ import {
   eventCreateBody,
   eventPatchBody,
   eventQuery,
+  type EventBody,
   eventsQuery,
   idParams,
 } from '../schemas.js';
 import {
   type AttendancePatch,
+  type Attendee,
   type EventFields,
   type EventFilter,
   type EventRecord,
@@ -29,7 +33,7 @@ import {
   isUniqueViolation,
   type Moment,
   type User,
-} from '../store.js';
+} from '../store/index.js';
 
 const MAX_LIMIT = 500;
 const DEFAULT_UPCOMING_LIMIT = 100;
@@ -54,45 +58,41 @@ export function hasEnded(e: { eventDate: string; endTime: string }, now: Moment)
 /** Reads and checks the fields shared by events and blueprints; `base` gives the values of absent keys. */
 export async function readEventFields(
   ctx: Ctx,
-  b: Record<string, unknown>,
+  b: EventBody,
   base: EventFields | null,
 ): Promise<EventFields> {
-  const has = (k: string) => k in b && b[k] !== undefined;
-  const pick = <T>(k: string, fallback: T): T => (has(k) ? (b[k] as T) : fallback);
-  const name = has('name') ? String(b.name).trim() : base?.name;
+  /** The body's value when the key is present (null included), else the fallback. */
+  const pick = <T>(v: T | undefined, fallback: T): T => (v !== undefined ? v : fallback);
+  const name = b.name !== undefined ? b.name.trim() : base?.name;
   if (!name) throw badRequest('Please give the event a name');
-  const categoryId = pick<number | undefined>('category_id', base?.categoryId);
-  if (categoryId === undefined || categoryId === null)
-    throw badRequest('Field "category_id" is required');
+  const categoryId = b.category_id ?? base?.categoryId;
+  if (categoryId === undefined) throw badRequest('Field "category_id" is required');
   if (!base || categoryId !== base.categoryId) {
-    if (!(await ctx.store.findCategory(categoryId)))
+    if (!(await ctx.store.centres.findCategory(categoryId)))
       throw badRequest('This category does not exist');
   }
-  const startTime = has('start_time')
-    ? normaliseTime(String(b.start_time))
-    : (base?.startTime ?? null);
-  const endTime = has('end_time') ? normaliseTime(String(b.end_time)) : (base?.endTime ?? null);
+  const startTime =
+    b.start_time !== undefined ? normaliseTime(b.start_time) : (base?.startTime ?? null);
+  const endTime = b.end_time !== undefined ? normaliseTime(b.end_time) : (base?.endTime ?? null);
   if (!startTime) throw badRequest('Field "start_time" must be a time of day in the form HH:mm');
   if (!endTime) throw badRequest('Field "end_time" must be a time of day in the form HH:mm');
   if (endTime < startTime) throw badRequest('The end time cannot be before the start time');
-  const text = (k: string, fallback: string | null): string | null => {
-    if (!has(k)) return fallback;
-    const v = b[k];
-    if (v === null) return null;
-    const t = String(v).trim();
+  const text = (v: string | null | undefined, fallback: string | null): string | null => {
+    if (v === undefined) return fallback;
+    const t = (v ?? '').trim();
     return t === '' ? null : t;
   };
   return {
     centreId: base?.centreId ?? 0,
     categoryId,
     name,
-    description: text('description', base?.description ?? null),
-    location: text('location', base?.location ?? null),
+    description: text(b.description, base?.description ?? null),
+    location: text(b.location, base?.location ?? null),
     startTime,
     endTime,
-    inPerson: pick<boolean | null>('in_person', base?.inPerson ?? null),
-    aphasia: pick<boolean | null>('aphasia', base?.aphasia ?? null),
-    gender: pick<Gender | null>('gender', base?.gender ?? null),
+    inPerson: pick(b.in_person, base?.inPerson ?? null),
+    aphasia: pick(b.aphasia, base?.aphasia ?? null),
+    gender: pick(b.gender, base?.gender ?? null),
   };
 }
 
@@ -104,7 +104,7 @@ export async function resolveCentre(
   what: string,
 ): Promise<number> {
   const centreId = parseId(centreIdText);
-  if (centreId === null || !(await ctx.store.findCentre(centreId)))
+  if (centreId === null || !(await ctx.store.centres.findCentre(centreId)))
     throw badRequest('This centre does not exist');
   if (!canManageCentre(caller, centreId))
     throw forbidden(`You can only create ${what} for your own centre`);
@@ -112,20 +112,25 @@ export async function resolveCentre(
 }
 
 export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const { store } = ctx;
   const auth = { onRequest: ctx.authenticate };
 
   async function present(events: EventRecord[], viewer: User, expand: boolean) {
     const ids = events.map((e) => e.id);
-    const own = await store.attendancesOfUser(viewer.id, ids);
-    const attendees = expand ? await store.attendeesOf(ids) : null;
+    const own = await store.events.attendancesOfUser(viewer.id, ids);
+    const attendees = expand ? await store.events.attendeesOf(ids) : null;
     return events.map((e) => {
-      const fullView = canManageCentre(viewer, e.centreId);
+      const manager = canManageCentre(viewer, e.centreId);
+      // Staff see the names of the attendees who belong to a centre they manage; everyone sees themselves.
+      const named = (a: Attendee) =>
+        a.userId === viewer.id ||
+        (manager && (isSuperAdmin(viewer) || a.centreId === viewer.centreId));
       return eventJson(e, {
         attendance: own.get(e.id),
         attendees: attendees
           ? (attendees.get(e.id) ?? []).map((a) =>
-              fullView || a.userId === viewer.id ? attendeeJson(a) : anonymousAttendeeJson(a),
+              named(a) ? attendeeJson(a) : anonymousAttendeeJson(a),
             )
           : undefined,
       });
@@ -134,8 +139,15 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   async function loadEvent(idText: string): Promise<EventRecord> {
     const id = parseId(idText);
-    const e = id === null ? null : await store.findEvent(id);
+    const e = id === null ? null : await store.events.findEvent(id);
     if (!e) throw notFound('Event not found');
+    return e;
+  }
+
+  /** An event the viewer may see; any other answers 404, as for an id that does not exist. */
+  async function loadVisibleEvent(viewer: User, idText: string): Promise<EventRecord> {
+    const e = await loadEvent(idText);
+    if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
     return e;
   }
 
@@ -164,9 +176,10 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const limit = q.limit !== undefined ? Math.min(Number(q.limit), MAX_LIMIT) : undefined;
     const mode = q.mode ?? 'future';
     if (q.only_dates === 'true') {
-      if (mode === 'future') return store.listEventDates({ ...filter, fromDate: date ?? now.date });
+      if (mode === 'future')
+        return store.events.listEventDates({ ...filter, fromDate: date ?? now.date });
       const ref = date ?? now.date;
-      return store.listEventDates({
+      return store.events.listEventDates({
         ...filter,
         fromDate: addDays(ref, -ctx.options.pastDays),
         toDate: ref,
@@ -176,8 +189,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     let events: EventRecord[];
     if (mode === 'future') {
       events = date
-        ? await store.listEvents({ ...filter, date, order: 'asc', limit })
-        : await store.listEvents({
+        ? await store.events.listEvents({ ...filter, date, order: 'asc', limit })
+        : await store.events.listEvents({
             ...filter,
             notEndedAt: now,
             order: 'asc',
@@ -185,7 +198,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           });
     } else {
       const ref = date ?? now.date;
-      events = await store.listEvents({
+      events = await store.events.listEvents({
         ...filter,
         fromDate: addDays(ref, -ctx.options.pastDays),
         toDate: ref,
@@ -197,9 +210,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return present(events, viewer, q.expand_attendees === 'true');
   }
 
-  app.get('/events', { ...auth, schema: { querystring: eventsQuery } }, async (req) => {
+  api.get('/events', { ...auth, schema: { querystring: eventsQuery } }, async (req) => {
     const viewer = me(req).user;
-    const q = req.query as EventsQuery;
+    const q = req.query;
     let centreId: number | null = viewer.centreId;
     if (q.centre_id !== undefined) {
       const wanted = parseId(q.centre_id);
@@ -214,17 +227,17 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return listing(viewer, q, scope);
   });
 
-  app.get(
+  api.get(
     '/users/:id/events',
     { ...auth, schema: { params: idParams('id'), querystring: eventsQuery } },
     async (req) => {
       const viewer = me(req).user;
-      const id = parseId((req.params as { id: string }).id);
-      const q = req.query as EventsQuery;
+      const id = parseId(req.params.id);
+      const q = req.query;
       let target: User | null = null;
       if (id === viewer.id) target = viewer;
       else if (id !== null && isStaff(viewer)) {
-        const u = await store.findUserById(id);
+        const u = await store.accounts.findUserById(id);
         if (
           u &&
           (isSuperAdmin(viewer) || (u.centreId !== null && canManageCentre(viewer, u.centreId)))
@@ -234,50 +247,50 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!target) throw notFound('User not found');
       if (q.attending === 'false') throw badRequest('Query key "attending" can only be true here');
       if (q.centre_id !== undefined) throw badRequest('Unknown query key "centre_id"');
-      return listing(viewer, q, { attendingUserId: target.id });
+      // Only the reader's centre: a member who changed centre must not carry another centre's events along.
+      if (!isSuperAdmin(viewer) && viewer.centreId === null) return [];
+      return listing(viewer, q, {
+        attendingUserId: target.id,
+        centreId: isSuperAdmin(viewer) ? null : viewer.centreId,
+      });
     },
   );
 
-  app.get(
+  api.get(
     '/events/:id',
     { ...auth, schema: { params: idParams('id'), querystring: eventQuery } },
     async (req) => {
       const viewer = me(req).user;
-      const e = await loadEvent((req.params as { id: string }).id);
+      const e = await loadEvent(req.params.id);
       if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
-      const [json] = await present(
-        [e],
-        viewer,
-        (req.query as { expand_attendees?: string }).expand_attendees === 'true',
-      );
+      const [json] = await present([e], viewer, req.query.expand_attendees === 'true');
       return json;
     },
   );
 
-  app.post('/events', { ...auth, schema: { body: eventCreateBody } }, async (req) => {
+  api.post('/events', { ...auth, schema: { body: eventCreateBody } }, async (req) => {
     const viewer = me(req).user;
     if (!isStaff(viewer)) throw forbidden('Only staff can create events');
-    const b = req.body as Record<string, unknown>;
-    const centreId = await resolveCentre(ctx, viewer, b.centre_id as string, 'events');
+    const b = req.body;
+    const centreId = await resolveCentre(ctx, viewer, b.centre_id, 'events');
     const fields = await readEventFields(ctx, b, null);
-    const eventDate = b.event_date as string;
+    const eventDate = b.event_date;
     if (!isValidDate(eventDate))
       throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
-    const created = await store.createEvent({ ...fields, centreId, eventDate });
+    const created = await store.events.createEvent({ ...fields, centreId, eventDate });
     const [json] = await present([created], viewer, false);
     return json;
   });
 
-  app.patch(
+  api.patch(
     '/events/:id',
     { ...auth, schema: { params: idParams('id'), body: eventPatchBody } },
     async (req) => {
       const viewer = me(req).user;
+      const e = await loadVisibleEvent(viewer, req.params.id);
       if (!isStaff(viewer)) throw forbidden('Only staff can edit events');
-      const e = await loadEvent((req.params as { id: string }).id);
-      if (!canManageCentre(viewer, e.centreId))
-        throw forbidden('You can only edit events of your own centre');
-      const b = req.body as Record<string, unknown>;
+      if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
+      const b = req.body;
       if (typeof b.centre_id === 'string' && parseId(b.centre_id) !== e.centreId)
         throw badRequest('The centre of an event cannot be changed');
       const fields = await readEventFields(ctx, b, e);
@@ -287,32 +300,43 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
         eventDate = b.event_date;
       }
-      const updated = await store.updateEvent(e.id, { ...fields, centreId: e.centreId, eventDate });
+      const updated = await store.transaction(async (tx) => {
+        const after = await tx.events.updateEvent(e.id, {
+          ...fields,
+          centreId: e.centreId,
+          eventDate,
+        });
+        if (after) await ctx.notices.eventChanged(tx, e, after);
+        return after;
+      });
       if (!updated) throw notFound('Event not found');
       const [json] = await present([updated], viewer, false);
       return json;
     },
   );
 
-  app.delete('/events/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
+  api.delete('/events/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
     const viewer = me(req).user;
+    const e = await loadVisibleEvent(viewer, req.params.id);
     if (!isStaff(viewer)) throw forbidden('Only staff can delete events');
-    const e = await loadEvent((req.params as { id: string }).id);
-    if (!canManageCentre(viewer, e.centreId))
-      throw forbidden('You can only delete events of your own centre');
-    await store.deleteEvent(e.id);
+    if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
+    await store.transaction(async (tx) => {
+      const attendees = await ctx.notices.attendeesBeforeRemoval(tx, [e]);
+      await tx.events.deleteEvent(e.id);
+      await ctx.notices.eventsRemoved(tx, [e], attendees);
+    });
     return {};
   });
 
   // ---- attendances ----
 
-  app.post(
+  api.post(
     '/events/:id/attendances',
     { ...auth, schema: { params: idParams('id'), body: attendBody } },
     async (req) => {
       const viewer = me(req).user;
-      const e = await loadEvent((req.params as { id: string }).id);
-      const b = req.body as { user_id: string; attending?: boolean; reason?: string | null };
+      const e = await loadEvent(req.params.id);
+      const b = req.body;
       if (b.attending === false)
         throw badRequest('To cancel an attendance, change the existing attendance instead');
       const targetId = parseId(b.user_id);
@@ -323,27 +347,27 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!isStaff(viewer) && hasEnded(e, ctx.moment()))
           throw badRequest('This event has already ended');
       } else {
+        if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
         if (!isStaff(viewer)) throw forbidden('You can only attend events for yourself');
-        if (!canManageCentre(viewer, e.centreId))
-          throw forbidden('You can only manage attendance for events of your own centre');
-        const u = targetId === null ? null : await store.findUserById(targetId);
+        if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
+        const u = targetId === null ? null : await store.accounts.findUserById(targetId);
         if (!u) throw notFound('User not found');
         if (u.centreId !== e.centreId)
           throw badRequest('This user does not belong to the centre of this event');
         target = u;
       }
       const reason = (b.reason ?? '').slice(0, 500);
-      const existing = await store.findAttendanceOf(e.id, target.id);
+      const existing = await store.events.findAttendanceOf(e.id, target.id);
       if (existing?.attending)
         throw conflict(
           self ? 'You already attend this event' : 'This user already attends this event',
         );
       let result;
       if (existing) {
-        result = await store.updateAttendance(existing.id, { attending: true, reason });
+        result = await store.events.updateAttendance(existing.id, { attending: true, reason });
       } else {
         try {
-          result = await store.createAttendance(e.id, target.id, reason);
+          result = await store.events.createAttendance(e.id, target.id, reason);
         } catch (err) {
           if (isUniqueViolation(err))
             throw conflict(
@@ -353,48 +377,36 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
       }
       if (!result) throw notFound('Attendance not found');
-      if (!self && target.notificationsEnabled !== false) {
-        const t = target;
+      await ctx.notices.attendanceChanged(store, e);
+      if (!self) {
+        const userId = target.id;
         ctx.background(async () => {
-          const tokens = await store.listPushTokens(t.id);
-          if (tokens.length === 0) return;
-          ctx.push.send(String(t.id), tokens, {
-            notification: {
-              title: 'You were added to an event',
-              body: `${e.name} on ${e.eventDate} at ${e.startTime}`,
-            },
-            data: { route: `/calendar/${e.eventDate}?event_id=${e.id}`, event_id: String(e.id) },
-          });
+          await ctx.push.toUser(userId, addedMessage(e));
         });
       }
       return attendanceJson(result);
     },
   );
 
-  app.patch(
+  api.patch(
     '/events/:id/attendances/:attendanceId',
     { ...auth, schema: { params: idParams('id', 'attendanceId'), body: attendancePatchBody } },
     async (req) => {
       const viewer = me(req).user;
-      const params = req.params as { id: string; attendanceId: string };
+      const params = req.params;
       const e = await loadEvent(params.id);
       const aid = parseId(params.attendanceId);
-      const a = aid === null ? null : await store.findAttendance(aid);
+      const a = aid === null ? null : await store.events.findAttendance(aid);
       if (!a || a.eventId !== e.id) throw notFound('Attendance not found');
       const owner = a.userId === viewer.id;
       const manager = canManageCentre(viewer, e.centreId);
       if (!owner && !manager) {
-        if (isStaff(viewer))
-          throw forbidden('You can only manage attendance for events of your own centre');
         if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
         throw forbidden('You can only change your own attendance');
       }
-      const b = req.body as {
-        attending?: boolean;
-        reason?: string | null;
-        calendar_id?: string | null;
-        confirmed?: boolean | null;
-      };
+      // Once the event has ended, what happened is for staff to record.
+      if (!manager && hasEnded(e, ctx.moment())) throw badRequest('This event has already ended');
+      const b = req.body;
       if (Object.keys(b).length === 0) throw badRequest('Nothing to change');
       const patch: AttendancePatch = {};
       if (b.confirmed !== undefined) {
@@ -408,14 +420,13 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (b.reason !== undefined) patch.reason = b.reason ?? '';
       if (b.attending !== undefined) {
-        if (b.attending && !a.attending && !manager && hasEnded(e, ctx.moment()))
-          throw badRequest('This event has already ended');
         patch.attending = b.attending;
         if (!b.attending) patch.calendarId = null;
         if (b.reason === undefined) patch.reason = '';
       }
-      const updated = await store.updateAttendance(a.id, patch);
+      const updated = await store.events.updateAttendance(a.id, patch);
       if (!updated) throw notFound('Attendance not found');
+      if (patch.attending !== undefined) await ctx.notices.attendanceChanged(store, e);
       return attendanceJson(updated);
     },
   );

@@ -1,0 +1,134 @@
+/** Child server processes and small HTTP helpers shared by the benchmark and soak scripts (loopback only). */
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RunningServer {
+  origin: string;
+  child: ChildProcess;
+  /** Ends the process (SIGTERM, or SIGKILL for a crash) and waits for it. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Starts a script under tsx and waits for its "listening on http://H:N" line. */
+export async function startProcess(
+  script: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (d) => {
+    stderr = (stderr + String(d)).slice(-4000);
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`${script} exited (${code}): ${stderr}`)));
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    origin,
+    child,
+    async stop(signal: NodeJS.Signals = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
+
+/**
+ * The reference server on loopback, any free port, logs only from warnings up. `production` leaves out development
+ * mode (the demo data must then already be in the file: seed it with a development start first).
+ */
+export function startKalmira(
+  db: string,
+  o: { production?: boolean; extra?: string[] } = {},
+): Promise<RunningServer> {
+  const mode = o.production ? [] : ['--dev', '--seed', 'demo'];
+  return startProcess(
+    'src/main.ts',
+    [
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '0',
+      '--db',
+      db,
+      ...mode,
+      '--log-level',
+      'warn',
+      ...(o.extra ?? []),
+    ],
+    { KALMIRA_TIMEZONE: 'UTC', KALMIRA_MAX_CONNECTIONS_PER_ADDRESS: '5000' },
+  );
+}
+
+export interface Session {
+  userId: string;
+  token: string;
+}
+
+export async function call(
+  origin: string,
+  method: string,
+  p: string,
+  o: { session?: Session; body?: unknown } = {},
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = {};
+  if (o.session) {
+    headers['User-ID'] = o.session.userId;
+    headers.Authorization = o.session.token;
+  }
+  if (o.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${origin}/api${p}`, {
+    method,
+    headers,
+    body: o.body === undefined ? undefined : JSON.stringify(o.body),
+    signal: AbortSignal.timeout(30_000),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = text === '' ? null : JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  return { status: res.status, body };
+}
+
+export async function signIn(
+  origin: string,
+  identifier: string,
+  password = 'demo-pass',
+): Promise<Session> {
+  const r = await call(origin, 'POST', '/auth/login', { body: { identifier, password } });
+  if (r.status !== 200)
+    throw new Error(`sign-in of ${identifier}: ${r.status} ${JSON.stringify(r.body)}`);
+  const b = r.body as { user_id: string; token: string };
+  return { userId: b.user_id, token: b.token };
+}
+
+export const today = (): string => new Date().toISOString().slice(0, 10);
+
+export function addDays(date: string, n: number): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** The p-th percentile of ascending `sorted` values (0 for none). */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}

@@ -1,0 +1,482 @@
+/**
+ * Soak figures (printed, never asserted by the tests; the process exits non-zero when a check fails):
+ * - load: 200 concurrent clients for 30 s, members attending and cancelling coming events and reading days and their
+ *   own events, staff editing events; requests/s, p50/p99, answers by status; then a check that the attendances in
+ *   the database match what each client last did, with no duplicate attendance for one user and event;
+ * - crash: write load on a file database, the server killed with SIGKILL mid-way and restarted, 5 times: integrity
+ *   check, every write that got a 2xx answer present;
+ * - fuzz: 10,000 generated malformed requests over every route: no 5xx, the server healthy afterwards.
+ * With --postgres the load and crash phases run on a throwaway PostgreSQL server instead of a SQLite file, and with
+ * --instances N on N server instances sharing that database, the clients spread over them (a crash kills them all).
+ * Loopback only. Usage: npm run soak --workspace server [-- --only load|crash|fuzz --clients N --seconds S
+ * --fuzz-count N --seed N --postgres --instances N]
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { openDatabase } from '../src/db/index.js';
+import { type PostgresCluster, startPostgres } from '../test/postgres_cluster.js';
+import { hashPassword } from '../src/security.js';
+import { Store } from '../src/store/index.js';
+import { type RouteTemplate, sampleRequests, sendAll } from './fuzz_requests.js';
+import {
+  addDays,
+  call,
+  percentile,
+  type RunningServer,
+  type Session,
+  signIn,
+  startKalmira,
+  today,
+} from './processes.js';
+
+const { values } = parseArgs({
+  options: {
+    only: { type: 'string' },
+    clients: { type: 'string', default: '200' },
+    seconds: { type: 'string', default: '30' },
+    'fuzz-count': { type: 'string', default: '10000' },
+    seed: { type: 'string' },
+    crashes: { type: 'string', default: '5' },
+    postgres: { type: 'boolean', default: false },
+    instances: { type: 'string', default: '1' },
+  },
+});
+const instances = Math.max(1, Number(values.instances));
+if (instances > 1 && !values.postgres)
+  throw new Error('--instances needs --postgres (SQLite is single-instance)');
+let cluster: PostgresCluster | null = null;
+
+/** The database of a phase: a SQLite file in `dir`, or a new database on the PostgreSQL server. */
+async function databaseFor(dir: string, name: string): Promise<string> {
+  if (!values.postgres) return path.join(dir, `${name}.db`);
+  cluster ??= await startPostgres();
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE soak_${name}`);
+  await admin.end();
+  return cluster.urlOf(`soak_${name}`);
+}
+const where = () =>
+  values.postgres
+    ? `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`
+    : 'a file database';
+
+/** The server instances on one database, in production mode; client k talks to `origin(k)`. */
+async function startInstances(db: string) {
+  const list: RunningServer[] = [];
+  for (let i = 0; i < instances; i++) list.push(await startKalmira(db, { production: true }));
+  return {
+    list,
+    origin: (k: number) => list[k % list.length].origin,
+    stop: (signal?: NodeJS.Signals) => Promise.all(list.map((r) => r.stop(signal))),
+  };
+}
+
+const out = (text: string) => process.stdout.write(`${text}\n`);
+let failed = false;
+const check = (ok: boolean, what: string) => {
+  out(`  ${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failed = true;
+};
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kalmira-soak-'));
+
+/** Seeds the demo data, then adds members and coordinators straight into the database (the API throttles sign-ups). */
+async function prepareDatabase(file: string, members: number, coordinators: number): Promise<void> {
+  const seeding = await startKalmira(file);
+  await seeding.stop();
+  const { db, close } = await openDatabase(file);
+  const store = new Store(db);
+  const hash = await hashPassword('soak-pass');
+  const genders = ['female', 'male', 'other'] as const;
+  await store.transaction(async (s) => {
+    for (let i = 0; i < members + coordinators; i++) {
+      const staff = i >= members;
+      const identifier = staff ? `soak.coordinator${i}@example.org` : `soak.member${i}@example.org`;
+      await s.accounts.createUser({
+        identifier,
+        identifierNorm: identifier,
+        passwordHash: hash,
+        firstName: staff ? `Coordinator ${i}` : `Member ${i}`,
+        lastName: null,
+        centreId: (i % 2) + 1,
+        gender: genders[i % 3],
+        aphasia: i % 4 === 0,
+        notificationsEnabled: false,
+        roles: [staff ? 'centre_coordinator' : 'member'],
+      });
+    }
+  });
+  await close();
+}
+
+interface EventJson {
+  id: string;
+  centre_id: string;
+  attendance?: { id: string; attending: boolean };
+}
+
+// ---- load ----
+
+async function loadPhase(clients: number, seconds: number): Promise<void> {
+  out(`load: ${clients} clients for ${seconds} s on ${where()}`);
+  const dir = tempDir();
+  const file = await databaseFor(dir, 'load');
+  const coordinators = Math.max(2, Math.round(clients / 20));
+  const members = clients - coordinators;
+  await prepareDatabase(file, members, coordinators);
+  const servers = await startInstances(file);
+  try {
+    const identifiers = [
+      ...Array.from({ length: members }, (_, i) => `soak.member${i}@example.org`),
+      ...Array.from(
+        { length: coordinators },
+        (_, i) => `soak.coordinator${members + i}@example.org`,
+      ),
+    ];
+    const sessions: Session[] = [];
+    for (let i = 0; i < identifiers.length; i += 25)
+      sessions.push(
+        ...(await Promise.all(
+          identifiers
+            .slice(i, i + 25)
+            .map((id, j) => signIn(servers.origin(i + j), id, 'soak-pass')),
+        )),
+      );
+    const days = Array.from({ length: 14 }, (_, i) => addDays(today(), i + 1));
+
+    const latencies: number[] = [];
+    const byStatus: Record<string, number> = {};
+    let slowest = { ms: 0, what: '' };
+    const timed = async (what: string, run: () => Promise<{ status: number; body: unknown }>) => {
+      const t0 = performance.now();
+      let status: number | string;
+      let body: unknown = null;
+      try {
+        const r = await run();
+        status = r.status;
+        body = r.body;
+      } catch (err) {
+        status = err instanceof Error ? err.name : 'failed';
+      }
+      const ms = performance.now() - t0;
+      latencies.push(ms);
+      if (ms > slowest.ms) slowest = { ms, what: `${what} -> ${status}` };
+      byStatus[String(status)] = (byStatus[String(status)] ?? 0) + 1;
+      return { status, body };
+    };
+
+    /** What each member last did for each event: true attending, false cancelled, null unknown (no answer). */
+    const expected = sessions.map(() => new Map<string, boolean | null>());
+    const deadline = performance.now() + seconds * 1000;
+    const started = performance.now();
+
+    const member = async (k: number) => {
+      const s = sessions[k];
+      const server = { origin: servers.origin(k) };
+      const coming = await timed('GET /events (coming)', () =>
+        call(server.origin, 'GET', '/events?mode=future&limit=60', { session: s }),
+      );
+      const events = (Array.isArray(coming.body) ? coming.body : []) as EventJson[];
+      const attendanceIds = new Map<string, string>();
+      for (const e of events) if (e.attendance) attendanceIds.set(e.id, e.attendance.id);
+      const mine = expected[k];
+      for (const e of events) if (e.attendance) mine.set(e.id, e.attendance.attending);
+      while (performance.now() < deadline && events.length > 0) {
+        const roll = Math.random();
+        if (roll < 0.45) {
+          const e = events[Math.floor(Math.random() * events.length)];
+          const attending = mine.get(e.id) === true;
+          const aid = attendanceIds.get(e.id);
+          const want = !attending;
+          const r = await timed(want ? 'attend' : 'cancel', () =>
+            aid
+              ? call(server.origin, 'PATCH', `/events/${e.id}/attendances/${aid}`, {
+                  session: s,
+                  body: { attending: want, reason: '' },
+                })
+              : call(server.origin, 'POST', `/events/${e.id}/attendances`, {
+                  session: s,
+                  body: { user_id: s.userId, attending: true, reason: '' },
+                }),
+          );
+          if (typeof r.status === 'number' && r.status >= 200 && r.status < 300) {
+            mine.set(e.id, want);
+            if (!aid) attendanceIds.set(e.id, (r.body as { id: string }).id);
+          } else if (typeof r.status !== 'number' || r.status >= 500) {
+            mine.set(e.id, null);
+          }
+        } else if (roll < 0.75) {
+          const day = days[Math.floor(Math.random() * days.length)];
+          await timed('GET /events (a day)', () =>
+            call(
+              server.origin,
+              'GET',
+              `/events?mode=future&event_date=${day}&expand_attendees=true`,
+              {
+                session: s,
+              },
+            ),
+          );
+        } else {
+          await timed('GET /users/:id/events', () =>
+            call(server.origin, 'GET', `/users/${s.userId}/events?mode=future`, { session: s }),
+          );
+        }
+      }
+    };
+
+    const staff = async (k: number) => {
+      const s = sessions[k];
+      const server = { origin: servers.origin(k) };
+      let n = 0;
+      while (performance.now() < deadline) {
+        const day = days[Math.floor(Math.random() * days.length)];
+        const list = await timed('GET /events (a day, staff)', () =>
+          call(
+            server.origin,
+            'GET',
+            `/events?mode=future&event_date=${day}&expand_attendees=true`,
+            {
+              session: s,
+            },
+          ),
+        );
+        const events = (Array.isArray(list.body) ? list.body : []) as EventJson[];
+        if (events.length === 0) continue;
+        const e = events[Math.floor(Math.random() * events.length)];
+        await timed('PATCH /events/:id', () =>
+          call(server.origin, 'PATCH', `/events/${e.id}`, {
+            session: s,
+            body: { description: `Edited by ${s.userId}, change ${n++}` },
+          }),
+        );
+      }
+    };
+
+    await Promise.all(sessions.map((_, k) => (k < members ? member(k) : staff(k))));
+    const elapsed = (performance.now() - started) / 1000;
+    const sorted = [...latencies].sort((a, b) => a - b);
+    out(
+      `  ${latencies.length} requests in ${elapsed.toFixed(1)} s: ${(latencies.length / elapsed).toFixed(0)} req/s, ` +
+        `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, ` +
+        `max ${slowest.ms.toFixed(0)} ms (${slowest.what})`,
+    );
+    out(`  answers by status: ${JSON.stringify(byStatus)}`);
+    check(
+      Object.keys(byStatus).every((st) => /^2\d\d$/.test(st)),
+      'every answer 2xx',
+    );
+
+    // Consistency: the database holds what each member last did.
+    const { db, close } = await openDatabase(file);
+    const rows = await db
+      .selectFrom('attendances')
+      .select(['event_id', 'user_id', 'attending'])
+      .execute();
+    const inDb = new Map(rows.map((r) => [`${r.user_id}:${r.event_id}`, r.attending === 1]));
+    let compared = 0;
+    let mismatched = 0;
+    let unknown = 0;
+    sessions.forEach((s, k) => {
+      for (const [eventId, want] of expected[k]) {
+        if (want === null) {
+          unknown++;
+          continue;
+        }
+        compared++;
+        if ((inDb.get(`${s.userId}:${eventId}`) ?? false) !== want) mismatched++;
+      }
+    });
+    const duplicates = (
+      await sql<{
+        n: number;
+      }>`select count(*) as n from (select 1 from attendances group by event_id, user_id having count(*) > 1) d`.execute(
+        db,
+      )
+    ).rows[0];
+    await close();
+    out(
+      `  consistency: ${compared} (member, event) pairs compared, ${unknown} left unknown by a failed request`,
+    );
+    check(mismatched === 0, `${mismatched} attendances differ from what their member last did`);
+    check(duplicates.n === 0, `${duplicates.n} duplicate attendances for one user and event`);
+  } finally {
+    await servers.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---- crash ----
+
+async function crashPhase(crashes: number): Promise<void> {
+  out(`crash: write load on ${where()}, SIGKILL and restart, ${crashes} times`);
+  const dir = tempDir();
+  const file = await databaseFor(dir, 'crash');
+  await prepareDatabase(file, 40, 4);
+  const acknowledgedEvents = new Map<string, string>();
+  const acknowledgedAttendances = new Set<string>();
+  try {
+    for (let round = 1; round <= crashes; round++) {
+      const servers = await startInstances(file);
+      const sessions = await Promise.all(
+        [
+          ...Array.from({ length: 40 }, (_, i) => `soak.member${i}@example.org`),
+          ...Array.from({ length: 4 }, (_, i) => `soak.coordinator${40 + i}@example.org`),
+        ].map((id, k) => signIn(servers.origin(k), id, 'soak-pass')),
+      );
+      let stop = false;
+      let writes = 0;
+      const writer = async (k: number) => {
+        const s = sessions[k];
+        const server = { origin: servers.origin(k) };
+        const staff = k >= 40;
+        let n = 0;
+        while (!stop) {
+          try {
+            if (staff) {
+              const name = `Crash ${round}.${k}.${n++}`;
+              const r = await call(server.origin, 'POST', '/events', {
+                session: s,
+                body: {
+                  name,
+                  centre_id: String(((k - 40) % 2) + 1),
+                  category_id: 1,
+                  event_date: addDays(today(), 2 + (n % 20)),
+                  start_time: '10:00',
+                  end_time: '11:00',
+                },
+              });
+              if (r.status === 200) {
+                acknowledgedEvents.set((r.body as { id: string }).id, name);
+                writes++;
+              }
+            } else {
+              const list = await call(server.origin, 'GET', '/events?mode=future&limit=100', {
+                session: s,
+              });
+              const open = ((list.body as EventJson[]) ?? []).filter((e) => !e.attendance);
+              if (open.length === 0) continue;
+              const e = open[Math.floor(Math.random() * open.length)];
+              const r = await call(server.origin, 'POST', `/events/${e.id}/attendances`, {
+                session: s,
+                body: { user_id: s.userId },
+              });
+              if (r.status === 200) {
+                acknowledgedAttendances.add((r.body as { id: string }).id);
+                writes++;
+              }
+            }
+          } catch {
+            // The server went away mid-request: that write was never acknowledged.
+            return;
+          }
+        }
+      };
+      const running = sessions.map((_, k) => writer(k));
+      await new Promise((r) => setTimeout(r, 1000 + Math.random() * 2000));
+      await servers.stop('SIGKILL');
+      stop = true;
+      await Promise.all(running);
+
+      let integrity: unknown = 'ok';
+      if (!values.postgres) {
+        const sqlite = new BetterSqlite3(file);
+        integrity = sqlite.pragma('integrity_check', { simple: true });
+        sqlite.close();
+      }
+      const { db, close } = await openDatabase(file);
+      const events = new Map(
+        (await db.selectFrom('events').select(['id', 'name']).execute()).map((r) => [
+          String(r.id),
+          r.name,
+        ]),
+      );
+      const attendances = new Set(
+        (await db.selectFrom('attendances').select('id').execute()).map((r) => String(r.id)),
+      );
+      await close();
+      const lostEvents = [...acknowledgedEvents].filter(
+        ([id, name]) => events.get(id) !== name,
+      ).length;
+      const lostAttendances = [...acknowledgedAttendances].filter(
+        (id) => !attendances.has(id),
+      ).length;
+      out(`  round ${round}: ${writes} acknowledged writes before SIGKILL`);
+      if (values.postgres)
+        out('  (PostgreSQL: no file to check; its own crash recovery runs at the next start)');
+      else check(integrity === 'ok', `integrity check: ${String(integrity)}`);
+      check(
+        lostEvents === 0 && lostAttendances === 0,
+        `every acknowledged write present (${acknowledgedEvents.size} events, ${acknowledgedAttendances.size} attendances so far; lost ${lostEvents + lostAttendances})`,
+      );
+    }
+    const last = await startInstances(file);
+    const health = await call(last.origin(0), 'GET', '/centres');
+    await last.stop();
+    check(health.status === 200, 'the server starts and answers after the last crash');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---- fuzz ----
+
+async function fuzzPhase(count: number, seed: number): Promise<void> {
+  out(`fuzz: ${count} malformed requests over every route, seed ${seed}`);
+  const server = await startKalmira(':memory:');
+  try {
+    const sessions = await Promise.all(
+      ['ann@example.org', 'north.coordinator@example.org', 'admin@example.org'].map((u) =>
+        signIn(server.origin, u),
+      ),
+    );
+    const doc = (await call(server.origin, 'GET', '/docs/openapi.json')).body as {
+      paths: Record<string, Record<string, unknown>>;
+    };
+    const routes: RouteTemplate[] = [];
+    for (const [p, ops] of Object.entries(doc.paths))
+      for (const method of Object.keys(ops))
+        if (!p.includes('/dev/push/stream/'))
+          routes.push({ method: method.toUpperCase(), url: p.replace(/\{(\w+)\}/g, ':$1') });
+    const t0 = performance.now();
+    const outcome = await sendAll(server.origin, sampleRequests(routes, sessions, count, seed));
+    const seconds = (performance.now() - t0) / 1000;
+    out(`  ${outcome.sent} requests over ${routes.length} routes in ${seconds.toFixed(1)} s`);
+    out(`  answers by status: ${JSON.stringify(outcome.byStatus)}`);
+    for (const f of outcome.faults.slice(0, 5))
+      out(`  fault ${f.status}: ${f.request.method} ${f.request.path.slice(0, 200)}`);
+    check(
+      outcome.faults.length === 0,
+      `${outcome.faults.length} answers with a 5xx status or no answer`,
+    );
+    const fresh = await signIn(server.origin, 'ben@example.org');
+    const healthy =
+      (await call(server.origin, 'GET', '/auth/check_auth', { session: fresh })).status === 200 &&
+      (await call(server.origin, 'GET', '/centres')).status === 200;
+    check(healthy, 'the server is healthy afterwards (sign-in, session check, centres)');
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const only = values.only;
+  const seed = values.seed !== undefined ? Number(values.seed) : Date.now() % 1_000_000_007;
+  if (!only || only === 'load') await loadPhase(Number(values.clients), Number(values.seconds));
+  if (!only || only === 'crash') await crashPhase(Number(values.crashes));
+  if (!only || only === 'fuzz') await fuzzPhase(Number(values['fuzz-count']), seed);
+  await cluster?.stop();
+  out(failed ? 'soak: FAILED' : 'soak: all checks passed');
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,60 @@
+/** Firebase Cloud Messaging through firebase-admin, for a server given a service-account file. */
+import fs from 'node:fs';
+import { cert, initializeApp, type ServiceAccount } from 'firebase-admin/app';
+import { getMessaging, type Messaging } from 'firebase-admin/messaging';
+import type { PushMessage, PushTransport, TransportResult } from './transport.js';
+
+/** Answers of the messaging service that mean the token will never work again. */
+const GONE = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
+
+/** The messaging service's one call this transport needs (the seam where tests put a stand-in). */
+export type MulticastSender = Pick<Messaging, 'sendEachForMulticast'>;
+
+/** firebase-admin accepts at most this many tokens in one multicast. */
+const MAX_TOKENS = 500;
+
+export class FcmTransport implements PushTransport {
+  readonly name = 'fcm';
+
+  constructor(private readonly messaging: MulticastSender) {}
+
+  async send(tokens: string[], message: PushMessage): Promise<TransportResult> {
+    let delivered = 0;
+    const unregistered: string[] = [];
+    for (let i = 0; i < tokens.length; i += MAX_TOKENS) {
+      const batch = tokens.slice(i, i + MAX_TOKENS);
+      const res = await this.messaging.sendEachForMulticast({
+        tokens: batch,
+        notification: message.notification,
+        data: message.data,
+        android: { priority: 'high' },
+        apns: { payload: { aps: { sound: 'default' } } },
+      });
+      delivered += res.successCount;
+      res.responses.forEach((r, j) => {
+        if (!r.success && r.error && GONE.has(r.error.code)) unregistered.push(batch[j]);
+      });
+    }
+    return { delivered, unregistered };
+  }
+}
+
+let apps = 0;
+
+/** Reads a service-account JSON file (as the Firebase console gives it) and makes the transport. */
+export function fcmTransportFromFile(file: string): FcmTransport {
+  let account: ServiceAccount & { project_id?: string };
+  try {
+    account = JSON.parse(fs.readFileSync(file, 'utf8')) as ServiceAccount & { project_id?: string };
+  } catch {
+    throw new Error(`the messaging credentials file ${file} cannot be read as JSON`);
+  }
+  const app = initializeApp(
+    { credential: cert(account), projectId: account.project_id ?? account.projectId },
+    `kalmira-${++apps}`,
+  );
+  return new FcmTransport(getMessaging(app));
+}

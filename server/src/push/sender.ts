@@ -1,0 +1,76 @@
+/**
+ * The one sending layer: every push of the server goes through `toUser`, which honours the user's notifications
+ * flag, sends over the configured transport (development or Firebase Cloud Messaging) and forgets the tokens that
+ * the messaging service reports as unregistered.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import type { Store } from '../store/index.js';
+import type { DevTransport } from './dev_transport.js';
+import type { PushMessage, PushTransport } from './transport.js';
+
+export type { PushMessage } from './transport.js';
+
+export interface SentPush extends PushMessage {
+  userId: string;
+  tokens: string[];
+  sentAt: string;
+}
+
+export interface PushOutcome {
+  /** False when nothing was sent: unknown user, notifications off, no messaging token. */
+  sent: boolean;
+  tokens: number;
+  delivered: number;
+}
+
+const OUTBOX_SIZE = 500;
+
+export class PushSender {
+  /** What was sent (development mode only), newest last. */
+  readonly outbox: SentPush[] = [];
+
+  constructor(
+    private readonly store: Store,
+    /** Null in production without messaging credentials: pushes are only counted in the log. */
+    private readonly transport: PushTransport | null,
+    /** The development transport, whose streams the development routes serve; null outside development. */
+    readonly dev: DevTransport | null,
+    private readonly log: FastifyBaseLogger,
+    private readonly now: () => Date,
+  ) {}
+
+  get transportName(): string {
+    return this.transport?.name ?? 'none';
+  }
+
+  async toUser(userId: number, message: PushMessage): Promise<PushOutcome> {
+    const user = await this.store.accounts.findUserById(userId);
+    // A user who turned notifications off gets no push of any kind.
+    if (!user || user.notificationsEnabled === false)
+      return { sent: false, tokens: 0, delivered: 0 };
+    const tokens = await this.store.accounts.listPushTokens(userId);
+    if (tokens.length === 0) return { sent: false, tokens: 0, delivered: 0 };
+    if (this.dev) {
+      this.outbox.push({
+        userId: String(userId),
+        tokens,
+        ...message,
+        sentAt: this.now().toISOString(),
+      });
+      if (this.outbox.length > OUTBOX_SIZE) this.outbox.shift();
+    }
+    if (!this.transport) {
+      this.log.info({ tokens: tokens.length }, 'push not delivered: no push service is configured');
+      return { sent: true, tokens: tokens.length, delivered: 0 };
+    }
+    const result = await this.transport.send(tokens, message);
+    if (result.unregistered.length > 0) {
+      await this.store.pushJobs.removePushTokens(result.unregistered);
+      this.log.info(
+        { removed: result.unregistered.length },
+        'messaging tokens the messaging service no longer knows were removed',
+      );
+    }
+    return { sent: true, tokens: tokens.length, delivered: result.delivered };
+  }
+}

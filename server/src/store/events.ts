@@ -1,0 +1,330 @@
+/** Dated events and their attendances. */
+import {
+  type Attendance,
+  type Attendee,
+  bool,
+  type EventFields,
+  type EventFilter,
+  type EventRecord,
+  eventColumns,
+  type Gender,
+  int,
+  nowIso,
+  toAttendance,
+  toEvent,
+} from './records.js';
+import { runCompiled, type SlotOf } from './compiled_queries.js';
+import { TableStore } from './table_store.js';
+
+export type AttendancePatch = Partial<
+  Pick<Attendance, 'attending' | 'reason' | 'calendarId' | 'confirmed'>
+>;
+
+const CHUNK = 500;
+
+/** Ids in chunks of at most 500 (bound parameters per statement stay well within every database's limit). */
+function chunks(ids: number[]): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < ids.length; i += CHUNK) out.push(ids.slice(i, i + CHUNK));
+  return out;
+}
+
+const listSlots = (s: SlotOf, n: number) =>
+  Array.from({ length: n }, (_, i) => s<number>(`id${i}`));
+const listValues = (ids: number[]) => Object.fromEntries(ids.map((id, i) => [`id${i}`, id]));
+
+/** Which parts a filter has: filters of one shape share a compiled query. */
+function filterShape(f: Omit<EventFilter, 'order' | 'limit'>): string {
+  return [
+    f.centreId !== undefined && f.centreId !== null,
+    f.date !== undefined,
+    f.fromDate !== undefined,
+    f.toDate !== undefined,
+    f.categoryId !== undefined,
+    f.audience ? (f.audience.gender === null ? 'n' : 'v') : '-',
+    f.audience ? (f.audience.aphasia === null ? 'n' : 'v') : '-',
+    f.attendingUserId !== undefined,
+    f.notEndedAt !== undefined,
+    f.endedBy !== undefined,
+  ]
+    .map((x) => (x === true ? '1' : x === false ? '0' : x))
+    .join('');
+}
+
+function filterValues(f: Omit<EventFilter, 'order' | 'limit'>): Record<string, unknown> {
+  return {
+    centreId: f.centreId,
+    date: f.date,
+    fromDate: f.fromDate,
+    toDate: f.toDate,
+    categoryId: f.categoryId,
+    gender: f.audience?.gender,
+    aphasia: int(f.audience?.aphasia),
+    attendingUserId: f.attendingUserId,
+    notEndedDate: f.notEndedAt?.date,
+    notEndedTime: f.notEndedAt?.time,
+    endedDate: f.endedBy?.date,
+    endedTime: f.endedBy?.time,
+  };
+}
+
+export class EventStore extends TableStore {
+  // ---- events ----
+
+  /** The events of a filter; values come from slots so that one compiled query serves every filter of a shape. */
+  private eventQuery(f: Omit<EventFilter, 'order' | 'limit'>, s: SlotOf) {
+    let q = this.db.selectFrom('events');
+    if (f.centreId !== undefined && f.centreId !== null)
+      q = q.where('events.centre_id', '=', s<number>('centreId'));
+    if (f.date !== undefined) q = q.where('events.event_date', '=', s<string>('date'));
+    if (f.fromDate !== undefined) q = q.where('events.event_date', '>=', s<string>('fromDate'));
+    if (f.toDate !== undefined) q = q.where('events.event_date', '<=', s<string>('toDate'));
+    if (f.categoryId !== undefined) q = q.where('events.category_id', '=', s<number>('categoryId'));
+    if (f.audience) {
+      const { gender, aphasia } = f.audience;
+      q = q.where((eb) =>
+        gender === null
+          ? eb('events.gender', 'is', null)
+          : eb.or([eb('events.gender', 'is', null), eb('events.gender', '=', s<string>('gender'))]),
+      );
+      q = q.where((eb) =>
+        aphasia === null
+          ? eb('events.aphasia', 'is', null)
+          : eb.or([
+              eb('events.aphasia', 'is', null),
+              eb('events.aphasia', '=', s<number>('aphasia')),
+            ]),
+      );
+    }
+    if (f.attendingUserId !== undefined) {
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('attendances')
+            .select('attendances.id')
+            .whereRef('attendances.event_id', '=', 'events.id')
+            .where('attendances.user_id', '=', s<number>('attendingUserId'))
+            .where('attendances.attending', '=', 1),
+        ),
+      );
+    }
+    if (f.notEndedAt) {
+      q = q.where((eb) =>
+        eb.or([
+          eb('events.event_date', '>', s<string>('notEndedDate')),
+          eb.and([
+            eb('events.event_date', '=', s<string>('notEndedDate')),
+            eb('events.end_time', '>', s<string>('notEndedTime')),
+          ]),
+        ]),
+      );
+    }
+    if (f.endedBy) {
+      q = q.where((eb) =>
+        eb.or([
+          eb('events.event_date', '<', s<string>('endedDate')),
+          eb.and([
+            eb('events.event_date', '=', s<string>('endedDate')),
+            eb('events.end_time', '<=', s<string>('endedTime')),
+          ]),
+        ]),
+      );
+    }
+    return q;
+  }
+
+  async listEvents(f: EventFilter): Promise<EventRecord[]> {
+    const dir = f.order;
+    const rows = await runCompiled(
+      this.db,
+      `events:${filterShape(f)}:${dir}:${f.limit !== undefined}`,
+      (s) => {
+        let q = this.eventQuery(f, s)
+          .selectAll('events')
+          .orderBy('events.event_date', dir)
+          .orderBy(dir === 'asc' ? 'events.start_time' : 'events.end_time', dir)
+          .orderBy(dir === 'asc' ? 'events.end_time' : 'events.start_time', dir)
+          .orderBy('events.id', dir);
+        if (f.limit !== undefined) q = q.limit(s<number>('limit'));
+        return q;
+      },
+      { ...filterValues(f), limit: f.limit },
+    );
+    return rows.map(toEvent);
+  }
+
+  async listEventDates(f: Omit<EventFilter, 'order' | 'limit'>): Promise<string[]> {
+    const rows = await runCompiled(
+      this.db,
+      `event-dates:${filterShape(f)}`,
+      (s) =>
+        this.eventQuery(f, s).select('events.event_date').distinct().orderBy('events.event_date'),
+      filterValues(f),
+    );
+    return rows.map((r) => r.event_date);
+  }
+
+  async findEvent(id: number): Promise<EventRecord | null> {
+    const [r] = await runCompiled(
+      this.db,
+      'event-by-id',
+      (s) => this.db.selectFrom('events').selectAll().where('id', '=', s<number>('id')),
+      { id },
+    );
+    return r ? toEvent(r) : null;
+  }
+
+  async createEvent(f: EventFields & { eventDate: string }): Promise<EventRecord> {
+    const now = nowIso();
+    const r = await this.db
+      .insertInto('events')
+      .values({
+        ...eventColumns(f),
+        event_date: f.eventDate,
+        blueprint_id: null,
+        origin_date: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toEvent(r);
+  }
+
+  async updateEvent(
+    id: number,
+    f: EventFields & { eventDate: string },
+  ): Promise<EventRecord | null> {
+    await this.db
+      .updateTable('events')
+      .set({ ...eventColumns(f), event_date: f.eventDate, updated_at: nowIso() })
+      .where('id', '=', id)
+      .execute();
+    return this.findEvent(id);
+  }
+
+  /** Deletes an event; its attendances go with it (foreign key cascade), in one statement. */
+  async deleteEvent(id: number): Promise<void> {
+    await this.db.deleteFrom('events').where('id', '=', id).execute();
+  }
+
+  // ---- attendances ----
+
+  async findAttendance(id: number): Promise<Attendance | null> {
+    const [r] = await runCompiled(
+      this.db,
+      'attendance-by-id',
+      (s) => this.db.selectFrom('attendances').selectAll().where('id', '=', s<number>('id')),
+      { id },
+    );
+    return r ? toAttendance(r) : null;
+  }
+
+  async findAttendanceOf(eventId: number, userId: number): Promise<Attendance | null> {
+    const [r] = await runCompiled(
+      this.db,
+      'attendance-of-user',
+      (s) =>
+        this.db
+          .selectFrom('attendances')
+          .selectAll()
+          .where('event_id', '=', s<number>('eventId'))
+          .where('user_id', '=', s<number>('userId')),
+      { eventId, userId },
+    );
+    return r ? toAttendance(r) : null;
+  }
+
+  /** The attendances of one user for the given events, by event id. */
+  async attendancesOfUser(userId: number, eventIds: number[]): Promise<Map<number, Attendance>> {
+    const out = new Map<number, Attendance>();
+    if (eventIds.length === 0) return out;
+    for (const chunk of chunks(eventIds)) {
+      const rows = await runCompiled(
+        this.db,
+        `attendances-of-user:${chunk.length}`,
+        (s) =>
+          this.db
+            .selectFrom('attendances')
+            .selectAll()
+            .where('user_id', '=', s<number>('userId'))
+            .where('event_id', 'in', listSlots(s, chunk.length)),
+        { userId, ...listValues(chunk) },
+      );
+      for (const r of rows) out.set(r.event_id, toAttendance(r));
+    }
+    return out;
+  }
+
+  /** Current attendees (attending true) of the given events, in attendance order, by event id. */
+  async attendeesOf(eventIds: number[]): Promise<Map<number, Attendee[]>> {
+    const out = new Map<number, Attendee[]>();
+    for (const id of eventIds) out.set(id, []);
+    for (const chunk of chunks(eventIds)) {
+      const rows = await runCompiled(
+        this.db,
+        `attendees:${chunk.length}`,
+        (s) =>
+          this.db
+            .selectFrom('attendances')
+            .innerJoin('users', 'users.id', 'attendances.user_id')
+            .select([
+              'attendances.id as attendance_id',
+              'attendances.event_id',
+              'attendances.user_id',
+              'attendances.confirmed',
+              'users.first_name',
+              'users.last_name',
+              'users.gender',
+              'users.centre_id',
+            ])
+            .where('attendances.event_id', 'in', listSlots(s, chunk.length))
+            .where('attendances.attending', '=', 1)
+            .orderBy('attendances.id'),
+        listValues(chunk),
+      );
+      for (const r of rows) {
+        out.get(r.event_id)?.push({
+          attendanceId: r.attendance_id,
+          eventId: r.event_id,
+          userId: r.user_id,
+          firstName: r.first_name,
+          lastName: r.last_name,
+          gender: r.gender as Gender | null,
+          confirmed: bool(r.confirmed),
+          centreId: r.centre_id,
+        });
+      }
+    }
+    return out;
+  }
+
+  async createAttendance(eventId: number, userId: number, reason: string): Promise<Attendance> {
+    const now = nowIso();
+    const r = await this.db
+      .insertInto('attendances')
+      .values({
+        event_id: eventId,
+        user_id: userId,
+        attending: 1,
+        reason,
+        calendar_id: null,
+        confirmed: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toAttendance(r);
+  }
+
+  async updateAttendance(id: number, p: AttendancePatch): Promise<Attendance | null> {
+    const values: Record<string, unknown> = { updated_at: nowIso() };
+    if (p.attending !== undefined) values.attending = p.attending ? 1 : 0;
+    if (p.reason !== undefined) values.reason = p.reason;
+    if (p.calendarId !== undefined) values.calendar_id = p.calendarId;
+    if (p.confirmed !== undefined) values.confirmed = int(p.confirmed);
+    await this.db.updateTable('attendances').set(values).where('id', '=', id).execute();
+    return this.findAttendance(id);
+  }
+}

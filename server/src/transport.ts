@@ -1,0 +1,135 @@
+/**
+ * What sits below the routes: time-outs, the per-address connection limit, the error form for faults the framework
+ * or Node's HTTP parser answer themselves, headers on every answer, and the drain at shutdown.
+ */
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerOptions } from './context.js';
+import { errorBody } from './errors.js';
+
+/** The error form as raw HTTP, for the moments when only the socket is left. */
+function rawErrorAnswer(status: number, reason: string, name: string, desc: string): string {
+  const body = JSON.stringify(errorBody(status, name, desc));
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+    `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+/** Faults of the HTTP layer (a malformed request, headers too large, a request that took too long). */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  let answer: string;
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT' || err.code === 'ERR_HTTP_HEADERS_TIMEOUT')
+    answer = rawErrorAnswer(408, 'Request Timeout', 'RequestTimeout', 'The request took too long');
+  else if (err.code === 'HPE_HEADER_OVERFLOW')
+    answer = rawErrorAnswer(
+      431,
+      'Request Header Fields Too Large',
+      'HeadersTooLarge',
+      'The request headers are too large',
+    );
+  else
+    answer = rawErrorAnswer(
+      400,
+      'Bad Request',
+      'BadRequest',
+      'The request could not be understood',
+    );
+  if (socket.writable) socket.end(answer);
+  socket.destroy();
+}
+
+/** Faults the router finds before any route runs (bad URL encoding, an over-long path part). */
+export function frameworkErrors(
+  _err: FastifyError,
+  _req: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply
+    .code(400)
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .send(errorBody(400, 'BadRequest', 'The address of the request is not valid'));
+}
+
+/** Server options of the HTTP layer that Fastify hands to Node. */
+export function transportOptions(o: ServerOptions) {
+  return {
+    trustProxy: o.trustProxy,
+    requestTimeout: o.requestTimeoutMs,
+    connectionTimeout: o.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5_000, o.idleTimeoutMs),
+    // Node checks the request and header time-outs at this interval (30 s by default).
+    http: { connectionsCheckingInterval: Math.max(250, Math.min(1_000, o.requestTimeoutMs / 4)) },
+    clientErrorHandler,
+    frameworkErrors,
+    // Answered by our own hook below, in the error form.
+    return503OnClosing: false,
+  };
+}
+
+/**
+ * Installs the connection limit, the common headers, and the drain: once a shutdown begins, requests in progress may
+ * finish (for up to `drainMs`) while new ones are answered 503.
+ */
+export function installTransport(app: FastifyInstance, o: ServerOptions): void {
+  app.server.headersTimeout = Math.min(o.headersTimeoutMs, o.requestTimeoutMs);
+
+  const perAddress = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const open = (perAddress.get(address) ?? 0) + 1;
+    perAddress.set(address, open);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+    if (open > o.maxConnectionsPerAddress) socket.destroy();
+  });
+
+  let closing = false;
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
+  const onClosed = () => {
+    inFlight--;
+    if (inFlight === 0) drained?.();
+  };
+  // A callback hook (not async): it runs on every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (closing) {
+      reply.header('connection', 'close').header('cache-control', 'no-store');
+      void reply
+        .code(503)
+        .send(
+          errorBody(
+            503,
+            'ServiceUnavailable',
+            'The server is restarting. Please try again shortly',
+          ),
+        );
+      return;
+    }
+    // Long-lived event streams are ended by their own shutdown hook; they do not hold the drain.
+    if (!req.url.startsWith('/api/dev/push/stream/')) {
+      inFlight++;
+      reply.raw.once('close', onClosed);
+    }
+    done();
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    if (inFlight === 0) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, o.drainMs);
+      timer.unref();
+      drained = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  });
+}
