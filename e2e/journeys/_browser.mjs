@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_FLAGS } from '../../scripts/preview_stack.mjs';
+
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 const screenshots = process.env.E2E_SCREENSHOTS ?? join(process.cwd(), 'e2e', 'screenshots');
 
@@ -19,14 +21,7 @@ export async function launch() {
   return chromium.launch({
     executablePath: process.env.E2E_CHROMIUM ?? 'chromium',
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   });
 }
 
