@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'server/data/*',
       'coverage/*',
       'e2e/screenshots/*',
+      // Builds and reports of the test script (the journeys' web export among them).
       '.test-results/*',
       '**/*.json',
     ],

@@ -20,7 +20,7 @@
 //     phone), then checks that no text element's content is wider than its box (cut off or
 //     ellipsised), that no two texts overlap, that no control covers a field's text area, and
 //     that everything can be reached by scrolling. The page's own viewport is put back after.
-//     Options: { heading } as above is not used; nothing else.
+//     A text hidden on purpose for screen readers only (a 1-px clipped box) is not measured.
 //
 //   await tabTo(page, 'Login');       presses Tab until the focused element's accessible name is
 //                                     'Login' (fails after 40 presses), checking that each focus

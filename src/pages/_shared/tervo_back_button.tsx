@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import IconBack from '../../../assets/images/icon-back.svg';
@@ -17,12 +17,10 @@ export function TervoBackButton() {
       accessibilityLabel="Back"
       style={styles.button}
     >
-      <IconBack
-        accessibilityLabel="Icon Back"
-        width={24}
-        height={24}
-        color={theme.tervo.appBar.iconColor}
-      />
+      {/* The button says "Back"; the arrow itself is decorative. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <IconBack width={24} height={24} color={theme.tervo.appBar.iconColor} />
+      </View>
     </TouchableRipple>
   );
 }

@@ -17,6 +17,11 @@ interface ShownBanner extends Banner {
   id: number;
 }
 
+const LIVE_REGIONS = [
+  { role: 'status', live: 'polite', urgent: false },
+  { role: 'alert', live: 'assertive', urgent: true },
+] as const;
+
 /**
  * The banner host at the bottom of the screen. While mounted it is what
  * `scaffoldMessengerKeyProvider` refers to; banners are queued and shown one after another in
@@ -91,14 +96,6 @@ export function TervoMessengerHost() {
     return () => clearTimeout(timer);
   }, [current, dismiss, holding]);
 
-  const liveProps = (urgent: boolean) =>
-    announcer.liveRegionSpeaks
-      ? {
-          role: urgent ? ('alert' as const) : ('status' as const),
-          'aria-live': urgent ? ('assertive' as const) : ('polite' as const),
-        }
-      : { role: urgent ? ('alert' as const) : ('status' as const) };
-
   const banner = (urgent: boolean) =>
     current !== null && (current.error === true) === urgent ? (
       <View
@@ -116,9 +113,13 @@ export function TervoMessengerHost() {
           duration={Number.POSITIVE_INFINITY}
           onDismiss={dismiss}
           action={
-            current.action === null
-              ? undefined
-              : { ...current.action, contentStyle: styles.actionTarget }
+            current.action
+              ? {
+                  ...current.action,
+                  style: styles.action,
+                  contentStyle: styles.actionContent,
+                }
+              : undefined
           }
         >
           {current.text}
@@ -128,29 +129,28 @@ export function TervoMessengerHost() {
 
   return (
     <View style={[styles.host, { bottom: bottomInset }]} pointerEvents="box-none">
-      <View
-        {...liveProps(false)}
-        testID="banner-region-status"
-        style={styles.region}
-        pointerEvents="box-none"
-      >
-        {banner(false)}
-      </View>
-      <View
-        {...liveProps(true)}
-        testID="banner-region-alert"
-        style={styles.region}
-        pointerEvents="box-none"
-      >
-        {banner(true)}
-      </View>
+      {LIVE_REGIONS.map(({ role, live, urgent }) => (
+        <View
+          key={role}
+          role={role}
+          // The phone speaks by a call; a live region there would say it twice on Android.
+          aria-live={announcer.liveRegionSpeaks ? live : undefined}
+          testID={`banner-region-${role}`}
+          style={styles.region}
+          pointerEvents="box-none"
+        >
+          {banner(urgent)}
+        </View>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0 },
-  actionTarget: { minHeight: 48, minWidth: 48 },
   region: { alignSelf: 'stretch' },
   hold: { alignSelf: 'stretch' },
+  // The banner's button is a full touch target like every other.
+  action: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  actionContent: { minHeight: 48 },
 });

@@ -216,6 +216,11 @@ describe('password reset', () => {
     expect(users.requestPasswordReset).toHaveBeenCalledWith('ann@example.org');
     expect(screen.getByText('Password Reset Requested')).toBeOnTheScreen();
     expect(screen.getByText('Please check your email for your reset link')).toBeOnTheScreen();
+    // A modal dialog named by its title, which is its heading.
+    const dialog = screen.getByLabelText('Password Reset Requested');
+    expect(dialog.props.role).toBe('dialog');
+    expect(dialog.props['aria-modal']).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Password Reset Requested' })).toBeOnTheScreen();
     await userEvent.press(button('Done'));
     expect(tervoRouter.goNamed).toHaveBeenCalledWith('home');
   });
