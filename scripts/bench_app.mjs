@@ -63,19 +63,24 @@ function recorder(page, origin) {
 }
 
 /**
- * Depth of each request: one more than the deepest request that had finished before it
- * started (what it could have waited for); requests started together share a level.
+ * Depth of each read: one more than the deepest read that had finished before it started (what
+ * it could have waited for); reads started together share a level. Writes (the messaging token
+ * sent at start) are listed without a depth: no screen waits for them, and one that happens to
+ * end just before a read would otherwise look like a step of the read's path.
  */
 function withDepth(entries) {
-  return entries.map((entry, index) => {
+  const reads = [];
+  for (const entry of entries) {
+    if (!entry.key.startsWith('GET ')) continue;
     let depth = 1;
-    for (const before of entries.slice(0, index)) {
+    for (const before of reads) {
       if (before.end !== null && before.end <= entry.start)
         depth = Math.max(depth, before.depth + 1);
     }
     entry.depth = depth;
-    return entry;
-  });
+    reads.push(entry);
+  }
+  return entries;
 }
 
 function duplicatesOf(entries) {
@@ -86,9 +91,14 @@ function duplicatesOf(entries) {
 
 function print(title, entries) {
   console.log(`\n${title}: ${entries.length} request(s)`);
+  const annotated = entries.some((entry) => entry.depth !== undefined);
   for (const entry of entries) {
     const took = entry.end === null ? 'open' : `${entry.end - entry.start} ms`;
-    const depth = entry.depth === undefined ? '' : `depth ${entry.depth}  `;
+    const depth = !annotated
+      ? ''
+      : entry.depth === undefined
+        ? 'write    '
+        : `depth ${entry.depth}  `;
     console.log(
       `  ${depth}+${String(entry.start).padStart(5)} ms  ${took.padStart(7)}  ${entry.key}`,
     );
@@ -136,7 +146,8 @@ async function main() {
     await requests.idle();
     const startUp = withDepth(requests.all.slice());
     print('Cold start on /home (member)', startUp);
-    console.log(`  critical path: ${Math.max(...startUp.map((entry) => entry.depth))} level(s)`);
+    const depths = startUp.map((entry) => entry.depth ?? 0);
+    console.log(`  critical path: ${Math.max(...depths)} level(s) of reads`);
     console.log(
       `  first frame of "My Events" after ${Date.now() - coldStart} ms (wall clock, incl. idle wait)`,
     );
