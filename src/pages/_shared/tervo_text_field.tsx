@@ -31,6 +31,10 @@ export interface TervoTextFieldProps {
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoFocus?: boolean;
   onEndEditing?: () => void;
+  /** Several lines with a line-break key; the field grows with its text. */
+  multiline?: boolean;
+  /** The least number of lines a multi-line field is high. */
+  minLines?: number;
 }
 
 /** A text field drawn in the page theme, with its validation message below it. */
@@ -52,6 +56,8 @@ export const TervoTextField = forwardRef<NativeTextInput, TervoTextFieldProps>(
       autoCapitalize,
       autoFocus,
       onEndEditing,
+      multiline = false,
+      minLines = 1,
     },
     ref,
   ) {
@@ -93,6 +99,8 @@ export const TervoTextField = forwardRef<NativeTextInput, TervoTextFieldProps>(
           autoCapitalize={autoCapitalize ?? (keyboardType === 'default' ? 'sentences' : 'none')}
           autoCorrect={keyboardType === 'default' && password === undefined}
           autoFocus={autoFocus}
+          multiline={multiline}
+          numberOfLines={multiline ? minLines : undefined}
           textColor={primary}
           cursorColor={primary}
           selectionColor={primary}
@@ -104,7 +112,10 @@ export const TervoTextField = forwardRef<NativeTextInput, TervoTextFieldProps>(
             inputDecoration.labelStyle,
             variant === 'outlined' ? { backgroundColor: argb(Colors.white) } : styles.underlined,
           ]}
-          contentStyle={theme.tervo.textTheme.titleMedium}
+          contentStyle={[
+            theme.tervo.textTheme.titleMedium,
+            multiline ? { minHeight: minLines * LINE_HEIGHT, textAlignVertical: 'top' } : null,
+          ]}
           theme={fieldTheme}
           left={
             prefixIcon ? (
@@ -136,6 +147,9 @@ export const TervoTextField = forwardRef<NativeTextInput, TervoTextFieldProps>(
     );
   },
 );
+
+// One line of the field's text style, for the least height of a multi-line field.
+const LINE_HEIGHT = 24;
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 4 },
