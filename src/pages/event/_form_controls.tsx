@@ -1,7 +1,6 @@
 import { forwardRef, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
-  Chip,
   HelperText,
   Icon,
   IconButton,
@@ -316,6 +315,7 @@ export function SwitchField({
         onValueChange={onChange}
         disabled={disabled}
         accessibilityLabel={title}
+        accessibilityState={{ disabled, checked: value ?? false }}
         color={theme.colors.primary}
         style={styles.switch}
       />
@@ -384,34 +384,42 @@ export const ChipsField = forwardRef<
   const primary = theme.colors.primary;
   return (
     <View style={styles.field}>
-      <View style={styles.chips} accessibilityRole="list">
+      <View style={styles.chips}>
         {chips.map((chip, index) => {
           const selected = picked.includes(chip.value);
           return (
-            <Chip
+            <View
               key={chip.name}
-              ref={index === 0 ? first : undefined}
-              selected={selected}
-              showSelectedCheck={false}
-              onPress={() =>
-                onChange(
-                  selected
-                    ? picked.filter((number) => number !== chip.value)
-                    : [...picked, chip.value],
-                )
-              }
-              accessibilityLabel={chip.name}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: selected, selected }}
               style={[
                 styles.chip,
                 { backgroundColor: selected ? primary : argb(0xffffffff), borderColor: primary },
               ]}
-              textStyle={{ color: selected ? theme.colors.onPrimary : primary }}
-              compact
             >
-              {chip.label}
-            </Chip>
+              <TouchableRipple
+                ref={index === 0 ? first : undefined}
+                onPress={() =>
+                  onChange(
+                    selected
+                      ? picked.filter((number) => number !== chip.value)
+                      : [...picked, chip.value],
+                  )
+                }
+                accessibilityLabel={chip.name}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: selected }}
+                rippleColor={theme.tervo.focusColor}
+                style={styles.chipTouch}
+              >
+                <Text
+                  style={[
+                    theme.tervo.textTheme.labelLarge,
+                    { color: selected ? theme.colors.onPrimary : primary },
+                  ]}
+                >
+                  {chip.label}
+                </Text>
+              </TouchableRipple>
+            </View>
           );
         })}
       </View>
@@ -460,5 +468,6 @@ const styles = StyleSheet.create({
   switch: { minWidth: 48, minHeight: 48 },
   segment: { minHeight: 48, justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, justifyContent: 'space-between' },
-  chip: { minWidth: 48, minHeight: 48, justifyContent: 'center', borderWidth: 1 },
+  chip: { borderRadius: 24, borderWidth: 1, overflow: 'hidden' },
+  chipTouch: { minWidth: 46, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
 });
