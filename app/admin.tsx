@@ -1,6 +1,6 @@
-import { EmptyPage } from '@/router/empty_page';
+import { Home } from '@/pages/home/home';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('admin', () => <EmptyPage />);
+export default guardedRoute('admin', () => <Home mode="admin" />);
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

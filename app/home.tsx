@@ -1,6 +1,6 @@
-import { EmptyPage } from '@/router/empty_page';
+import { Home } from '@/pages/home/home';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('home', () => <EmptyPage />);
+export default guardedRoute('home', () => <Home mode="home" />);
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

@@ -1,6 +1,8 @@
-import { EmptyPage } from '@/router/empty_page';
+import { Calendar } from '@/pages/calendar/calendar';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('calendar', () => <EmptyPage />);
+export default guardedRoute('calendar', ({ query }) => (
+  <Calendar eventId={query.event_id ?? null} />
+));
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

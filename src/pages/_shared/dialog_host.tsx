@@ -1,0 +1,127 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+/** Draws an open dialog; `close` removes it again. */
+export type DialogRender = (close: () => void) => ReactNode;
+
+/** Opens a dialog over the page; the promise settles when the dialog has been closed. */
+export type ShowDialog = (render: DialogRender) => Promise<void>;
+
+const DialogContext = createContext<ShowDialog | null>(null);
+
+interface OpenDialog {
+  readonly id: number;
+  readonly render: DialogRender;
+  readonly close: () => void;
+}
+
+/**
+ * Holds the dialogs opened from inside a page and draws them over the whole page, newest on
+ * top. A dialog belongs to the page that opened it, not to the part that asked for it, so it
+ * stays open while the lists beneath it reload; it goes when its page goes.
+ */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
+  const nextId = useRef(0);
+
+  const show = useCallback<ShowDialog>(
+    (render) =>
+      new Promise<void>((resolve) => {
+        const id = nextId.current++;
+        const close = () => {
+          setDialogs((open) => open.filter((dialog) => dialog.id !== id));
+          resolve();
+        };
+        setDialogs((open) => [...open, { id, render, close }]);
+      }),
+    [],
+  );
+
+  return (
+    <DialogContext.Provider value={show}>
+      {children}
+      {dialogs.map((dialog) => (
+        <View key={dialog.id} style={StyleSheet.absoluteFill}>
+          {dialog.render(dialog.close)}
+        </View>
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+/** The page's way to open a dialog. */
+export function useShowDialog(): ShowDialog {
+  const show = useContext(DialogContext);
+  return useMemo(
+    () =>
+      show ??
+      (() => Promise.reject(new globalThis.Error('A dialog was opened outside a dialog host'))),
+    [show],
+  );
+}
+
+/**
+ * The dimmed barrier of a dialog with the content centred on it; a tap on the barrier closes
+ * the dialog.
+ */
+export function DialogBarrier({
+  onDismiss,
+  children,
+  label,
+}: {
+  onDismiss: () => void;
+  children: ReactNode;
+  /** The dialog's name for assistive technology. */
+  label?: string;
+}) {
+  return (
+    <View style={styles.barrier} role="dialog" aria-modal aria-label={label}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
+      />
+      {children}
+    </View>
+  );
+}
+
+/** The rounded panel of a dialog, filled with `color`. */
+export function DialogPanel({
+  color,
+  children,
+  style,
+}: {
+  color: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={[styles.panel, { backgroundColor: color }, style]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  panel: {
+    borderRadius: 20,
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '100%',
+    overflow: 'hidden',
+  },
+});

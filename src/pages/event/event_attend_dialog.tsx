@@ -1,0 +1,141 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Menu, Text } from 'react-native-paper';
+
+import { type Event } from '@/entity';
+import { DialogBarrier, DialogPanel } from '@/pages/_shared/dialog_host';
+import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
+import { calendarPlatform } from '@/platform/calendar';
+import type { PhoneCalendar } from '@/platform/calendar/types';
+import { useServiceCell } from '@/provider/_cells';
+import { actionButtonState } from '@/provider/action_button';
+import { deviceCalendarsState, deviceCalendarViewController } from '@/provider/device_calendar';
+import { argb, useTervoTheme, withOpacity } from '@/theme';
+
+const calendarsLoadable = loadable(deviceCalendarsState);
+
+export const ATTEND_DIALOG_TEXT =
+  'Do you wish to save it to your calendar? \n\nChoose the calendar from the list below and press YES or just skip this step.';
+
+/** After attending: offers to copy the event into one of the phone's writable calendars. */
+export function EventAttendDialog({ event, close }: { event: Event; close: () => void }) {
+  const theme = useTervoTheme();
+  const calendars = useAtomValue(calendarsLoadable);
+  const controller = useServiceCell(deviceCalendarViewController);
+  const setActionsEnabled = useSetAtom(actionButtonState);
+  const [chosen, setChosen] = useState<PhoneCalendar | null>(null);
+  const list = calendars.state === 'hasData' ? calendars.data : null;
+
+  const save = async (calendar: PhoneCalendar) => {
+    setActionsEnabled(false);
+    try {
+      await controller.createEvent(event, calendar);
+      close();
+    } catch {
+      // The copy failed: the dialog stays open for another try or NO.
+    } finally {
+      setActionsEnabled(true);
+    }
+  };
+
+  const ink = { color: theme.colors.primary };
+  return (
+    <DialogBarrier onDismiss={close} label="You Attending this Event">
+      <DialogPanel color={theme.tervo.dialogBackgroundColor} style={styles.panel}>
+        <Text role="heading" aria-level={2} style={[theme.tervo.textTheme.headlineSmall, ink]}>
+          You Attending this Event
+        </Text>
+        <Text style={[theme.tervo.textTheme.bodyLarge, ink, styles.centred]}>
+          {ATTEND_DIALOG_TEXT}
+        </Text>
+        {list === null ? (
+          <View
+            style={[
+              styles.noAccess,
+              { backgroundColor: argb(withOpacity(theme.tervo.colorScheme.error, 0.5)) },
+            ]}
+          >
+            <Text style={[theme.tervo.textTheme.bodyLarge, styles.noAccessText]}>
+              No access to device calendar. Please enable it in app settings.
+            </Text>
+            <TervoElevatedButton
+              onPress={() => void calendarPlatform.openAppSettings().catch(() => undefined)}
+            >
+              App Settings
+            </TervoElevatedButton>
+          </View>
+        ) : (
+          <CalendarDropDown calendars={list} chosen={chosen} onChoose={setChosen} />
+        )}
+        <View style={styles.actions}>
+          <View style={styles.action}>
+            <TervoElevatedButton onPress={close}>NO</TervoElevatedButton>
+          </View>
+          <View style={styles.action}>
+            <TervoElevatedButton onPress={chosen === null ? null : () => void save(chosen)}>
+              YES
+            </TervoElevatedButton>
+          </View>
+        </View>
+      </DialogPanel>
+    </DialogBarrier>
+  );
+}
+
+function CalendarDropDown({
+  calendars,
+  chosen,
+  onChoose,
+}: {
+  calendars: readonly PhoneCalendar[];
+  chosen: PhoneCalendar | null;
+  onChoose: (calendar: PhoneCalendar) => void;
+}) {
+  const theme = useTervoTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Button
+          mode="outlined"
+          icon="menu-down"
+          onPress={() => setOpen(true)}
+          textColor={theme.colors.primary}
+          contentStyle={styles.dropDown}
+          style={styles.dropDownButton}
+          accessibilityLabel={chosen === null ? 'Select calendar' : `Calendar ${chosen.name}`}
+        >
+          {chosen === null ? 'Select calendar' : chosen.name}
+        </Button>
+      }
+    >
+      {calendars.map((calendar) => (
+        <Menu.Item
+          key={calendar.id}
+          title={calendar.name}
+          style={styles.menuItem}
+          onPress={() => {
+            onChoose(calendar);
+            setOpen(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { padding: 24, gap: 16 },
+  centred: { textAlign: 'center' },
+  noAccess: { borderRadius: 8, padding: 12, gap: 12 },
+  noAccessText: { color: argb(0xff101821) },
+  dropDownButton: { alignSelf: 'stretch', borderRadius: 8 },
+  dropDown: { minHeight: 48, flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  menuItem: { minHeight: 48 },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,86 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import IconLocation from '../../../assets/images/icon-location.svg';
+import { type Event } from '@/entity';
+import { TimeOfDayExtension } from '@/extensions/time_of_day';
+import { useTervoTheme, withSizeAndWeight } from '@/theme';
+
+import { ON_CATEGORY_COLOR } from './category_color';
+
+const INK = ON_CATEGORY_COLOR;
+
+/** The times of an event, and its location on a second line when it has one. */
+export function eventTimesText(event: Event): string {
+  const times = `${TimeOfDayExtension.toString12(event.startTime)} - ${TimeOfDayExtension.toString12(
+    event.endTime,
+  )}`;
+  return event.location === null || event.location === '' ? times : `${times}\n${event.location}`;
+}
+
+/** The title of a blueprint's text block: [weekly] Art. */
+export function blueprintTitle(blueprint: Event): string {
+  return `[${blueprint.recurrenceType ?? ''}] ${blueprint.name}`;
+}
+
+function Title({ text }: { text: string }) {
+  const theme = useTervoTheme();
+  const style = withSizeAndWeight(theme.tervo.textTheme.headlineSmall, 24, 600);
+  return (
+    <Text role="heading" aria-level={3} style={[style, styles.ink]}>
+      {text}
+    </Text>
+  );
+}
+
+function PinRow({ event }: { event: Event }) {
+  const theme = useTervoTheme();
+  return (
+    <View style={styles.pinRow}>
+      <IconLocation
+        width={20}
+        height={20}
+        color={INK}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <Text style={[theme.tervo.textTheme.bodyLarge, styles.ink, styles.pinText]}>
+        {eventTimesText(event)}
+      </Text>
+    </View>
+  );
+}
+
+/** An event's text block: name, times and location, description. */
+export function EventBody({ event }: { event: Event }) {
+  const theme = useTervoTheme();
+  return (
+    <View style={styles.block}>
+      <Title text={event.name} />
+      <PinRow event={event} />
+      <Text style={[theme.tervo.textTheme.bodyMedium, styles.ink, styles.caption]}>
+        Description
+      </Text>
+      <Text style={[theme.tervo.textTheme.bodyLarge, styles.ink]}>{event.description ?? ''}</Text>
+    </View>
+  );
+}
+
+/** A blueprint's text block: its recurrence and name, times and location. */
+export function BlueprintBody({ blueprint }: { blueprint: Event }) {
+  return (
+    <View style={styles.block}>
+      <Title text={blueprintTitle(blueprint)} />
+      <PinRow event={blueprint} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 6 },
+  ink: { color: INK },
+  pinRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  pinText: { flexShrink: 1 },
+  caption: { opacity: 0.6, marginTop: 4 },
+});
