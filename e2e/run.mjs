@@ -8,11 +8,14 @@ import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { printTally } from './journeys/_a11y.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
 const exportDir = join(root, '.test-results', 'e2e-web');
 const journeysDir = join(root, 'e2e', 'journeys');
 const screenshotsDir = join(root, 'e2e', 'screenshots');
+const a11yTallyDir = join(root, '.test-results', 'e2e-a11y');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const children = new Set();
@@ -199,6 +202,7 @@ async function main() {
     .filter((name) => name.endsWith('.test.mjs'))
     .sort()
     .map((name) => join(journeysDir, name));
+  rmSync(a11yTallyDir, { recursive: true, force: true });
   const startedAt = Date.now();
   const runner = start(
     process.execPath,
@@ -208,11 +212,13 @@ async function main() {
         E2E_BASE_URL: address,
         E2E_CHROMIUM: chromium,
         E2E_SCREENSHOTS: screenshotsDir,
+        E2E_A11Y_TALLY: a11yTallyDir,
       },
     },
   );
   const code = await finished(runner);
   log(`journeys took ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
+  printTally(a11yTallyDir, log);
   return code;
 }
 

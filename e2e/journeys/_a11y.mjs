@@ -1,0 +1,436 @@
+// Accessibility checks for the browser journeys. Call them at every screen and state a journey
+// reaches; each throws one AssertionError that lists every finding of that state, so the
+// journey fails and the report says what to fix.
+//
+//   import { checkAccessibility, checkLargeText, tabTo, checkFocusTrapped } from './_a11y.mjs';
+//
+//   await checkAccessibility(page, 'sign-in: wrong password banner');
+//     axe-core with the tags wcag2a, wcag2aa, wcag21a, wcag21aa, wcag22aa (rule, element, fix);
+//     from Chromium's accessibility tree: exactly one main landmark and at least one heading
+//     (axe passes its own landmark and heading rules unchecked here: the full-screen root looks
+//     like an open modal to it); every visible interactive element at least 48 x 48 CSS px.
+//     Options: { heading: 'Reset Password' }  the page's heading must have this name (a string
+//                                              matches exactly, a RegExp by test);
+//              { dialog: true }               a dialog is open: its heading may stand in for the
+//                                              page's, and the controls behind it must be out of
+//                                              reach (not counted as targets).
+//
+//   await checkLargeText(page, 'sign-in');
+//     Shows the current page at 195 x 422 with device scale 2 (what 200 % text does to a 390-px
+//     phone), then checks that no text element's content is wider than its box (cut off or
+//     ellipsised), that no two texts overlap, that no control covers a field's text area, and
+//     that everything can be reached by scrolling. The page's own viewport is put back after.
+//     Options: { heading } as above is not used; nothing else.
+//
+//   await tabTo(page, 'Login');       presses Tab until the focused element's accessible name is
+//                                     'Login' (fails after 40 presses), checking that each focus
+//                                     stop is visibly marked. Then `page.keyboard.press('Enter')`.
+//   await checkFocusTrapped(page);    with a dialog open: Tab and Shift+Tab 12 times each never
+//                                     leave the dialog.
+//
+// The figures (states checked, elements measured, findings) are written at the end of each
+// journey file's process to the folder in E2E_A11Y_TALLY; e2e/run.mjs adds them up and prints
+// them after the journeys (`printTally(folder)` below).
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/** The touch target of a phone app used with limited dexterity (Material's minimum). */
+export const MIN_TARGET = 48;
+/** 200 % text on a 390 x 844 phone. */
+export const LARGE_TEXT_VIEWPORT = { width: 195, height: 422, deviceScaleFactor: 2 };
+
+const tally = {
+  states: 0,
+  axeRulesPassed: 0,
+  landmarkChecks: 0,
+  targetsMeasured: 0,
+  largeTextStates: 0,
+  textsMeasured: 0,
+  focusStops: 0,
+  findings: 0,
+};
+
+const tallyFolder = process.env.E2E_A11Y_TALLY;
+if (tallyFolder) {
+  process.on('exit', () => {
+    mkdirSync(tallyFolder, { recursive: true });
+    writeFileSync(join(tallyFolder, `${process.pid}.json`), JSON.stringify(tally));
+  });
+}
+
+/** Adds up the figures the journey processes left in `folder` and prints them. */
+export function printTally(folder, write = (line) => process.stderr.write(`${line}\n`)) {
+  const sum = { ...tally };
+  for (const key of Object.keys(sum)) sum[key] = 0;
+  let files = [];
+  try {
+    files = readdirSync(folder).filter((name) => name.endsWith('.json'));
+  } catch {
+    // No journey ran a check.
+  }
+  for (const name of files) {
+    const part = JSON.parse(readFileSync(join(folder, name), 'utf8'));
+    for (const key of Object.keys(sum)) sum[key] += part[key] ?? 0;
+  }
+  rmSync(folder, { recursive: true, force: true });
+  write(
+    `accessibility: ${sum.states} states checked (axe ${WCAG_TAGS.join(', ')}; ` +
+      `${sum.axeRulesPassed} rule passes), ${sum.landmarkChecks} landmark and heading checks, ` +
+      `${sum.targetsMeasured} targets measured, ${sum.largeTextStates} states at 200 % text ` +
+      `with ${sum.textsMeasured} texts measured, ${sum.focusStops} keyboard focus stops; ` +
+      `${sum.findings} findings`,
+  );
+  return sum;
+}
+
+function fail(state, findings) {
+  tally.findings += findings.length;
+  assert.fail(
+    `accessibility of "${state}": ${findings.length} finding(s)\n  - ${findings.join('\n  - ')}`,
+  );
+}
+
+/** Lets animations (banners, dialogs, floating labels) come to rest before measuring. */
+async function settle(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      }),
+  );
+  await page.waitForTimeout(350);
+}
+
+async function axeFindings(page) {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  tally.axeRulesPassed += results.passes.length;
+  const findings = [];
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      findings.push(
+        `axe ${violation.id} (${violation.impact}): ${violation.help}\n` +
+          `      element: ${node.target.join(' ')}  ${node.html.slice(0, 160)}\n` +
+          `      fix: ${node.failureSummary?.replace(/\n\s*/g, '; ')}\n` +
+          `      see ${violation.helpUrl}`,
+      );
+    }
+  }
+  return findings;
+}
+
+/** Nodes of Chromium's accessibility tree that are not ignored, with role and name. */
+async function accessibilityTree(page) {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((node) => !node.ignored)
+      .map((node) => ({
+        role: node.role?.value ?? '',
+        name: String(node.name?.value ?? '').trim(),
+        level: node.properties?.find((property) => property.name === 'level')?.value?.value,
+      }));
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+function nameMatches(expected, name) {
+  return expected instanceof RegExp ? expected.test(name) : expected === name;
+}
+
+async function landmarkFindings(page, options) {
+  tally.landmarkChecks += 1;
+  const nodes = await accessibilityTree(page);
+  const findings = [];
+  const mains = nodes.filter((node) => node.role === 'main');
+  if (mains.length !== 1) {
+    findings.push(`the page has ${mains.length} main landmarks in the accessibility tree, not 1`);
+  }
+  const headings = nodes.filter((node) => node.role === 'heading' && node.name !== '');
+  if (headings.length === 0) {
+    findings.push('the page has no heading with a name in the accessibility tree');
+  } else if (
+    options.heading !== undefined &&
+    !headings.some((heading) => nameMatches(options.heading, heading.name))
+  ) {
+    findings.push(
+      `no heading named ${String(options.heading)}; headings: ${headings
+        .map((heading) => `"${heading.name}"`)
+        .join(', ')}`,
+    );
+  }
+  return findings;
+}
+
+/**
+ * Every visible element a person can press, focus or type into, outside hidden or inert parts
+ * (with a dialog open: inside the dialog only), with its box and a short description.
+ */
+function interactiveBoxes(page, { dialog }) {
+  return page.evaluate(
+    ({ dialogOpen }) => {
+      const selector = [
+        'button',
+        'a[href]',
+        'input:not([type=hidden])',
+        'select',
+        'textarea',
+        '[role=button]',
+        '[role=link]',
+        '[role=checkbox]',
+        '[role=radio]',
+        '[role=switch]',
+        '[role=tab]',
+        '[role=menuitem]',
+        '[role=option]',
+        '[role=slider]',
+        '[tabindex]:not([tabindex="-1"])',
+      ].join(',');
+      const dialogs = [...document.querySelectorAll('[role=dialog], [aria-modal=true], dialog')];
+      const scope = dialogOpen && dialogs.length > 0 ? dialogs.at(-1) : document;
+      const out = [];
+      for (const element of scope.querySelectorAll(selector)) {
+        if (element.closest('[aria-hidden=true], [inert]')) continue;
+        if (element.disabled === true && element.tagName === 'INPUT') continue;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const name =
+          element.getAttribute('aria-label') ??
+          element.getAttribute('placeholder') ??
+          element.textContent?.trim().slice(0, 40) ??
+          '';
+        out.push({
+          what: `${element.tagName.toLowerCase()}${
+            element.getAttribute('role') ? `[role=${element.getAttribute('role')}]` : ''
+          } "${name}"`,
+          width: box.width,
+          height: box.height,
+        });
+      }
+      return out;
+    },
+    { dialogOpen: dialog === true },
+  );
+}
+
+async function targetFindings(page, options) {
+  const boxes = await interactiveBoxes(page, options);
+  tally.targetsMeasured += boxes.length;
+  // Half a pixel for layout rounding.
+  return boxes
+    .filter((box) => box.width < MIN_TARGET - 0.5 || box.height < MIN_TARGET - 0.5)
+    .map(
+      (box) =>
+        `target ${box.what} is ${box.width.toFixed(1)} x ${box.height.toFixed(1)} px, under ${MIN_TARGET} x ${MIN_TARGET}`,
+    );
+}
+
+/**
+ * axe, the main landmark and a named heading, and 48 x 48 targets at the page's current state.
+ * `state` names the state in the report ("sign-up: validation messages shown").
+ */
+export async function checkAccessibility(page, state, options = {}) {
+  tally.states += 1;
+  await settle(page);
+  const findings = [
+    ...(await axeFindings(page)),
+    ...(await landmarkFindings(page, options)),
+    ...(await targetFindings(page, options)),
+  ];
+  if (findings.length > 0) fail(state, findings);
+}
+
+/** What the large-text check measures, run inside the page. */
+function measureLayout() {
+  const viewport = { width: window.innerWidth, height: window.innerHeight };
+  const visible = (element) =>
+    !element.closest('[aria-hidden=true]') &&
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const describe = (element) =>
+    `${element.tagName.toLowerCase()} "${(element.textContent || element.getAttribute('aria-label') || '').trim().slice(0, 40)}"`;
+  const texts = [];
+  const problems = [];
+  for (const element of document.body.querySelectorAll('*')) {
+    const ownText = [...element.childNodes].some(
+      (node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '',
+    );
+    if (!ownText || !visible(element)) continue;
+    const style = getComputedStyle(element);
+    if (style.fontFamily.includes('material') || style.fontFamily.includes('Material')) continue;
+    texts.push(element);
+    // Content wider (or, for a clipped box, taller) than the box: cut off or ellipsised.
+    if (element.scrollWidth > element.clientWidth + 1) {
+      problems.push(
+        `text ${describe(element)} is cut off: content ${element.scrollWidth} px wide in a ${element.clientWidth}-px box`,
+      );
+    } else if (
+      style.overflowY !== 'visible' &&
+      element.scrollHeight > element.clientHeight + 1 &&
+      style.overflowY !== 'auto' &&
+      style.overflowY !== 'scroll'
+    ) {
+      problems.push(
+        `text ${describe(element)} is cut off: content ${element.scrollHeight} px high in a ${element.clientHeight}-px box`,
+      );
+    }
+  }
+  // Text drawn over other text (not nested in each other).
+  const textBoxes = texts.map((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return { element, box: range.getBoundingClientRect() };
+  });
+  const overlap = (a, b, slack = 1) =>
+    a.left < b.right - slack &&
+    b.left < a.right - slack &&
+    a.top < b.bottom - slack &&
+    b.top < a.bottom - slack;
+  for (let i = 0; i < textBoxes.length; i += 1) {
+    for (let j = i + 1; j < textBoxes.length; j += 1) {
+      const a = textBoxes[i];
+      const b = textBoxes[j];
+      if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+      if (overlap(a.box, b.box)) {
+        problems.push(`texts ${describe(a.element)} and ${describe(b.element)} overlap`);
+      }
+    }
+  }
+  // A control drawn over the area where a field shows its text.
+  const fields = [...document.querySelectorAll('input, textarea')].filter(visible);
+  const controls = [
+    ...document.querySelectorAll('button, [role=button], [role=link], a[href], [role=radio]'),
+  ].filter(visible);
+  for (const field of fields) {
+    const style = getComputedStyle(field);
+    const box = field.getBoundingClientRect();
+    const textArea = {
+      left: box.left + parseFloat(style.paddingLeft),
+      right: box.right - parseFloat(style.paddingRight),
+      top: box.top + parseFloat(style.paddingTop),
+      bottom: box.bottom - parseFloat(style.paddingBottom),
+    };
+    if (textArea.right - textArea.left < 80) {
+      problems.push(
+        `field "${field.getAttribute('aria-label') ?? ''}" leaves ${Math.round(textArea.right - textArea.left)} px for its text`,
+      );
+    }
+    for (const control of controls) {
+      if (control.contains(field) || field.contains(control)) continue;
+      if (overlap(textArea, control.getBoundingClientRect())) {
+        problems.push(
+          `${describe(control)} covers the text area of field "${field.getAttribute('aria-label') ?? ''}"`,
+        );
+      }
+    }
+  }
+  // Reachable: nothing past the sides unless a part scrolls sideways; nothing below the
+  // bottom unless something above it scrolls.
+  const scrolls = (element, axis) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const overflow = axis === 'x' ? style.overflowX : style.overflowY;
+      const more =
+        axis === 'x' ? node.scrollWidth > node.clientWidth : node.scrollHeight > node.clientHeight;
+      if ((overflow === 'auto' || overflow === 'scroll') && more) return true;
+    }
+    const root = document.scrollingElement;
+    return axis === 'x'
+      ? root.scrollWidth > root.clientWidth
+      : root.scrollHeight > root.clientHeight;
+  };
+  for (const { element, box } of textBoxes) {
+    if ((box.left < -1 || box.right > viewport.width + 1) && !scrolls(element, 'x')) {
+      problems.push(`text ${describe(element)} lies past the side of the screen`);
+    }
+    if (box.bottom > viewport.height + 1 && !scrolls(element, 'y')) {
+      problems.push(`text ${describe(element)} lies below the screen where nothing scrolls`);
+    }
+  }
+  return { measured: texts.length + fields.length, problems };
+}
+
+/**
+ * The current page at 200 % text (195 x 422, device scale 2): no text cut off, nothing
+ * overlapping, everything reachable by scrolling. The page's viewport is restored afterwards.
+ */
+export async function checkLargeText(page, state) {
+  tally.largeTextStates += 1;
+  const before = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.setViewportSize({
+    width: LARGE_TEXT_VIEWPORT.width,
+    height: LARGE_TEXT_VIEWPORT.height,
+  });
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      ...LARGE_TEXT_VIEWPORT,
+      mobile: true,
+    });
+    await settle(page);
+    const { measured, problems } = await page.evaluate(measureLayout);
+    tally.textsMeasured += measured;
+    if (problems.length > 0) fail(`${state} at 200 % text`, [...new Set(problems)]);
+  } finally {
+    await session.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
+    await session.detach().catch(() => undefined);
+    await page.setViewportSize(before);
+    await settle(page);
+  }
+}
+
+/** The focused element's accessible name and whether its focus is drawn. */
+function focusedElement() {
+  const element = document.activeElement;
+  if (!element || element === document.body) return null;
+  const style = getComputedStyle(element);
+  const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+  const ringed = style.boxShadow !== 'none';
+  const labelledBy = element.getAttribute('aria-labelledby');
+  const name =
+    element.getAttribute('aria-label') ??
+    (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+    element.textContent ??
+    '';
+  return { name: name.trim(), visible: outlined || ringed, html: element.outerHTML.slice(0, 120) };
+}
+
+/** Presses Tab until the element named `name` has the focus; every stop must show its focus. */
+export async function tabTo(page, name, { limit = 40 } = {}) {
+  const seen = [];
+  for (let presses = 0; presses < limit; presses += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(focusedElement);
+    if (focused === null) continue;
+    tally.focusStops += 1;
+    if (!focused.visible)
+      fail(`keyboard focus on "${focused.name}"`, [`focus is not visible: ${focused.html}`]);
+    seen.push(focused.name);
+    if (focused.name === name) return;
+  }
+  fail(`keyboard: Tab to "${name}"`, [
+    `not reached in ${limit} presses; stops: ${seen.join(' | ')}`,
+  ]);
+}
+
+/** With a dialog open, Tab and Shift+Tab keep the focus inside it. */
+export async function checkFocusTrapped(page, { presses = 12 } = {}) {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < presses; i += 1) {
+      await page.keyboard.press(key);
+      tally.focusStops += 1;
+      const inside = await page.evaluate(() => {
+        const dialogs = [...document.querySelectorAll('[role=dialog], [aria-modal=true], dialog')];
+        const dialog = dialogs.at(-1);
+        return dialog !== undefined && dialog.contains(document.activeElement);
+      });
+      if (!inside) fail('dialog focus', [`${key} moved the focus out of the dialog`]);
+    }
+  }
+}
