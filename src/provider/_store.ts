@@ -96,3 +96,30 @@ export function settledOf<T>(
       : { state: 'hasError' as const, error: settled.error };
   });
 }
+
+export type SettledState<T> =
+  { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
+
+const keptMirrors = new WeakMap<Atom<Promise<unknown>>, Atom<SettledState<unknown>>>();
+
+/**
+ * Like `settledOf`, but while the cell reloads it keeps what it last settled with (value or
+ * error): "loading" only until the first answer. Screens that keep showing the previous content
+ * during a refresh watch this.
+ */
+export function keptSettledOf<T>(future: Atom<Promise<T>>): Atom<SettledState<T>> {
+  const known = keptMirrors.get(future);
+  if (known) return known as Atom<SettledState<T>>;
+  const settled = settledOf(future);
+  const mirror: Atom<SettledState<T>> = atom((get) => {
+    const now = get(settled);
+    if (now.state !== 'loading') return now;
+    try {
+      return get(mirror);
+    } catch {
+      return now;
+    }
+  });
+  keptMirrors.set(future, mirror as Atom<SettledState<unknown>>);
+  return mirror;
+}

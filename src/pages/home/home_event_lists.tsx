@@ -1,0 +1,179 @@
+import { type Atom, useAtomValue } from 'jotai';
+import { type ComponentType, useState } from 'react';
+import { type LayoutChangeEvent, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { type Event } from '@/entity';
+import { NoEvents } from '@/pages/_shared/no_events';
+import { EventCard, EventCardAttendanceConfirm } from '@/pages/event/event_card';
+import { errorText } from '@/pages/event/event_state_dialog';
+import { useServiceCell } from '@/provider/_cells';
+import { settledOf } from '@/provider/_store';
+import { eventViewController, myEventsState, recentlyFinishedEventsState } from '@/provider/events';
+import { argb, fontFamilyName, useTervoTheme, withSizeAndWeight } from '@/theme';
+
+import { useBottomBarSpace } from './notched_bottom_bar';
+import { ordinal } from './ordinal';
+
+/** The date column's text per row: the day label, only where it differs from the row above. */
+export function dayLabelsOf(events: readonly Event[]): string[] {
+  let previous: string | null = null;
+  return events.map((event) => {
+    const label = event.eventDate === null ? '' : ordinal(event.eventDate);
+    const shown = label === previous ? '' : label;
+    previous = label;
+    return shown;
+  });
+}
+
+/** The pull-to-refresh spinner's stroke. */
+export const REFRESH_STROKE_WIDTH = 2.5;
+
+/** Pull-to-refresh state around an operation that reports its outcome as a yes/no answer. */
+export function useRefresh(operation: () => Promise<boolean>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = () => {
+    setRefreshing(true);
+    operation()
+      .catch(() => false)
+      .finally(() => setRefreshing(false));
+  };
+  return { refreshing, onRefresh };
+}
+
+function EventsList({
+  events,
+  Card,
+}: {
+  events: readonly Event[];
+  Card: ComponentType<{ event: Event }>;
+}) {
+  const theme = useTervoTheme();
+  const labels = dayLabelsOf(events);
+  const style = withSizeAndWeight(theme.tervo.textTheme.bodyLarge, 16, 500);
+  return (
+    <View style={styles.list}>
+      {events.map((event, index) => (
+        <View key={event.id ?? index} style={styles.row}>
+          <View style={styles.dateColumn}>
+            <Text style={[style, styles.dateText]}>{labels[index]}</Text>
+          </View>
+          <View style={styles.card}>
+            <Card event={event} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The member's coming events, one row each with the day label. */
+export function MyEventsList({ events }: { events: readonly Event[] }) {
+  return <EventsList events={events} Card={EventCard} />;
+}
+
+/** The finished events staff confirm attendance for. */
+export function RecentlyFinishedEventsList({ events }: { events: readonly Event[] }) {
+  return <EventsList events={events} Card={EventCardAttendanceConfirm} />;
+}
+
+interface HomeListConfig {
+  title: string;
+  cell: Atom<Promise<Event[] | null>>;
+  refresh: 'homeRefresh' | 'coordinatorHomeRefresh';
+  List: ComponentType<{ events: readonly Event[] }>;
+}
+
+const myEvents: HomeListConfig = {
+  title: 'My Events',
+  cell: myEventsState,
+  refresh: 'homeRefresh',
+  List: MyEventsList,
+};
+
+const recentlyFinished: HomeListConfig = {
+  title: 'Recently Finished Events',
+  cell: recentlyFinishedEventsState,
+  refresh: 'coordinatorHomeRefresh',
+  List: RecentlyFinishedEventsList,
+};
+
+const settledCells = new Map<HomeListConfig, ReturnType<typeof settledOf<Event[] | null>>>([
+  [myEvents, settledOf(myEvents.cell)],
+  [recentlyFinished, settledOf(recentlyFinished.cell)],
+]);
+
+/** The white panel of the home lists, scrolled and pulled down to refresh. */
+function HomeList({ config }: { config: HomeListConfig }) {
+  const theme = useTervoTheme();
+  const controller = useServiceCell(eventViewController);
+  const state = useAtomValue(settledCells.get(config) ?? settledOf(config.cell));
+  const { refreshing, onRefresh } = useRefresh(() => controller[config.refresh]());
+  const bottomSpace = useBottomBarSpace();
+  const [height, setHeight] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const title = withSizeAndWeight(theme.tervo.textTheme.headlineMedium, 24, 600);
+
+  let content;
+  if (state.state === 'loading') content = <ActivityIndicator style={styles.spinner} />;
+  else if (state.state === 'hasError') {
+    content = <Text style={theme.tervo.textTheme.bodyLarge}>{errorText(state.error)}</Text>;
+  } else if (state.data === null || state.data.length === 0)
+    content = <NoEvents text="No Events" />;
+  else content = <config.List events={state.data} />;
+
+  return (
+    <ScrollView
+      style={styles.scroll}
+      onLayout={onLayout}
+      alwaysBounceVertical
+      contentContainerStyle={styles.scrollContent}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          accessibilityLabel="Refresh"
+        />
+      }
+    >
+      <View style={[styles.panel, { minHeight: height, paddingBottom: bottomSpace + 16 }]}>
+        <Text role="heading" aria-level={2} style={[title, styles.title]}>
+          {config.title}
+        </Text>
+        {content}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** "My Events": the member's coming events. */
+export function MyEvents() {
+  return <HomeList config={myEvents} />;
+}
+
+/** "Recently Finished Events": the staff's finished events. */
+export function RecentlyFinishedEvents() {
+  return <HomeList config={recentlyFinished} />;
+}
+
+// The title and day labels sit on white.
+const DARK = argb(0xff101821);
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  panel: {
+    backgroundColor: argb(0xffffffff),
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+    gap: 16,
+  },
+  title: { color: argb(0xff3d657b), fontFamily: fontFamilyName('Inter', 600) },
+  spinner: { alignSelf: 'center', marginVertical: 24 },
+  list: { gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  dateColumn: { width: 50, paddingTop: 4 },
+  dateText: { color: DARK },
+  card: { flex: 1 },
+});
