@@ -1,10 +1,10 @@
 import { forwardRef, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   HelperText,
   Icon,
   IconButton,
-  Menu,
+  Portal,
   SegmentedButtons,
   Switch,
   Text,
@@ -131,37 +131,55 @@ function DropdownFieldInner<T>(
   { hint, items, value, onChange, error, clearable = false }: DropdownFieldProps<T>,
   ref: React.ForwardedRef<FocusHandle>,
 ) {
+  const theme = useTervoTheme();
   const [open, setOpen] = useState(false);
   const chosen = items.find((item) => item.value === value) ?? null;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <PickerField
-          ref={ref}
-          hint={hint}
-          text={chosen?.label ?? null}
-          error={error}
-          onPress={() => setOpen(true)}
-          onClear={clearable ? () => onChange(null) : undefined}
-          trailingIcon="menu-down"
-        />
-      }
-    >
-      {items.map((item) => (
-        <Menu.Item
-          key={item.label}
-          title={item.label}
-          style={styles.menuItem}
-          onPress={() => {
-            setOpen(false);
-            onChange(item.value);
-          }}
-        />
-      ))}
-    </Menu>
+    <>
+      <PickerField
+        ref={ref}
+        hint={hint}
+        text={chosen?.label ?? null}
+        error={error}
+        onPress={() => setOpen(true)}
+        onClear={clearable ? () => onChange(null) : undefined}
+        trailingIcon="menu-down"
+      />
+      {open ? (
+        <Portal>
+          <View style={styles.menuBarrier} role="dialog" aria-modal aria-label={hint}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => setOpen(false)}
+              accessible={false}
+              focusable={false}
+              importantForAccessibility="no"
+            />
+            <View style={[styles.menu, { backgroundColor: argb(0xffffffff) }]}>
+              <ScrollView>
+                {items.map((item) => (
+                  <TouchableRipple
+                    key={item.label}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(item.value);
+                    }}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected: item === chosen }}
+                    rippleColor={theme.tervo.focusColor}
+                    style={[styles.menuItem, item === chosen ? styles.menuItemChosen : null]}
+                  >
+                    <Text style={[theme.tervo.textTheme.titleMedium, { color: argb(0xff1a202c) }]}>
+                      {item.label}
+                    </Text>
+                  </TouchableRipple>
+                ))}
+              </ScrollView>
+            </View>
+          </View>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
@@ -455,7 +473,20 @@ const styles = StyleSheet.create({
   text: { flex: 1, flexShrink: 1 },
   clear: { margin: 0, minWidth: 48, minHeight: 48 },
   message: { paddingHorizontal: 0 },
-  menuItem: { minHeight: 48 },
+  menuBarrier: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.32)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  menu: { borderRadius: 8, maxHeight: '80%', minWidth: 240, maxWidth: 480, paddingVertical: 8 },
+  menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItemChosen: { backgroundColor: argb(0x1f3d657b) },
   switchRow: {
     flex: 1,
     flexDirection: 'row',

@@ -63,6 +63,12 @@ const newBlueprint = () =>
     isBlueprint: true,
   });
 
+/** Opens a drop-down and chooses an item. */
+async function pick(field: string, item: string) {
+  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
+}
+
 const shown = (label: string) => screen.queryByLabelText(label) !== null;
 
 describe('showing and hiding', () => {
@@ -173,8 +179,7 @@ describe('recurrence inputs', () => {
     expect(STEP_ITEMS[30].label).toBe('Every 31 days');
     const { formKey } = await renderBuilder(newBlueprint());
     fireEvent.press(screen.getByLabelText('Daily'));
-    fireEvent.press(screen.getByLabelText('Step'));
-    fireEvent.press(await screen.findByText('Every 2 days'));
+    await pick('Step', 'Every 2 days');
     expect(formKey.read().recurrence_step).toBe(2);
   });
 
@@ -310,8 +315,7 @@ describe('category', () => {
     });
     expect(screen.getByText('Event Category')).toBeOnTheScreen();
     expect(screen.getByText('Social')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Category'));
-    fireEvent.press(await screen.findByText('Creative'));
+    await pick('Category', 'Creative');
     expect(formKey.read().category_id).toBe(2);
   });
 
