@@ -67,15 +67,20 @@ export const PickerField = forwardRef<FocusHandle, PickerFieldProps>(function Pi
         >
           <View style={styles.row}>
             {icon ? <Icon source={icon} size={24} color={primary} /> : null}
-            <Text
-              style={[
-                theme.tervo.textTheme.titleMedium,
-                styles.text,
-                { color: text === null ? PLACEHOLDER_COLOR : primary },
-              ]}
-            >
-              {text ?? hint}
-            </Text>
+            <View style={styles.text}>
+              {/* Once there is a value, the hint stays above it as the field's name. */}
+              {text !== null ? (
+                <Text style={[theme.tervo.textTheme.bodySmall, { color: primary }]}>{hint}</Text>
+              ) : null}
+              <Text
+                style={[
+                  theme.tervo.textTheme.titleMedium,
+                  { color: text === null ? PLACEHOLDER_COLOR : primary },
+                ]}
+              >
+                {text ?? hint}
+              </Text>
+            </View>
             {trailingIcon && (onClear === undefined || text === null) ? (
               <Icon source={trailingIcon} size={24} color={primary} />
             ) : null}
@@ -356,6 +361,7 @@ export function SegmentedField<T>({
   value: T | null;
   onChange: (value: T) => void;
 }) {
+  const primary = useTervoTheme().colors.primary;
   const selected = choices.find((choice) => choice.value === value)?.label ?? '';
   return (
     <SegmentedButtons
@@ -368,7 +374,13 @@ export function SegmentedField<T>({
         value: choice.label,
         label: choice.label,
         accessibilityLabel: choice.label,
-        style: styles.segment,
+        checkedColor: argb(0xffffffff),
+        uncheckedColor: primary,
+        style: [
+          styles.segment,
+          { borderColor: primary },
+          choice.label === selected ? { backgroundColor: primary } : null,
+        ],
       }))}
     />
   );
@@ -498,7 +510,13 @@ const styles = StyleSheet.create({
   switchTitle: { flexShrink: 1 },
   switch: { minWidth: 48, minHeight: 48 },
   segment: { minHeight: 48, justifyContent: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, justifyContent: 'space-between' },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 2,
+    rowGap: 4,
+    justifyContent: 'space-between',
+  },
   chip: { borderRadius: 24, borderWidth: 1, overflow: 'hidden' },
   chipTouch: { minWidth: 46, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
 });
