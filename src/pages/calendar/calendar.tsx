@@ -1,12 +1,41 @@
-import { StyleSheet, View } from 'react-native';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef } from 'react';
 
+import { useShowDialog } from '@/pages/_shared/dialog_host';
+import { EventDetailsDialog } from '@/pages/event/event_details_dialog';
 import { HomeScaffold } from '@/pages/home/home_scaffold';
+import { settledOf } from '@/provider/_store';
+import { eventState } from '@/provider/events';
 import { MainThemeData } from '@/theme';
 
-/** The calendar screen; with an event id it also opens that event's details once. */
-export function Calendar({ eventId }: { eventId: string | null }) {
-  void eventId;
-  return <HomeScaffold theme={MainThemeData} body={<View style={styles.body} />} />;
+import { CalendarBody } from './calendar_body';
+
+/** Opens the event's details the first time its cell yields the event; never again. */
+function EventDetailsOnce({ eventId }: { eventId: string }) {
+  const cell = useMemo(() => settledOf(eventState(eventId)), [eventId]);
+  const state = useAtomValue(cell);
+  const showDialog = useShowDialog();
+  const opened = useRef(false);
+  const event = state.state === 'hasData' ? state.data : null;
+  useEffect(() => {
+    if (opened.current || event === null) return;
+    opened.current = true;
+    void showDialog((close) => <EventDetailsDialog event={event} close={close} />);
+  }, [event, showDialog]);
+  return null;
 }
 
-const styles = StyleSheet.create({ body: { flex: 1 } });
+/** The calendar screen; with an event id it also opens that event's details, once. */
+export function Calendar({ eventId }: { eventId: string | null }) {
+  return (
+    <HomeScaffold
+      theme={MainThemeData}
+      body={
+        <>
+          <CalendarBody />
+          {eventId === null ? null : <EventDetailsOnce eventId={eventId} />}
+        </>
+      }
+    />
+  );
+}
