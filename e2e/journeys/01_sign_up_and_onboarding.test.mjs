@@ -1,5 +1,7 @@
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { checkAccessibility, checkLargeText } from './_a11y.mjs';
 import { baseUrl, fill, launch, openPage, press, see, snap, waitForPath } from './_browser.mjs';
 
 let browser;
@@ -10,6 +12,13 @@ after(async () => {
   await browser?.close();
 });
 
+/** Chooses the tile of an onboarding question and checks that it says so. */
+async function choose(page, label) {
+  const tile = page.getByRole('radio', { name: label, exact: true });
+  await tile.click();
+  assert.equal(await tile.getAttribute('aria-checked'), 'true');
+}
+
 test('a new member signs up, answers the three questions and lands on the home screen', async () => {
   const { page } = await openPage(browser);
   const email = `new.member.${Date.now()}@example.org`;
@@ -17,31 +26,68 @@ test('a new member signs up, answers the three questions and lands on the home s
   await page.goto(`${baseUrl}/signin`);
   await see(page, 'Forgot password?');
   await snap(page, '01-sign-in');
+  await checkAccessibility(page, 'sign-in', { heading: 'Sign in to Kalmira' });
+  await checkLargeText(page, 'sign-in');
   await press(page, 'Sign Up');
   await waitForPath(page, '/signin/signup');
   await see(page, 'Terms of Use & Privacy Policy');
+  await checkAccessibility(page, 'sign-up', { heading: 'Sign up for Kalmira' });
+  await checkLargeText(page, 'sign-up');
+
+  // An empty submit shows a message under each field, tied to it and marking it invalid.
+  await press(page, 'Sign Up');
+  const name = page.getByLabel('Name', { exact: true });
+  await assert.doesNotReject(() =>
+    page.waitForFunction(
+      () =>
+        document.querySelector('input[aria-label="Name"]')?.getAttribute('aria-invalid') === 'true',
+    ),
+  );
+  const describedBy = await name.getAttribute('aria-describedby');
+  assert.ok(describedBy, 'the message is tied to the Name field');
+  const message = await page.evaluate(
+    (id) => document.getElementById(id)?.textContent,
+    describedBy,
+  );
+  assert.ok(message && message.length > 0, 'the tied message has a text');
+  await snap(page, '01-sign-up-messages');
+  await checkAccessibility(page, 'sign-up: validation messages shown');
+  await checkLargeText(page, 'sign-up: validation messages shown');
+
   await fill(page, 'Name', 'Nora Quinn');
   await fill(page, 'Email', email);
   await fill(page, 'Password', 'secret-pass');
   await fill(page, 'Confirm password', 'secret-pass');
+  await press(page, 'Show password');
+  await page.getByRole('button', { name: 'Hide password' }).first().waitFor();
   await snap(page, '01-sign-up-filled');
+  await checkAccessibility(page, 'sign-up: filled, passwords shown');
   await press(page, 'Sign Up');
 
   await waitForPath(page, '/onboarding');
   await see(page, 'Select Your Local Support Centre');
-  await page.getByText('North Centre', { exact: true }).click();
+  await checkAccessibility(page, 'onboarding: centre', {
+    heading: 'Select Your Local Support Centre',
+  });
+  await checkLargeText(page, 'onboarding: centre');
+  await choose(page, 'North Centre');
   await snap(page, '01-onboarding-centre');
+  await checkAccessibility(page, 'onboarding: centre chosen');
   await press(page, 'Next');
 
   await waitForPath(page, '/onboarding/gender');
   await see(page, 'Do you identify as');
-  await page.getByText('Female', { exact: true }).click();
+  await checkAccessibility(page, 'onboarding: gender', { heading: 'Do you identify as' });
+  await checkLargeText(page, 'onboarding: gender');
+  await choose(page, 'Female');
   await snap(page, '01-onboarding-gender');
   await press(page, 'Next');
 
   await waitForPath(page, '/onboarding/gender/aphasia');
   await see(page, 'Do you suffer from Aphasia?');
-  await page.getByText('No', { exact: true }).click();
+  await checkAccessibility(page, 'onboarding: aphasia', { heading: 'Do you suffer from Aphasia?' });
+  await checkLargeText(page, 'onboarding: aphasia');
+  await choose(page, 'No');
   await snap(page, '01-onboarding-aphasia');
   await press(page, 'Next');
 

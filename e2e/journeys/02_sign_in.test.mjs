@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { checkAccessibility, checkLargeText, tabTo } from './_a11y.mjs';
 import { baseUrl, launch, openPage, see, signIn, snap, waitForPath } from './_browser.mjs';
 
 let browser;
@@ -17,12 +18,46 @@ test("a wrong password shows the server's message and nothing else; the right on
   await see(page, 'Forgot password?');
 
   await signIn(page, 'ann@example.org', 'not-her-password');
-  await see(page, 'Wrong email or password');
+  // The banner is read out from the alert region that was there before it.
+  await page.getByRole('alert').getByText('Wrong email or password', { exact: true }).waitFor();
   await snap(page, '02-wrong-password-banner');
+  await checkAccessibility(page, 'sign-in: wrong password banner');
   assert.equal(new URL(page.url()).pathname, '/signin');
   await see(page, 'Login');
+
+  // The banner goes; the form keeps the refusal under its button until the next change.
+  await page.getByRole('alert').getByText('Wrong email or password').waitFor({ state: 'detached' });
+  await page.getByTestId('form-refusal').getByText('Wrong email or password').waitFor();
+  await checkAccessibility(page, 'sign-in: refusal kept in the form');
+  await checkLargeText(page, 'sign-in: refusal kept in the form');
+  await page.getByLabel('Password', { exact: true }).fill('still-wrong');
+  await page.getByTestId('form-refusal').waitFor({ state: 'detached' });
 
   await signIn(page, 'ann@example.org', 'demo-pass');
   await waitForPath(page, '/home');
   await snap(page, '02-home');
+});
+
+test('the sign-in form is completed with Tab and Enter alone', async () => {
+  const { page } = await openPage(browser);
+  await page.goto(`${baseUrl}/signin`);
+  await see(page, 'Forgot password?');
+  // The focus starts in the page, before its first control.
+  await page.evaluate(() => {
+    document.activeElement?.blur?.();
+  });
+
+  await tabTo(page, 'Username');
+  await page.keyboard.type('ann@example.org');
+  await tabTo(page, 'Password');
+  await page.keyboard.type('demo-pass');
+  // The eye button is reached and works from the keyboard too.
+  await tabTo(page, 'Show password');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Hide password' }).waitFor();
+  assert.equal(await page.getByLabel('Password', { exact: true }).getAttribute('type'), 'text');
+  await page.keyboard.press('Shift+Tab');
+  // Enter in the password field submits, like the button.
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/home');
 });

@@ -1,5 +1,6 @@
 import { after, before, test } from 'node:test';
 
+import { checkAccessibility, checkLargeText } from './_a11y.mjs';
 import { baseUrl, launch, openPage, see, snap, waitForPath } from './_browser.mjs';
 
 let browser;
@@ -16,6 +17,7 @@ test('signed out, "/home" shows the sign-in page', async () => {
   await waitForPath(page, '/signin');
   await see(page, 'Login');
   await snap(page, '04-home-signed-out');
+  await checkAccessibility(page, 'sign-in after a redirect', { heading: 'Sign in to Kalmira' });
 });
 
 test('an unknown location shows the error screen', async () => {
@@ -24,4 +26,6 @@ test('an unknown location shows the error screen', async () => {
   await see(page, 'Router error occurred...');
   await see(page, 'Reload');
   await snap(page, '04-unknown-location');
+  await checkAccessibility(page, 'error screen', { heading: 'Router error occurred...' });
+  await checkLargeText(page, 'error screen');
 });

@@ -262,6 +262,9 @@ function measureLayout() {
       (node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '',
     );
     if (!ownText || !visible(element)) continue;
+    // Visually hidden on purpose (a heading for screen readers only): a 1-px clipped box.
+    const own = element.getBoundingClientRect();
+    if (own.width <= 1 && own.height <= 1) continue;
     const style = getComputedStyle(element);
     if (style.fontFamily.includes('material') || style.fontFamily.includes('Material')) continue;
     texts.push(element);

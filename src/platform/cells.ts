@@ -1,10 +1,14 @@
 import { keptServiceCell } from '@/provider/_cells';
 
+import { announcer } from './announcer';
+import type { Announcer } from './announcer/types';
 import { appTitle } from './app_title';
 import type { AppTitle } from './app_title/types';
 import { badge } from './badge';
 import type { Badge } from './badge/types';
 import { deviceInfo } from './device_info';
+import { focusTrap } from './focus_trap';
+import type { FocusTrap } from './focus_trap/types';
 import type { DeviceInfo } from './device_info/types';
 import { keyValueStore } from './key_value_store';
 import type { KeyValueStore } from './key_value_store/types';
@@ -31,3 +35,5 @@ export const deviceInfoProvider = keptServiceCell<DeviceInfo>(
 export const badgeProvider = keptServiceCell<Badge>('badgeProvider', () => badge);
 export const messagingProvider = keptServiceCell<Messaging>('messagingProvider', () => messaging);
 export const appTitleProvider = keptServiceCell<AppTitle>('appTitleProvider', () => appTitle);
+export const announcerProvider = keptServiceCell<Announcer>('announcerProvider', () => announcer);
+export const focusTrapProvider = keptServiceCell<FocusTrap>('focusTrapProvider', () => focusTrap);

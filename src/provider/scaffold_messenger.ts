@@ -14,6 +14,8 @@ export interface Banner {
   text: string;
   durationMs: number;
   action: BannerAction | null;
+  /** A failure: announced at once (an alert) rather than when the reader is idle. */
+  error?: boolean;
 }
 
 /** What the mounted banner host offers: it queues banners and shows them one after another. */
@@ -56,22 +58,39 @@ export const scaffoldMessengerKeyProvider = keptServiceCell<MessengerKey>(
 
 /** The one way to show a banner. Banners asked for while no host is mounted are dropped. */
 export class TervoMessenger {
+  private readonly listeners = new Set<(banner: Banner) => void>();
+
   constructor(private readonly store: Store) {}
+
+  /** Hears every banner asked for from now on (a form keeps a refusal); returns the remover. */
+  listen(listener: (banner: Banner) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private show(banner: Banner): void {
+    this.host?.show(banner);
+    for (const listener of [...this.listeners]) listener(banner);
+  }
 
   private get host(): MessengerHandle | null {
     return scaffoldMessengerKeyProvider.read(this.store).current;
   }
 
-  notification(text: string): void {
-    this.host?.show({ text, durationMs: NOTIFICATION_DURATION_MS, action: null });
+  notification(text: string, options: { error?: boolean } = {}): void {
+    this.show({
+      text,
+      durationMs: NOTIFICATION_DURATION_MS,
+      action: null,
+      ...(options.error ? { error: true } : {}),
+    });
   }
 
   eventPushNotification(notification: PushNotificationContent | null, action: BannerAction): void {
-    const host = this.host;
     const title = notification?.title ?? '';
     const body = notification?.body ?? '';
     const text = title === '' ? body : `${title}: ${body}`;
-    host?.show({ text, durationMs: PUSH_NOTIFICATION_DURATION_MS, action });
+    this.show({ text, durationMs: PUSH_NOTIFICATION_DURATION_MS, action });
   }
 }
 

@@ -163,7 +163,7 @@ function buildClient(store: Store): AxiosInstance {
   client.interceptors.response.use(undefined, (error: unknown) => {
     const text = bannerText(error);
     if (text !== null) {
-      messenger.notification(text);
+      messenger.notification(text, { error: true });
       if (isAxiosError(error) && error.response?.status === 401) {
         authViewController
           .read(store)

@@ -13,7 +13,10 @@ export interface TervoScaffoldProps {
 export function TervoScaffold({ theme, children }: TervoScaffoldProps) {
   return (
     <ThemeProvider theme={theme}>
-      <View style={[styles.page, { backgroundColor: theme.tervo.scaffoldBackgroundColor }]}>
+      <View
+        role="main"
+        style={[styles.page, { backgroundColor: theme.tervo.scaffoldBackgroundColor }]}
+      >
         {children}
       </View>
     </ThemeProvider>

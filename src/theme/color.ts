@@ -38,3 +38,42 @@ export const Colors = {
   yellow: 0xffffeb3b,
   transparent: 0x00000000,
 } as const;
+
+function linear(channelValue: number): number {
+  const c = channelValue / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance(value: number): number {
+  return (
+    0.2126 * linear(channel(value, 16)) +
+    0.7152 * linear(channel(value, 8)) +
+    0.0722 * linear(channel(value, 0))
+  );
+}
+
+/** The contrast ratio of two opaque colours (1..21), as the accessibility guidelines define it. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** `color` laid over the opaque `background` with `opacity` (0..1): the opaque result. */
+export function blend(color: number, background: number, opacity: number): number {
+  const mix = (shift: number) =>
+    Math.round(channel(color, shift) * opacity + channel(background, shift) * (1 - opacity));
+  return 0xff * 2 ** 24 + mix(16) * 2 ** 16 + mix(8) * 2 ** 8 + mix(0);
+}
+
+/**
+ * The opaque `color` darkened (on a light background) or lightened (on a dark one) in small
+ * steps until its text reaches `minimum` contrast on `background`; unchanged where it does.
+ */
+export function readableOn(color: number, background: number, minimum = 4.5): number {
+  const towards = luminance(background) > 0.18 ? Colors.black : Colors.white;
+  let result = color;
+  for (let step = 1; step <= 20 && contrastRatio(result, background) < minimum; step += 1) {
+    result = blend(towards, color, step / 20);
+  }
+  return result;
+}

@@ -1,4 +1,4 @@
-export { argb, Colors, withAlpha, withOpacity } from './color';
+export { argb, blend, Colors, contrastRatio, readableOn, withAlpha, withOpacity } from './color';
 export * from './color_schemes';
 export { fontFamilyName, type FontFamily, type FontWeight, useTervoFonts } from './fonts';
 export * from './page_themes';

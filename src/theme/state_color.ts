@@ -19,7 +19,8 @@ export class StateColor {
   readonly value: string;
 
   constructor(
-    private readonly plain: number,
+    /** The plain colour as 0xAARRGGBB. */
+    readonly plain: number,
     private readonly focused: number,
   ) {
     this.value = argb(plain);

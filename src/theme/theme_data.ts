@@ -6,7 +6,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { argb, Colors, withOpacity } from './color';
+import { argb, Colors, readableOn, withOpacity } from './color';
 import { type TervoColorScheme } from './color_schemes';
 import { type StateColor } from './state_color';
 import {
@@ -141,7 +141,8 @@ export const TervoThemeData = {
         primary: scheme.primary,
         titleColor,
         focusColor: argb(focusColor),
-        errorColor: argb(scheme.error),
+        // Validation messages are small text: the scheme's error hue, deep enough to read.
+        errorColor: argb(readableOn(scheme.error, scheme.background)),
         highlightColor: argb(Colors.transparent),
         defaultTextStyle: colored(baseTextStyle, primary),
         textTheme: Object.freeze(coloredTheme),

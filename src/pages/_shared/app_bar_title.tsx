@@ -3,13 +3,13 @@ import { Text } from 'react-native-paper';
 
 import { useTervoTheme } from '@/theme';
 
-/** A page title: centred, small display style, in the primary container colour. */
+/** A page title (the page's heading): centred, small display style, wrapping at large text. */
 export function AppBarTitle({ text }: { text: string }) {
   const theme = useTervoTheme();
   return (
     <Text
-      accessibilityRole="header"
-      numberOfLines={1}
+      role="heading"
+      aria-level={1}
       style={[theme.tervo.textTheme.displaySmall, styles.title, { color: theme.tervo.titleColor }]}
     >
       {text}

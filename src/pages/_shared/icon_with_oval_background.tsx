@@ -9,14 +9,21 @@ export function IconWithOvalBackground({
   width,
   height,
   picture,
+  decorative = false,
 }: {
   width: number;
   height: number;
   picture: ReactNode;
+  /** Says nothing the text beside it does not: hidden from screen readers. */
+  decorative?: boolean;
 }) {
   const theme = useTervoTheme();
   return (
-    <View style={{ width, height }}>
+    <View
+      style={{ width, height }}
+      aria-hidden={decorative || undefined}
+      importantForAccessibility={decorative ? 'no-hide-descendants' : undefined}
+    >
       <Svg width={width} height={height}>
         <Ellipse
           cx={width / 2}

@@ -1,10 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
 
 import { actionButtonState } from '@/provider/action_button';
 import { useTervoTheme } from '@/theme';
+
+import { ButtonFrame } from './_button_frame';
+import { DecorativeIcon } from './decorative_icon';
 
 export interface TervoElevatedButtonProps {
   /** Left out: the button is shown disabled. */
@@ -28,20 +30,10 @@ function FilledButton({
   children: ReactNode;
   testID?: string;
 }) {
-  const theme = useTervoTheme();
-  const { height, borderRadius } = theme.tervo.filledButton;
   return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={onPress === undefined}
-      style={[styles.filled, { borderRadius }]}
-      contentStyle={{ height }}
-      labelStyle={styles.label}
-      testID={testID}
-    >
+    <ButtonFrame filled onPress={onPress} style={styles.filled} testID={testID}>
       {children}
-    </Button>
+    </ButtonFrame>
   );
 }
 
@@ -80,7 +72,7 @@ export function TervoNextElevatedButton({
         Next
       </FilledButton>
       <View pointerEvents="none" style={styles.arrow}>
-        <Icon source="arrow-right" size={24} color={arrowColor} />
+        <DecorativeIcon source="arrow-right" color={arrowColor} />
       </View>
     </View>
   );
@@ -88,7 +80,6 @@ export function TervoNextElevatedButton({
 
 const styles = StyleSheet.create({
   filled: { width: '100%', alignSelf: 'stretch' },
-  label: { marginHorizontal: 16 },
   next: { alignSelf: 'stretch' },
   arrow: {
     position: 'absolute',

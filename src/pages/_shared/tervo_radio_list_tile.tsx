@@ -1,3 +1,4 @@
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -29,8 +30,9 @@ export function TervoRadioListTile<T>({
     <View style={[styles.tile, { backgroundColor: fill, borderColor: ink }]}>
       <TouchableRipple
         onPress={() => onChanged(value)}
-        accessibilityRole="radio"
-        accessibilityState={{ checked: selected, selected }}
+        role="radio"
+        aria-checked={selected}
+        accessibilityState={{ checked: selected }}
         accessibilityLabel={label}
         rippleColor={theme.tervo.focusColor}
         style={styles.touch}
@@ -43,7 +45,17 @@ export function TervoRadioListTile<T>({
   );
 }
 
+/** The choices of one question, named by the question so a screen reader says what they answer. */
+export function TervoRadioGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View role="radiogroup" aria-label={label} style={styles.group}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  group: { alignSelf: 'stretch' },
   tile: {
     alignSelf: 'stretch',
     borderWidth: 1,

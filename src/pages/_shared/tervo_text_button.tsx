@@ -1,29 +1,32 @@
 import { type StyleProp, type TextStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { useTervoTheme } from '@/theme';
+import { ButtonFrame } from './_button_frame';
 
 /** A plain text button in the page's primary colour. */
 export function TervoTextButton({
   onPress,
   children,
   labelStyle,
+  icon,
+  textColor,
 }: {
   onPress: () => void;
   children: string;
   labelStyle?: StyleProp<TextStyle>;
+  /** A decorative glyph before the label. */
+  icon?: string;
+  /** In place of the primary colour. */
+  textColor?: string;
 }) {
-  const theme = useTervoTheme();
   return (
-    <Button
-      mode="text"
-      compact
+    <ButtonFrame
+      filled={false}
       onPress={onPress}
-      textColor={theme.colors.primary}
-      rippleColor={theme.tervo.focusColor}
-      labelStyle={[theme.tervo.textTheme.labelLarge, labelStyle]}
+      labelStyle={labelStyle}
+      icon={icon}
+      textColor={textColor}
     >
       {children}
-    </Button>
+    </ButtonFrame>
   );
 }

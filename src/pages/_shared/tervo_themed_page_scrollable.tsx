@@ -6,6 +6,7 @@ import {
   ScrollView,
   type ScrollViewProps,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -15,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type TervoTheme } from '@/theme';
 
 import { TopBar } from './_top_bar';
+import { PageHeading } from './page_heading';
 
 export interface TervoThemedPageScrollableProps {
   theme: TervoTheme;
@@ -28,6 +30,19 @@ export interface TervoThemedPageScrollableProps {
   sideInset?: number;
   /** Pull-to-refresh, for the screens that offer it. */
   refreshControl?: ScrollViewProps['refreshControl'];
+  /** The page's name for screen readers, where no visible title or question names it. */
+  pageName?: string;
+}
+
+/** The room the content keeps at least between the side insets before they shrink. */
+const CONTENT_ROOM = 240;
+/** The side inset on a narrow screen (a small phone, or large text). */
+const NARROW_INSET = 16;
+
+/** The side inset, shrunk where the screen is too narrow to keep it and room for the content. */
+export function useSideInset(sideInset: number): number {
+  const { width } = useWindowDimensions();
+  return width < 2 * sideInset + CONTENT_ROOM ? Math.min(sideInset, NARROW_INSET) : sideInset;
 }
 
 // iOS does not resize the page for the keyboard by itself; Android and the web do.
@@ -42,12 +57,19 @@ export function TervoThemedPageScrollable({
   alignment = 'space-around',
   sideInset = 40,
   refreshControl,
+  pageName,
 }: TervoThemedPageScrollableProps) {
   const background = theme.tervo.scaffoldBackgroundColor;
+  const inset = useSideInset(sideInset);
   return (
     <ThemeProvider theme={theme}>
       <StatusBar style="dark" />
-      <SafeAreaView style={[styles.page, { backgroundColor: background }]} edges={['top']}>
+      <SafeAreaView
+        role="main"
+        style={[styles.page, { backgroundColor: background }]}
+        edges={['top']}
+      >
+        {pageName ? <PageHeading text={pageName} /> : null}
         <TopBar leading={leading} title={title} />
         <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior}>
           <ScrollView
@@ -58,9 +80,7 @@ export function TervoThemedPageScrollable({
             keyboardShouldPersistTaps="handled"
             refreshControl={refreshControl}
           >
-            <View
-              style={[styles.column, { justifyContent: alignment, paddingHorizontal: sideInset }]}
-            >
+            <View style={[styles.column, { justifyContent: alignment, paddingHorizontal: inset }]}>
               {children}
             </View>
           </ScrollView>

@@ -1,14 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { type User, type UserFields } from '@/entity';
 import { useServiceCell } from '@/provider/_cells';
 import { currentUserProvider, userViewController } from '@/provider/users';
 import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
-import { TervoRadioListTile } from '@/pages/_shared/tervo_radio_list_tile';
+import { TervoRadioGroup, TervoRadioListTile } from '@/pages/_shared/tervo_radio_list_tile';
 import { TervoNextElevatedButton } from '@/pages/_shared/tervo_elevated_button';
+import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
 import { TervoThemedPageScrollable } from '@/pages/_shared/tervo_themed_page_scrollable';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
 import { useTervoRouter } from '@/router/navigation';
@@ -72,16 +72,15 @@ function BackTextButton() {
   const router = useTervoRouter();
   const theme = useTervoTheme();
   return (
-    <Button
-      mode="text"
-      icon="arrow-left"
-      onPress={() => router.pop()}
-      textColor={theme.tervo.appBar.foregroundColor}
-      labelStyle={theme.tervo.textTheme.labelLarge}
-      style={styles.back}
-    >
-      Back
-    </Button>
+    <View style={styles.back}>
+      <TervoTextButton
+        icon="arrow-left"
+        onPress={() => router.pop()}
+        textColor={theme.tervo.appBar.foregroundColor}
+      >
+        Back
+      </TervoTextButton>
+    </View>
   );
 }
 
@@ -103,13 +102,12 @@ export function OnboardingPage({
     >
       <NoInternetConnection />
       <OnboardingQuestionTitle text={question} />
-      <View style={styles.choices}>{choices}</View>
+      <TervoRadioGroup label={question}>{choices}</TervoRadioGroup>
       <TervoNextElevatedButton onPress={onNext} />
     </TervoThemedPageScrollable>
   );
 }
 
 const styles = StyleSheet.create({
-  choices: { alignSelf: 'stretch' },
   back: { marginLeft: 4 },
 });

@@ -7,7 +7,7 @@ import { useTervoTheme } from '@/theme';
 export function OnboardingQuestionTitle({ text }: { text: string }) {
   const theme = useTervoTheme();
   return (
-    <Text accessibilityRole="header" style={[theme.tervo.textTheme.displaySmall, styles.title]}>
+    <Text role="heading" aria-level={1} style={[theme.tervo.textTheme.displaySmall, styles.title]}>
       {text}
     </Text>
   );

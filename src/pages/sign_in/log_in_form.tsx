@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,6 +11,7 @@ import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
 import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
+import { FormRefusal, useRefusalMessage } from '@/pages/_shared/use_refusal_message';
 import { Version } from '@/pages/_shared/version';
 import { useTervoRouter } from '@/router/navigation';
 import { fontFamilyName, useTervoTheme } from '@/theme';
@@ -29,16 +31,24 @@ export function LogInForm() {
   const runBusy = useBusyAction();
   const password = usePasswordVisibility();
   // Validation waits for the first submit; after a failed one every change checks again.
-  const { control, handleSubmit } = useForm<LogInValues>({
+  const { control, handleSubmit, subscribe } = useForm<LogInValues>({
     mode: 'onSubmit',
     reValidateMode: 'onChange',
     defaultValues: { username: '', password: '' },
   });
+  const refusal = useRefusalMessage();
+  const { clear } = refusal;
+  useEffect(() => {
+    // The kept refusal goes with the next change of any field.
+    return subscribe({ formState: { values: true }, callback: clear });
+  }, [subscribe, clear]);
 
   const submit = handleSubmit(({ username, password }) =>
-    runBusy(async () => {
-      await controller.logIn(username ?? '', password ?? '');
-    }),
+    refusal.keepRefusal(() =>
+      runBusy(async () => {
+        await controller.logIn(username ?? '', password ?? '');
+      }),
+    ),
   );
 
   const bold = fontFamilyName(theme.tervo.textTheme.labelLarge.family, 700);
@@ -62,9 +72,11 @@ export function LogInForm() {
         label="Password"
         prefixIcon="lock"
         password={password}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         keyboardType="visible-password"
+        returnKeyType="go"
+        onSubmitEditing={submit}
       />
       <View style={styles.forgot}>
         <TervoTextButton onPress={() => router.goNamed('request-password-reset')}>
@@ -72,6 +84,7 @@ export function LogInForm() {
         </TervoTextButton>
       </View>
       <TervoElevatedButton onPress={submit}>Login</TervoElevatedButton>
+      <FormRefusal message={refusal.message} />
       <View style={styles.signUpRow}>
         <Text style={theme.tervo.textTheme.bodyMedium}>Don’t have an account? </Text>
         <TervoTextButton onPress={() => router.goNamed('signup')} labelStyle={{ fontFamily: bold }}>

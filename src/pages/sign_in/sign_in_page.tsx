@@ -9,7 +9,7 @@ import { LogInForm } from './log_in_form';
 
 export function SignInPage() {
   return (
-    <TervoThemedPageScrollable theme={SignInThemeData}>
+    <TervoThemedPageScrollable pageName="Sign in to Kalmira" theme={SignInThemeData}>
       <View style={styles.logo}>
         <LogoDark accessibilityLabel="Kalmira Logo" width={220} height={66} />
       </View>

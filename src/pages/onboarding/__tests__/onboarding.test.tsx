@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 
 import { AuthUser, Gender, User } from '@/entity';
@@ -98,23 +98,54 @@ const tile = (name: string) => screen.getByRole('radio', { name });
 
 describe('onboarding screens', () => {
   it.each([
-    ['centre', <OnboardingCentreForm key="c" />, ['Northside Centre', 'Riverside Centre'], false],
-    ['gender', <OnboardingGenderForm key="g" />, ['Male', 'Female', 'Other'], true],
-    ['aphasia', <OnboardingAphasiaForm key="a" />, ['Yes', 'No'], true],
-  ])('the %s screen offers its choices in order', async (_, ui, labels, hasBack) => {
-    await renderScreen(ui);
-    expect(screen.getAllByRole('radio').map((element) => element.props.accessibilityLabel)).toEqual(
-      labels,
-    );
-    expect(next()).toBeDisabled();
-    expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(hasBack);
-  });
+    [
+      'centre',
+      <OnboardingCentreForm key="c" />,
+      ['Northside Centre', 'Riverside Centre'],
+      false,
+      'Select Your Local Support Centre',
+    ],
+    [
+      'gender',
+      <OnboardingGenderForm key="g" />,
+      ['Male', 'Female', 'Other'],
+      true,
+      'Do you identify as',
+    ],
+    [
+      'aphasia',
+      <OnboardingAphasiaForm key="a" />,
+      ['Yes', 'No'],
+      true,
+      'Do you suffer from Aphasia?',
+    ],
+  ])(
+    'the %s screen offers its choices in order, in a group named by the question',
+    async (_, ui, labels, hasBack, question) => {
+      await renderScreen(ui);
+      // The group stays a container (not one element) so each tile remains reachable on phones.
+      const group = screen.getByLabelText(question);
+      expect(group.props.role).toBe('radiogroup');
+      expect(screen.getByRole('heading', { name: question })).toBeOnTheScreen();
+      expect(
+        within(group)
+          .getAllByRole('radio')
+          .map((element) => element.props.accessibilityLabel),
+      ).toEqual(labels);
+      // Nothing chosen yet: every tile says "not checked".
+      within(group)
+        .getAllByRole('radio')
+        .forEach((element) => expect(element).not.toBeChecked());
+      expect(next()).toBeDisabled();
+      expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(hasBack);
+    },
+  );
 
   it('enables Next after one tap on a choice and shows that choice selected', async () => {
     const { userEvent } = await renderScreen(<OnboardingGenderForm />);
     await userEvent.press(tile('Female'));
-    expect(tile('Female')).toBeSelected();
-    expect(tile('Male')).not.toBeSelected();
+    expect(tile('Female')).toBeChecked();
+    expect(tile('Male')).not.toBeChecked();
     expect(next()).toBeEnabled();
   });
 
@@ -128,7 +159,7 @@ describe('onboarding screens', () => {
     expect(next()).toBeEnabled();
 
     await act(async () => centres.resolve(centreList));
-    expect(tile('Riverside Centre')).toBeSelected();
+    expect(tile('Riverside Centre')).toBeChecked();
   });
 
   it.each([

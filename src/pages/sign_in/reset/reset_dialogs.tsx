@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogFocusScope } from '@/pages/_shared/dialog_focus_scope';
 import { IconWithOvalBackground } from '@/pages/_shared/icon_with_oval_background';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { useTervoRouter } from '@/router/navigation';
@@ -28,24 +29,33 @@ function ResetClosingDialog({
         onDismiss={onDismiss}
         style={[styles.dialog, { backgroundColor: theme.tervo.dialogBackgroundColor }]}
       >
-        <Dialog.Content style={styles.content}>
-          <IconWithOvalBackground
-            width={75}
-            height={75}
-            picture={
-              <IconProfile
-                accessibilityLabel="Icon"
-                width={40}
-                height={40}
-                color={theme.colors.onPrimary}
-              />
-            }
-          />
-          <Text style={[theme.tervo.textTheme.displaySmall, styles.centred]}>{title}</Text>
-          <Text style={[theme.tervo.textTheme.titleMedium, styles.centred]}>{text}</Text>
-          <View style={styles.button}>
-            <TervoElevatedButton onPress={() => router.goNamed('home')}>Done</TervoElevatedButton>
-          </View>
+        <Dialog.Content>
+          <DialogFocusScope label={title} onEscape={onDismiss} style={styles.content}>
+            <IconWithOvalBackground
+              decorative
+              width={75}
+              height={75}
+              picture={
+                <IconProfile
+                  accessibilityLabel="Icon"
+                  width={40}
+                  height={40}
+                  color={theme.colors.onPrimary}
+                />
+              }
+            />
+            <Text
+              role="heading"
+              aria-level={2}
+              style={[theme.tervo.textTheme.displaySmall, styles.centred]}
+            >
+              {title}
+            </Text>
+            <Text style={[theme.tervo.textTheme.titleMedium, styles.centred]}>{text}</Text>
+            <View style={styles.button}>
+              <TervoElevatedButton onPress={() => router.goNamed('home')}>Done</TervoElevatedButton>
+            </View>
+          </DialogFocusScope>
         </Dialog.Content>
       </Dialog>
     </Portal>

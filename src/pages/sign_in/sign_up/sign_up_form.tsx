@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,9 +11,10 @@ import { TervoTextButton } from '@/pages/_shared/tervo_text_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
 import { usePasswordVisibility } from '@/pages/_shared/use_password_visibility';
+import { FormRefusal, useRefusalMessage } from '@/pages/_shared/use_refusal_message';
 import { Version } from '@/pages/_shared/version';
 import { useTervoRouter } from '@/router/navigation';
-import { useTervoTheme } from '@/theme';
+import { argb, blend, readableOn, useTervoTheme } from '@/theme';
 
 import { validateConfirmation, validateName } from '../_validators';
 
@@ -30,17 +32,31 @@ export function SignUpForm() {
   const runBusy = useBusyAction();
   // One flag hides or shows both password fields.
   const password = usePasswordVisibility();
-  const { control, handleSubmit, trigger, getFieldState, formState } = useForm<SignUpValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { name: '', email: '', password: '', confirmation: '' },
-  });
+  const { control, handleSubmit, trigger, getFieldState, formState, subscribe } =
+    useForm<SignUpValues>({
+      mode: 'onSubmit',
+      reValidateMode: 'onChange',
+      defaultValues: { name: '', email: '', password: '', confirmation: '' },
+    });
+  const refusal = useRefusalMessage();
+  const { clear } = refusal;
+  useEffect(() => {
+    // The kept refusal goes with the next change of any field.
+    return subscribe({ formState: { values: true }, callback: clear });
+  }, [subscribe, clear]);
 
   const submit = handleSubmit(({ name, email, password }) =>
-    runBusy(async () => {
-      const signedUp = await controller.signUp(name ?? '', email ?? '', password ?? '');
-      if (signedUp) router.goNamed('home');
-    }),
+    refusal.keepRefusal(() =>
+      runBusy(async () => {
+        const signedUp = await controller.signUp(name ?? '', email ?? '', password ?? '');
+        if (signedUp) router.goNamed('home');
+      }),
+    ),
+  );
+  // The note under the button in a softer tone of the page colour that still reads easily.
+  const scheme = theme.tervo.colorScheme;
+  const noteColor = argb(
+    readableOn(blend(theme.tervo.primary.plain, scheme.background, 0.75), scheme.background),
   );
 
   return (
@@ -94,6 +110,8 @@ export function SignUpForm() {
         autoComplete="new-password"
         textContentType="newPassword"
         keyboardType="visible-password"
+        returnKeyType="go"
+        onSubmitEditing={submit}
         onChangeText={() => {
           // This field checks itself on every change, also before the first submit.
           void trigger('confirmation');
@@ -102,7 +120,8 @@ export function SignUpForm() {
       <View style={styles.submit}>
         <TervoElevatedButton onPress={submit}>Sign Up</TervoElevatedButton>
       </View>
-      <Text style={[theme.tervo.textTheme.bodyMedium, styles.agreed]}>
+      <FormRefusal message={refusal.message} />
+      <Text style={[theme.tervo.textTheme.bodyMedium, styles.agreed, { color: noteColor }]}>
         {'\nBy signing up you have agreed to our'}
       </Text>
       <TervoTextButton onPress={() => router.pushNamed('privacy-policy')}>
@@ -118,6 +137,6 @@ export function SignUpForm() {
 const styles = StyleSheet.create({
   form: { alignSelf: 'stretch', gap: 8 },
   submit: { marginTop: 8 },
-  agreed: { textAlign: 'center', opacity: 0.3 },
+  agreed: { textAlign: 'center' },
   version: { alignItems: 'center' },
 });

@@ -10,7 +10,11 @@ import { SignUpForm } from './sign_up_form';
 
 export function SignUpPage() {
   return (
-    <TervoThemedPageScrollable theme={SignUpThemeData} leading={<TervoBackButton />}>
+    <TervoThemedPageScrollable
+      pageName="Sign up for Kalmira"
+      theme={SignUpThemeData}
+      leading={<TervoBackButton />}
+    >
       <View style={styles.logo}>
         <LogoLight accessibilityLabel="Kalmira Logo" width={220} height={66} />
       </View>
