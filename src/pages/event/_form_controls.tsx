@@ -1,21 +1,15 @@
 import { forwardRef, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  HelperText,
-  Icon,
-  IconButton,
-  Portal,
-  SegmentedButtons,
-  Switch,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { HelperText, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { format } from 'date-fns';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
+import { DecorativeIcon } from '@/pages/_shared/decorative_icon';
+import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
 import { viewFocus } from '@/platform/view_focus';
 import { argb, useTervoTheme } from '@/theme';
+import { blend, readableOn } from '@/theme/color';
 
 import { type DateRange, dayOf } from './_form_values';
 
@@ -27,7 +21,8 @@ export interface FocusHandle {
   focus(): void;
 }
 
-const PLACEHOLDER_COLOR = argb(0x993d657b);
+// The hint in a lighter tone of the primary colour that still reads on the field and the page.
+const PLACEHOLDER_COLOR = argb(readableOn(blend(0xff3d657b, 0xffffffff, 0.7), 0xffe6e6e6));
 
 export interface PickerFieldProps {
   /** The hint, shown while the field is empty and read out as the field's name. */
@@ -62,11 +57,13 @@ export const PickerField = forwardRef<FocusHandle, PickerFieldProps>(function Pi
           accessibilityRole="button"
           accessibilityLabel={hint}
           accessibilityValue={text === null ? undefined : { text }}
+          accessibilityHint={error}
+          aria-invalid={error !== undefined}
           rippleColor={theme.tervo.focusColor}
           style={styles.touch}
         >
           <View style={styles.row}>
-            {icon ? <Icon source={icon} size={24} color={primary} /> : null}
+            {icon ? <DecorativeIcon source={icon} color={primary} /> : null}
             <View style={styles.text}>
               {/* Once there is a value, the hint stays above it as the field's name. */}
               {text !== null ? (
@@ -82,19 +79,12 @@ export const PickerField = forwardRef<FocusHandle, PickerFieldProps>(function Pi
               </Text>
             </View>
             {trailingIcon && (onClear === undefined || text === null) ? (
-              <Icon source={trailingIcon} size={24} color={primary} />
+              <DecorativeIcon source={trailingIcon} color={primary} />
             ) : null}
           </View>
         </TouchableRipple>
         {onClear !== undefined && text !== null ? (
-          <IconButton
-            icon="close"
-            iconColor={primary}
-            size={24}
-            onPress={onClear}
-            accessibilityLabel={`Clear ${hint}`}
-            style={styles.clear}
-          />
+          <TervoIconButton icon="close" color={primary} onPress={onClear} label={`Clear ${hint}`} />
         ) : null}
       </View>
       <FieldMessage error={error} />
@@ -361,28 +351,39 @@ export function SegmentedField<T>({
   value: T | null;
   onChange: (value: T) => void;
 }) {
-  const primary = useTervoTheme().colors.primary;
-  const selected = choices.find((choice) => choice.value === value)?.label ?? '';
+  const theme = useTervoTheme();
+  const primary = theme.colors.primary;
   return (
-    <SegmentedButtons
-      value={selected}
-      onValueChange={(label) => {
-        const choice = choices.find((candidate) => candidate.label === label);
-        if (choice) onChange(choice.value);
-      }}
-      buttons={choices.map((choice) => ({
-        value: choice.label,
-        label: choice.label,
-        accessibilityLabel: choice.label,
-        checkedColor: argb(0xffffffff),
-        uncheckedColor: primary,
-        style: [
-          styles.segment,
-          { borderColor: primary },
-          choice.label === selected ? { backgroundColor: primary } : null,
-        ],
-      }))}
-    />
+    <View style={[styles.segments, { borderColor: primary }]} role="radiogroup">
+      {choices.map((choice, index) => {
+        const selected = choice.value === value;
+        return (
+          <TouchableRipple
+            key={choice.label}
+            onPress={() => onChange(choice.value)}
+            accessibilityRole="radio"
+            accessibilityLabel={choice.label}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            rippleColor={theme.tervo.focusColor}
+            style={[
+              styles.segment,
+              index > 0 ? { borderLeftWidth: 1, borderColor: primary } : null,
+              selected ? { backgroundColor: primary } : null,
+            ]}
+          >
+            <Text
+              style={[
+                theme.tervo.textTheme.labelLarge,
+                { color: selected ? theme.colors.onPrimary : primary },
+              ]}
+            >
+              {choice.label}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
+    </View>
   );
 }
 
@@ -463,7 +464,8 @@ export function FormHeading({ children }: { children: string }) {
   const theme = useTervoTheme();
   return (
     <Text
-      accessibilityRole="header"
+      role="heading"
+      aria-level={2}
       style={[theme.tervo.textTheme.headlineMedium, { color: theme.tervo.titleColor }]}
     >
       {children}
@@ -483,7 +485,6 @@ const styles = StyleSheet.create({
   touch: { flex: 1, minHeight: 56, justifyContent: 'center', paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, flexShrink: 1 },
-  clear: { margin: 0, minWidth: 48, minHeight: 48 },
   message: { paddingHorizontal: 0 },
   menuBarrier: {
     position: 'absolute',
@@ -509,7 +510,8 @@ const styles = StyleSheet.create({
   },
   switchTitle: { flexShrink: 1 },
   switch: { minWidth: 48, minHeight: 48 },
-  segment: { minHeight: 48, justifyContent: 'center' },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
+  segment: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',

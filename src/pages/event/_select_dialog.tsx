@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Checkbox, IconButton, Text } from 'react-native-paper';
+import { Button, Checkbox, Text } from 'react-native-paper';
 
 import { DialogBarrier, DialogPanel } from '@/pages/_shared/dialog_host';
+import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
 import { argb, useTervoTheme } from '@/theme';
 
 const PRIMARY = argb(0xff3d657b);
@@ -79,15 +80,14 @@ export function SelectDialog<T extends ValueLike>({
               Select
             </Text>
           )}
-          <IconButton
+          <TervoIconButton
             icon={searching ? 'close' : 'magnify'}
-            iconColor={PRIMARY}
-            accessibilityLabel={searching ? 'Close search' : 'Search'}
+            color={PRIMARY}
+            label={searching ? 'Close search' : 'Search'}
             onPress={() => {
               setSearching((open) => !open);
               setText('');
             }}
-            style={styles.iconButton}
           />
         </View>
         <ScrollView style={styles.list}>
@@ -137,7 +137,6 @@ const styles = StyleSheet.create({
     borderColor: PRIMARY,
     paddingHorizontal: 4,
   },
-  iconButton: { margin: 0, minWidth: 48, minHeight: 48 },
   list: { maxHeight: 360 },
   item: { minHeight: 48, paddingHorizontal: 8 },
   itemLabel: { textAlign: 'left' },

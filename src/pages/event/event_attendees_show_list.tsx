@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { type Attendee } from '@/entity';
+import { DecorativeIcon } from '@/pages/_shared/decorative_icon';
 import { argb, fontFamilyName, useTervoTheme } from '@/theme';
 
 import { ON_CATEGORY_COLOR } from './category_color';
@@ -39,9 +40,8 @@ export function EventAttendeesShowList({ attendees }: { attendees: readonly Atte
                 role="img"
                 accessibilityLabel={confirmed ? 'Confirmed' : 'Not confirmed'}
               >
-                <Icon
+                <DecorativeIcon
                   source={confirmed ? 'check-circle' : 'check-circle-outline'}
-                  size={24}
                   color={ON_CATEGORY_COLOR}
                 />
               </View>

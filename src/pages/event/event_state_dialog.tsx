@@ -2,10 +2,11 @@ import { atom, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { type ReactNode, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { type Event } from '@/entity';
 import { DialogBarrier, DialogPanel } from '@/pages/_shared/dialog_host';
+import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
 import { eventState } from '@/provider/events';
 import { useTervoTheme } from '@/theme';
 
@@ -62,11 +63,11 @@ export function EventStateDialog({
     <DialogBarrier onDismiss={close} label={label}>
       <DialogPanel color={categoryColor(loaded?.categoryId)}>
         <ScrollView contentContainerStyle={styles.content}>
-          <IconButton
+          <TervoIconButton
             icon="close-circle-outline"
             size={30}
-            iconColor={ON_CATEGORY_COLOR}
-            accessibilityLabel="Close"
+            color={ON_CATEGORY_COLOR}
+            label="Close"
             onPress={close}
             style={styles.close}
           />

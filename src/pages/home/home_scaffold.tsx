@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { FAB, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DecorativeIcon } from '@/pages/_shared/decorative_icon';
 import { DialogHost } from '@/pages/_shared/dialog_host';
 import { isAdminState } from '@/provider/users';
 import { useTervoRouter } from '@/router/navigation';
@@ -29,7 +30,7 @@ export function HomeScaffold({ theme, body }: HomeScaffoldProps) {
     <ThemeProvider theme={theme}>
       <DialogHost>
         <View style={[styles.page, { backgroundColor: theme.tervo.scaffoldBackgroundColor }]}>
-          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} role="main">
             {body}
           </SafeAreaView>
           <TervoNavigationBar docked={isAdmin} />
@@ -40,6 +41,11 @@ export function HomeScaffold({ theme, body }: HomeScaffoldProps) {
   );
 }
 
+// The button's label names it; the glyph itself is hidden from assistive technology.
+const plusIcon = ({ size, color }: { size: number; color: string }) => (
+  <DecorativeIcon source="plus" size={size} color={color} />
+);
+
 function CreateEventButton() {
   const router = useTervoRouter();
   const bottomInset = useSafeAreaInsets().bottom;
@@ -47,7 +53,7 @@ function CreateEventButton() {
   return (
     <View style={[styles.docked, { bottom }]} pointerEvents="box-none">
       <FAB
-        icon="plus"
+        icon={plusIcon}
         color={argb(0xffffffff)}
         style={styles.fab}
         customSize={DOCKED_BUTTON_SIZE}

@@ -59,6 +59,7 @@ export function NotificationsButton() {
           accessibilityRole="switch"
           accessibilityLabel="Notifications Icon"
           accessibilityState={{ checked: on, busy: !actionsEnabled }}
+          aria-checked={on}
           style={styles.button}
         >
           <IconBell
