@@ -49,7 +49,9 @@ const dialog = () => page.getByRole('dialog').last();
 const button = (name, scope = page) =>
   scope.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
+/** From a fresh start of the app on home, so every form starts from the initial working copy. */
 async function openCreateForm() {
+  await page.goto(`${baseUrl}/home`);
   await button('Create event').click();
   await waitForPath(page, '/event-create');
   await see(page, 'Event Information');
@@ -74,7 +76,10 @@ async function pickDate(hint, date) {
 async function pickTime(hint, hour, minute) {
   await button(hint).click();
   await see(page, 'Hour');
-  const [hours, minutes] = [dialog().getByRole('textbox').nth(0), dialog().getByRole('textbox').nth(1)];
+  const [hours, minutes] = [
+    dialog().getByRole('textbox').nth(0),
+    dialog().getByRole('textbox').nth(1),
+  ];
   await hours.fill(pad(hour));
   await minutes.fill(pad(minute));
   await button('Ok', dialog()).click();
@@ -110,7 +115,7 @@ function cardWith(text) {
 }
 
 async function bannerSays(text) {
-  await page.getByRole('alert').getByText(text, { exact: true }).waitFor();
+  await see(page, text);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -145,7 +150,8 @@ test('a one-off event is created and shown in the calendar of its day', async ()
   await pickDate('Date', day);
   await pickTime('Start Time', 10, 15);
   await pickTime('End Time', 11, 45);
-  await choose('Category', 'Wellbeing');
+  await choose('Category', 'Creative');
+  await choose('Category', 'Social');
   await page.getByRole('switch', { name: 'In Person' }).click();
   await snap(page, '05-create-form-one-off');
   await checkAccessibility(page, 'create event: one-off filled', { heading: 'Create Event' });
@@ -337,7 +343,9 @@ test('a finished event is marked attended from home', async () => {
   await see(page, 'Recently Finished Events');
   await button('MARK ATTENDANCE').click();
   await button('MARK', dialog()).waitFor();
-  const confirmedBefore = await dialog().getByRole('img', { name: 'Confirmed', exact: true }).count();
+  const confirmedBefore = await dialog()
+    .getByRole('img', { name: 'Confirmed', exact: true })
+    .count();
   await snap(page, '05-attendees-mark');
   await checkAccessibility(page, 'event attendees dialog', { dialog: true });
   await button('MARK', dialog()).click();

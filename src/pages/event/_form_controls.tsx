@@ -419,38 +419,35 @@ export const ChipsField = forwardRef<
         {chips.map((chip, index) => {
           const selected = picked.includes(chip.value);
           return (
-            <View
+            <TouchableRipple
               key={chip.name}
+              ref={index === 0 ? first : undefined}
+              onPress={() =>
+                onChange(
+                  selected
+                    ? picked.filter((number) => number !== chip.value)
+                    : [...picked, chip.value],
+                )
+              }
+              accessibilityLabel={chip.name}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              rippleColor={theme.tervo.focusColor}
               style={[
                 styles.chip,
                 { backgroundColor: selected ? primary : argb(0xffffffff), borderColor: primary },
               ]}
             >
-              <TouchableRipple
-                ref={index === 0 ? first : undefined}
-                onPress={() =>
-                  onChange(
-                    selected
-                      ? picked.filter((number) => number !== chip.value)
-                      : [...picked, chip.value],
-                  )
-                }
-                accessibilityLabel={chip.name}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: selected }}
-                rippleColor={theme.tervo.focusColor}
-                style={styles.chipTouch}
+              <Text
+                style={[
+                  theme.tervo.textTheme.labelLarge,
+                  { color: selected ? theme.colors.onPrimary : primary },
+                ]}
               >
-                <Text
-                  style={[
-                    theme.tervo.textTheme.labelLarge,
-                    { color: selected ? theme.colors.onPrimary : primary },
-                  ]}
-                >
-                  {chip.label}
-                </Text>
-              </TouchableRipple>
-            </View>
+                {chip.label}
+              </Text>
+            </TouchableRipple>
           );
         })}
       </View>
@@ -515,10 +512,17 @@ const styles = StyleSheet.create({
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    columnGap: 2,
+    columnGap: 1,
     rowGap: 4,
     justifyContent: 'space-between',
   },
-  chip: { borderRadius: 24, borderWidth: 1, overflow: 'hidden' },
-  chipTouch: { minWidth: 46, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
+  chip: {
+    minWidth: 48,
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

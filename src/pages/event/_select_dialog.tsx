@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { DecorativeIcon } from '@/pages/_shared/decorative_icon';
 import { DialogBarrier, DialogPanel } from '@/pages/_shared/dialog_host';
 import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
 import { argb, useTervoTheme } from '@/theme';
@@ -92,17 +93,24 @@ export function SelectDialog<T extends ValueLike>({
         </View>
         <ScrollView style={styles.list}>
           {filterItems(items, text).map((item, index) => (
-            <Checkbox.Item
+            <TouchableRipple
               key={`${item.label}-${index}`}
-              label={item.label}
-              status={isTicked(item.value) ? 'checked' : 'unchecked'}
               onPress={() => toggle(item.value)}
-              position="leading"
-              mode="android"
-              color={PRIMARY}
-              labelStyle={[textStyle, styles.itemLabel]}
+              accessibilityRole="checkbox"
+              accessibilityLabel={item.label}
+              accessibilityState={{ checked: isTicked(item.value) }}
+              aria-checked={isTicked(item.value)}
+              rippleColor={theme.tervo.focusColor}
               style={styles.item}
-            />
+            >
+              <View style={styles.itemRow}>
+                <DecorativeIcon
+                  source={isTicked(item.value) ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  color={PRIMARY}
+                />
+                <Text style={[textStyle, styles.itemLabel]}>{item.label}</Text>
+              </View>
+            </TouchableRipple>
           ))}
         </ScrollView>
         <View style={styles.actions}>
@@ -138,8 +146,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   list: { maxHeight: 360 },
-  item: { minHeight: 48, paddingHorizontal: 8 },
-  itemLabel: { textAlign: 'left' },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  itemLabel: { flexShrink: 1 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
