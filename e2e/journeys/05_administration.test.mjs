@@ -341,8 +341,22 @@ test('the details dialog renames the event and changes its attendees, removals f
 test('a finished event is marked attended from home', async () => {
   await page.goto(`${baseUrl}/home`);
   await see(page, 'Recently Finished Events');
-  await button('MARK ATTENDANCE').click();
-  await button('MARK', dialog()).waitFor();
+  // The first finished event with an attendee whose attendance is not confirmed yet.
+  const marks = page.getByRole('button', { name: 'MARK ATTENDANCE', exact: true });
+  await marks.first().waitFor();
+  const cards = await marks.count();
+  let open = false;
+  for (let i = 0; i < cards && !open; i += 1) {
+    await marks.nth(i).click();
+    await button('MARK', dialog()).waitFor();
+    if ((await dialog().getByRole('img', { name: 'Not confirmed', exact: true }).count()) > 0) {
+      open = true;
+    } else {
+      await button('Close', dialog()).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+  }
+  assert.ok(open, 'a finished event with an unconfirmed attendee');
   const confirmedBefore = await dialog()
     .getByRole('img', { name: 'Confirmed', exact: true })
     .count();
@@ -350,16 +364,8 @@ test('a finished event is marked attended from home', async () => {
   await checkAccessibility(page, 'event attendees dialog', { dialog: true });
   await button('MARK', dialog()).click();
   await see(page, 'Select');
-  const boxes = page.getByRole('checkbox');
-  const count = await boxes.count();
-  let ticked = false;
-  for (let i = 0; i < count && !ticked; i += 1) {
-    if (!(await boxes.nth(i).isChecked())) {
-      await boxes.nth(i).click();
-      ticked = true;
-    }
-  }
-  assert.ok(ticked, 'an attendee without confirmation');
+  const unticked = page.locator('[role=checkbox][aria-checked=false]');
+  await unticked.first().click();
   await checkAccessibility(page, 'mark attendance selection', { dialog: true });
   await button('OK').click();
   await bannerSays('Confirmation list updated');

@@ -82,5 +82,6 @@ const styles = StyleSheet.create({
   ink: { color: INK },
   pinRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   pinText: { flexShrink: 1 },
-  caption: { opacity: 0.6, marginTop: 4 },
+  // Full ink: a dimmed caption falls below readable contrast on the category colours.
+  caption: { marginTop: 4 },
 });
