@@ -74,7 +74,9 @@ await check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 await jest('jest', []);
 // Date arithmetic must hold in zones with clock changes on both hemispheres.
 for (const zone of ['Australia/Sydney', 'America/New_York']) {
-  await jest(`jest dates TZ=${zone}`, ['src/extensions', 'src/entity'], { TZ: zone });
+  await jest(`jest dates TZ=${zone}`, ['src/extensions', 'src/entity', 'src/pages/calendar'], {
+    TZ: zone,
+  });
 }
 
 if (existsSync(join(root, 'server', 'test'))) {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility, checkLargeText } from './_a11y.mjs';
-import { baseUrl, fill, launch, openPage, press, see, snap, waitForPath } from './_browser.mjs';
+import { checkAccessibility, checkLargeText, tabTo } from './_a11y.mjs';
+import { baseUrl, launch, openPage, press, see, snap, waitForPath } from './_browser.mjs';
 
 let browser;
 before(async () => {
@@ -54,15 +54,24 @@ test('a new member signs up, answers the three questions and lands on the home s
   await checkAccessibility(page, 'sign-up: validation messages shown');
   await checkLargeText(page, 'sign-up: validation messages shown');
 
-  await fill(page, 'Name', 'Nora Quinn');
-  await fill(page, 'Email', email);
-  await fill(page, 'Password', 'secret-pass');
-  await fill(page, 'Confirm password', 'secret-pass');
-  await press(page, 'Show password');
+  // Filled with the keyboard alone; Enter in the last field submits.
+  await page.getByLabel('Name', { exact: true }).fill('');
+  await page.getByRole('button', { name: 'Back', exact: true }).focus();
+  await tabTo(page, 'Name');
+  await page.keyboard.type('Nora Quinn');
+  await tabTo(page, 'Email');
+  await page.keyboard.type(email);
+  await tabTo(page, 'Password');
+  await page.keyboard.type('secret-pass');
+  await tabTo(page, 'Show password');
+  await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Hide password' }).first().waitFor();
+  await tabTo(page, 'Confirm password');
+  await page.keyboard.type('secret-pass');
   await snap(page, '01-sign-up-filled');
   await checkAccessibility(page, 'sign-up: filled, passwords shown');
-  await press(page, 'Sign Up');
+  await page.getByLabel('Confirm password', { exact: true }).focus();
+  await page.keyboard.press('Enter');
 
   await waitForPath(page, '/onboarding');
   await see(page, 'Select Your Local Support Centre');
@@ -79,9 +88,17 @@ test('a new member signs up, answers the three questions and lands on the home s
   await see(page, 'Do you identify as');
   await checkAccessibility(page, 'onboarding: gender', { heading: 'Do you identify as' });
   await checkLargeText(page, 'onboarding: gender');
-  await choose(page, 'Female');
+  // Answered with the keyboard alone.
+  await tabTo(page, 'Female');
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('radio', { name: 'Female', exact: true })
+    .and(page.locator('[aria-checked=true]'))
+    .waitFor();
   await snap(page, '01-onboarding-gender');
-  await press(page, 'Next');
+  await checkAccessibility(page, 'onboarding: gender chosen');
+  await tabTo(page, 'Next');
+  await page.keyboard.press('Enter');
 
   await waitForPath(page, '/onboarding/gender/aphasia');
   await see(page, 'Do you suffer from Aphasia?');

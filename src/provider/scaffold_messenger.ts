@@ -1,3 +1,5 @@
+import { atom } from 'jotai';
+
 import { keptServiceCell, type Store } from './_cells';
 
 /** How long a plain banner stays on screen. */
@@ -8,6 +10,8 @@ export const PUSH_NOTIFICATION_DURATION_MS = 10000;
 export interface BannerAction {
   label: string;
   onPress: () => void;
+  /** The label's colour; the banner's own action colour otherwise. */
+  textColor?: string;
 }
 
 export interface Banner {
@@ -98,3 +102,9 @@ export const scaffoldMessengerProvider = keptServiceCell(
   'scaffoldMessengerProvider',
   (store) => new TervoMessenger(store),
 );
+
+/**
+ * How far above the bottom of the screen banners sit: the height of a bottom bar on screen
+ * (pages with one set it while they are shown), so that a banner never covers the tabs.
+ */
+export const bannerBottomInsetState = atom(0);

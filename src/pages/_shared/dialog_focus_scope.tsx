@@ -23,7 +23,9 @@ export function DialogFocusScope({
   const trap = useServiceCell(focusTrapProvider);
   const container = useRef<View>(null);
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
   useEffect(() => trap.trap(container.current, () => escape.current?.()), [trap]);
   return (
     <View ref={container} role="dialog" aria-modal aria-label={label} tabIndex={-1} style={style}>

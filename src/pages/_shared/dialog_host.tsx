@@ -3,11 +3,14 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { DialogFocusScope } from './dialog_focus_scope';
 
 /** Draws an open dialog; `close` removes it again. */
 export type DialogRender = (close: () => void) => ReactNode;
@@ -45,9 +48,25 @@ export function DialogHost({ children }: { children: ReactNode }) {
     [],
   );
 
+  const open = dialogs.length > 0;
+  // The page behind an open dialog is out of reach: hidden from screen readers and, where the
+  // view is a document element, inert (no focus, no pointer).
+  const page = useRef<View>(null);
+  useEffect(() => {
+    const node = page.current as unknown as { inert?: boolean } | null;
+    if (node !== null && 'inert' in node) node.inert = open;
+  }, [open]);
+
   return (
     <DialogContext.Provider value={show}>
-      {children}
+      <View
+        ref={page}
+        style={styles.page}
+        aria-hidden={open}
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
       {dialogs.map((dialog) => (
         <View key={dialog.id} style={StyleSheet.absoluteFill}>
           {dialog.render(dialog.close)}
@@ -69,8 +88,8 @@ export function useShowDialog(): ShowDialog {
 }
 
 /**
- * The dimmed barrier of a dialog with the content centred on it; a tap on the barrier closes
- * the dialog.
+ * The dimmed barrier of a dialog with the content centred on it; a tap on the barrier or the
+ * Escape key closes the dialog, and the keyboard's focus stays inside until then.
  */
 export function DialogBarrier({
   onDismiss,
@@ -80,10 +99,10 @@ export function DialogBarrier({
   onDismiss: () => void;
   children: ReactNode;
   /** The dialog's name for assistive technology. */
-  label?: string;
+  label: string;
 }) {
   return (
-    <View style={styles.barrier} role="dialog" aria-modal aria-label={label}>
+    <DialogFocusScope label={label} onEscape={onDismiss} style={styles.barrier}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
@@ -92,7 +111,7 @@ export function DialogBarrier({
         importantForAccessibility="no"
       />
       {children}
-    </View>
+    </DialogFocusScope>
   );
 }
 
@@ -110,6 +129,7 @@ export function DialogPanel({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   barrier: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.54)',

@@ -1,37 +1,34 @@
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { useTervoTheme } from '@/theme';
-
 import { DecorativeIcon } from './decorative_icon';
+import { MIN_TOUCH_TARGET } from './tervo_text_field';
 
 /**
- * A round button showing only a glyph: the label names it for assistive technology, the glyph
- * itself is hidden from it; at least 48 x 48 to hit.
+ * A round button showing only an icon: named by `label` for screen readers (the icon itself is
+ * decorative), at least 48 x 48.
  */
 export function TervoIconButton({
   icon,
   label,
+  onPress,
   color,
   size = 24,
-  onPress,
   style,
 }: {
   icon: string;
   label: string;
+  onPress: () => void;
   color: string;
   size?: number;
-  onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
-  const theme = useTervoTheme();
   return (
     <TouchableRipple
       onPress={onPress}
       borderless
       accessibilityRole="button"
       accessibilityLabel={label}
-      rippleColor={theme.tervo.focusColor}
       style={[styles.button, style]}
     >
       <DecorativeIcon source={icon} color={color} size={size} />
@@ -41,9 +38,9 @@ export function TervoIconButton({
 
 const styles = StyleSheet.create({
   button: {
-    minWidth: 48,
-    minHeight: 48,
-    borderRadius: 24,
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

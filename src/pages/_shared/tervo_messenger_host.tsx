@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { announcerProvider } from '@/platform/cells';
 import { useServiceCell } from '@/provider/_cells';
 import {
   type Banner,
+  bannerBottomInsetState,
   type MessengerHandle,
   MountableMessengerKey,
   scaffoldMessengerKeyProvider,
@@ -81,6 +83,7 @@ export function TervoMessengerHost() {
     };
   }, [announcer, current]);
 
+  const bottomInset = useAtomValue(bannerBottomInsetState);
   const holding = held.focus || held.pointer;
   useEffect(() => {
     if (current === null || holding) return;
@@ -99,6 +102,7 @@ export function TervoMessengerHost() {
   const banner = (urgent: boolean) =>
     current !== null && (current.error === true) === urgent ? (
       <View
+        testID="banner"
         style={styles.hold}
         pointerEvents="box-none"
         onPointerEnter={() => setHeld((state) => ({ ...state, pointer: true }))}
@@ -111,7 +115,11 @@ export function TervoMessengerHost() {
           visible
           duration={Number.POSITIVE_INFINITY}
           onDismiss={dismiss}
-          action={current.action ?? undefined}
+          action={
+            current.action === null
+              ? undefined
+              : { ...current.action, contentStyle: styles.actionTarget }
+          }
         >
           {current.text}
         </Snackbar>
@@ -119,11 +127,21 @@ export function TervoMessengerHost() {
     ) : null;
 
   return (
-    <View style={styles.host} pointerEvents="box-none">
-      <View {...liveProps(false)} style={styles.region} pointerEvents="box-none">
+    <View style={[styles.host, { bottom: bottomInset }]} pointerEvents="box-none">
+      <View
+        {...liveProps(false)}
+        testID="banner-region-status"
+        style={styles.region}
+        pointerEvents="box-none"
+      >
         {banner(false)}
       </View>
-      <View {...liveProps(true)} style={styles.region} pointerEvents="box-none">
+      <View
+        {...liveProps(true)}
+        testID="banner-region-alert"
+        style={styles.region}
+        pointerEvents="box-none"
+      >
         {banner(true)}
       </View>
     </View>
@@ -131,7 +149,8 @@ export function TervoMessengerHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  host: { position: 'absolute', left: 0, right: 0 },
+  actionTarget: { minHeight: 48, minWidth: 48 },
   region: { alignSelf: 'stretch' },
   hold: { alignSelf: 'stretch' },
 });

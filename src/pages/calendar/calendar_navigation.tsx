@@ -128,6 +128,7 @@ function DayTile({ day }: { day: Date }) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: isSelected }}
+      aria-pressed={isSelected}
       style={styles.tileSlot}
     >
       {tile}

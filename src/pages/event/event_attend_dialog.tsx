@@ -2,9 +2,10 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { type Event } from '@/entity';
+import { ButtonFrame } from '@/pages/_shared/_button_frame';
 import { DialogBarrier, DialogPanel } from '@/pages/_shared/dialog_host';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { calendarPlatform } from '@/platform/calendar';
@@ -84,6 +85,10 @@ export function EventAttendDialog({ event, close }: { event: Event; close: () =>
   );
 }
 
+/**
+ * The calendar drop-down: the hint or the chosen calendar; opened, the writable calendars are
+ * listed under it, inside the dialog, and choosing one closes the list.
+ */
 function CalendarDropDown({
   calendars,
   chosen,
@@ -96,35 +101,35 @@ function CalendarDropDown({
   const theme = useTervoTheme();
   const [open, setOpen] = useState(false);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="outlined"
-          icon="menu-down"
-          onPress={() => setOpen(true)}
-          textColor={theme.colors.primary}
-          contentStyle={styles.dropDown}
-          style={styles.dropDownButton}
-          accessibilityLabel={chosen === null ? 'Select calendar' : `Calendar ${chosen.name}`}
-        >
-          {chosen === null ? 'Select calendar' : chosen.name}
-        </Button>
-      }
-    >
-      {calendars.map((calendar) => (
-        <Menu.Item
-          key={calendar.id}
-          title={calendar.name}
-          style={styles.menuItem}
-          onPress={() => {
-            onChoose(calendar);
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+    <View style={[styles.dropDown, { borderColor: theme.colors.primary }]}>
+      <ButtonFrame
+        filled={false}
+        onPress={() => setOpen((shown) => !shown)}
+        trailingIcon={open ? 'menu-up' : 'menu-down'}
+        style={styles.dropDownButton}
+        labelStyle={styles.dropDownLabel}
+        accessibilityLabel={chosen === null ? 'Select calendar' : `Calendar ${chosen.name}`}
+      >
+        {chosen === null ? 'Select calendar' : chosen.name}
+      </ButtonFrame>
+      {open
+        ? calendars.map((calendar) => (
+            <ButtonFrame
+              key={calendar.id}
+              filled={false}
+              onPress={() => {
+                onChoose(calendar);
+                setOpen(false);
+              }}
+              icon={calendar.id === chosen?.id ? 'check' : 'calendar'}
+              style={styles.dropDownButton}
+              labelStyle={styles.dropDownLabel}
+            >
+              {calendar.name}
+            </ButtonFrame>
+          ))
+        : null}
+    </View>
   );
 }
 
@@ -133,9 +138,9 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   noAccess: { borderRadius: 8, padding: 12, gap: 12 },
   noAccessText: { color: argb(0xff101821) },
-  dropDownButton: { alignSelf: 'stretch', borderRadius: 8 },
-  dropDown: { minHeight: 48, flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  menuItem: { minHeight: 48 },
+  dropDown: { borderWidth: 1, borderRadius: 8 },
+  dropDownButton: { alignSelf: 'stretch', justifyContent: 'space-between', borderRadius: 8 },
+  dropDownLabel: { textAlign: 'left', flexGrow: 1 },
   actions: { flexDirection: 'row', gap: 12 },
   action: { flex: 1 },
 });

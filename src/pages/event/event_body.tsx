@@ -20,7 +20,7 @@ export function eventTimesText(event: Event): string {
 
 /** The title of a blueprint's text block: [weekly] Art. */
 export function blueprintTitle(blueprint: Event): string {
-  return `[${blueprint.recurrenceType?.name ?? ''}] ${blueprint.name}`;
+  return `[${blueprint.recurrenceType ?? ''}] ${blueprint.name}`;
 }
 
 function Title({ text }: { text: string }) {
@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
   ink: { color: INK },
   pinRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   pinText: { flexShrink: 1 },
-  // Full ink: a dimmed caption falls below readable contrast on the category colours.
-  caption: { marginTop: 4 },
+  // Lighter than the text around it, yet dark enough to read on every category colour.
+  caption: { opacity: 0.85, marginTop: 4 },
 });

@@ -25,7 +25,11 @@ export function attendButtonLabel(event: Event): 'ATTEND' | 'CANCEL ATTENDANCE' 
 /** A rounded card in the event's category colour. */
 export function EventCardFrame({ event, children }: { event: Event; children: React.ReactNode }) {
   return (
-    <View style={[styles.card, { backgroundColor: categoryColor(event.categoryId) }]}>
+    <View
+      style={[styles.card, { backgroundColor: categoryColor(event.categoryId) }]}
+      role="group"
+      aria-label={event.name}
+    >
       {children}
     </View>
   );

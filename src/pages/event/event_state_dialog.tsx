@@ -89,7 +89,7 @@ const atomOfNothing = atom(() => noEvent);
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingTop: 4, gap: 12 },
-  close: { alignSelf: 'flex-start', margin: 0, minWidth: 48, minHeight: 48 },
+  close: { alignSelf: 'flex-start' },
   body: { gap: 12 },
   ink: { color: ON_CATEGORY_COLOR },
 });

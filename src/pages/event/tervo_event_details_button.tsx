@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { ButtonFrame } from '@/pages/_shared/_button_frame';
 import { actionButtonState } from '@/provider/action_button';
 import { argb, useTervoTheme } from '@/theme';
 
@@ -10,21 +10,17 @@ export function TervoEventDetailsButton({ onPress }: { onPress: () => void }) {
   const theme = useTervoTheme();
   const enabled = useAtomValue(actionButtonState);
   return (
-    <Button
-      mode="text"
-      onPress={onPress}
-      disabled={!enabled}
+    <ButtonFrame
+      filled={false}
+      onPress={enabled ? onPress : undefined}
       textColor={theme.colors.secondary}
       style={styles.button}
-      contentStyle={styles.content}
-      labelStyle={theme.tervo.textTheme.labelLarge}
     >
       View Details -&gt;
-    </Button>
+    </ButtonFrame>
   );
 }
 
 const styles = StyleSheet.create({
   button: { backgroundColor: argb(0xffffffff), borderRadius: 12, alignSelf: 'flex-start' },
-  content: { minHeight: 48, minWidth: 48 },
 });

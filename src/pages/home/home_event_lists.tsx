@@ -1,6 +1,13 @@
 import { type Atom, useAtomValue } from 'jotai';
 import { type ComponentType, useState } from 'react';
-import { type LayoutChangeEvent, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { type Event } from '@/entity';
@@ -25,6 +32,8 @@ export function dayLabelsOf(events: readonly Event[]): string[] {
     return shown;
   });
 }
+
+const NARROW_WIDTH = 320;
 
 /** The pull-to-refresh spinner's stroke. */
 export const REFRESH_STROKE_WIDTH = 2.5;
@@ -51,14 +60,16 @@ function EventsList({
   const theme = useTervoTheme();
   const labels = dayLabelsOf(events);
   const style = withSizeAndWeight(theme.tervo.textTheme.bodyLarge, 16, 500);
+  // On a narrow screen (large text) the day label goes above its card.
+  const stacked = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <View style={styles.list}>
       {events.map((event, index) => (
-        <View key={event.id ?? index} style={styles.row}>
-          <View style={styles.dateColumn}>
+        <View key={event.id ?? index} style={stacked ? null : styles.row}>
+          <View style={stacked ? null : styles.dateColumn}>
             <Text style={[style, styles.dateText]}>{labels[index]}</Text>
           </View>
-          <View style={styles.card}>
+          <View style={stacked ? null : styles.card}>
             <Card event={event} />
           </View>
         </View>

@@ -1,16 +1,18 @@
-import { useAtomValue } from 'jotai';
-import { type ReactNode } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, ThemeProvider } from 'react-native-paper';
+import { ThemeProvider } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DecorativeIcon } from '@/pages/_shared/decorative_icon';
 import { DialogHost } from '@/pages/_shared/dialog_host';
+import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
+import { bannerBottomInsetState } from '@/provider/scaffold_messenger';
 import { isAdminState } from '@/provider/users';
 import { useTervoRouter } from '@/router/navigation';
+import { usePageFocus } from '@/router/use_page_focus';
 import { argb, type TervoTheme } from '@/theme';
 
-import { BOTTOM_BAR_HEIGHT, DOCKED_BUTTON_SIZE } from './notched_bottom_bar';
+import { BOTTOM_BAR_HEIGHT, DOCKED_BUTTON_SIZE, useBottomBarSpace } from './notched_bottom_bar';
 import { TervoNavigationBar } from './tervo_navigation_bar';
 
 export interface HomeScaffoldProps {
@@ -26,25 +28,32 @@ export interface HomeScaffoldProps {
  */
 export function HomeScaffold({ theme, body }: HomeScaffoldProps) {
   const isAdmin = useAtomValue(isAdminState);
+  // Banners rise above the bottom bar while this page is the one shown.
+  const focused = usePageFocus();
+  const barSpace = useBottomBarSpace();
+  const setBannerInset = useSetAtom(bannerBottomInsetState);
+  useEffect(() => {
+    if (!focused) return;
+    setBannerInset(barSpace);
+    return () => setBannerInset(0);
+  }, [focused, barSpace, setBannerInset]);
   return (
     <ThemeProvider theme={theme}>
-      <DialogHost>
-        <View style={[styles.page, { backgroundColor: theme.tervo.scaffoldBackgroundColor }]}>
-          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} role="main">
-            {body}
-          </SafeAreaView>
-          <TervoNavigationBar docked={isAdmin} />
-          {isAdmin ? <CreateEventButton /> : null}
-        </View>
-      </DialogHost>
+      {/* The landmark holds the dialogs too, so it stays while the page behind them is hidden. */}
+      <View style={styles.page} role="main">
+        <DialogHost>
+          <View style={[styles.page, { backgroundColor: theme.tervo.scaffoldBackgroundColor }]}>
+            <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+              {body}
+            </SafeAreaView>
+            <TervoNavigationBar docked={isAdmin} />
+            {isAdmin ? <CreateEventButton /> : null}
+          </View>
+        </DialogHost>
+      </View>
     </ThemeProvider>
   );
 }
-
-// The button's label names it; the glyph itself is hidden from assistive technology.
-const plusIcon = ({ size, color }: { size: number; color: string }) => (
-  <DecorativeIcon source="plus" size={size} color={color} />
-);
 
 function CreateEventButton() {
   const router = useTervoRouter();
@@ -52,12 +61,11 @@ function CreateEventButton() {
   const bottom = bottomInset + BOTTOM_BAR_HEIGHT - DOCKED_BUTTON_SIZE / 2;
   return (
     <View style={[styles.docked, { bottom }]} pointerEvents="box-none">
-      <FAB
-        icon={plusIcon}
+      <TervoIconButton
+        icon="plus"
         color={argb(0xffffffff)}
         style={styles.fab}
-        customSize={DOCKED_BUTTON_SIZE}
-        accessibilityLabel="Create event"
+        label="Create event"
         onPress={() => router.pushNamed('event-create')}
       />
     </View>
@@ -68,7 +76,11 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   docked: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   fab: {
+    width: DOCKED_BUTTON_SIZE,
+    height: DOCKED_BUTTON_SIZE,
     backgroundColor: argb(0xff3d657b),
     borderRadius: DOCKED_BUTTON_SIZE / 2,
+    elevation: 6,
+    boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
   },
 });

@@ -41,7 +41,12 @@ export function NotchedBottomBar({ notched, children }: { notched: boolean; chil
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
-    <View style={[styles.bar, { height, paddingBottom: insets.bottom }]} onLayout={onLayout}>
+    <View
+      style={[styles.bar, { height, paddingBottom: insets.bottom }]}
+      onLayout={onLayout}
+      role="navigation"
+      aria-label="Tabs"
+    >
       {width > 0 ? (
         <View
           style={StyleSheet.absoluteFill}

@@ -46,6 +46,7 @@ export function TervoNavigationIcon({ tab }: { tab: NavigationTab }) {
       accessibilityRole="button"
       accessibilityLabel={navigationIconLabel(tab)}
       accessibilityState={{ selected }}
+      aria-current={selected ? 'page' : undefined}
       style={styles.button}
     >
       <Picture

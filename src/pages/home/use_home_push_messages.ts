@@ -6,6 +6,9 @@ import type { PushMessage } from '@/platform/messaging/types';
 import { useServiceCell } from '@/provider/_cells';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { useTervoRouter } from '@/router/navigation';
+import { argb } from '@/theme';
+
+const VIEW_TEXT_COLOR = argb(0xffffffff);
 
 /** The location a push message leads to, or nothing when it carries none. */
 export function pushRouteOf(message: PushMessage): string | null {
@@ -36,6 +39,7 @@ export function useHomePushMessages(): void {
       if (message.notification === null || route === null) return;
       messenger.eventPushNotification(message.notification, {
         label: 'View',
+        textColor: VIEW_TEXT_COLOR,
         onPress: () => router.go(route),
       });
     });

@@ -1,5 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { createAppStore } from '@/main';
 import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
@@ -99,5 +99,89 @@ describe('Version', () => {
     installFakePlatform(store, { packageInfo: info });
     renderWithApp(<Version />, { store });
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
+describe('banners for screen readers and slow readers', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // A phone without a personal setting answers with the time it was asked about.
+    jest
+      .mocked(AccessibilityInfo.getRecommendedTimeoutMillis)
+      .mockImplementation(async (original) => original);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** The phone's own "time to take action" setting, as the accessibility module answers it. */
+  function personalTimeout(milliseconds: number) {
+    jest
+      .mocked(AccessibilityInfo.getRecommendedTimeoutMillis)
+      .mockImplementation(async (original) => Math.max(original, milliseconds));
+  }
+
+  async function renderHost() {
+    const rendered = renderWithApp(<Text>page</Text>);
+    // Lets the host's question for the personal timeout settle.
+    await act(async () => {});
+    return { ...rendered, messenger: scaffoldMessengerProvider.read(rendered.store) };
+  }
+
+  it('keeps a polite and an urgent live region from start-up and fills the matching one', async () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    const { messenger } = await renderHost();
+    const status = screen.getByTestId('banner-region-status');
+    const alert = screen.getByTestId('banner-region-alert');
+    expect(status.props.role).toBe('status');
+    expect(alert.props.role).toBe('alert');
+    expect(within(status).queryByTestId('banner')).toBeNull();
+    expect(within(alert).queryByTestId('banner')).toBeNull();
+
+    act(() => messenger.notification('Password updated'));
+    // The same regions, now holding the text.
+    expect(screen.getByTestId('banner-region-status')).toBe(status);
+    expect(within(status).getByText('Password updated')).toBeOnTheScreen();
+    expect(within(alert).queryByTestId('banner')).toBeNull();
+    // The phone speaks it by a call too.
+    expect(announce).toHaveBeenLastCalledWith('Password updated');
+
+    act(() => jest.advanceTimersByTime(NOTIFICATION_DURATION_MS));
+    act(() => messenger.notification('Wrong email or password', { error: true }));
+    expect(within(alert).getByText('Wrong email or password')).toBeOnTheScreen();
+    expect(within(status).queryByTestId('banner')).toBeNull();
+    expect(announce).toHaveBeenLastCalledWith('Wrong email or password');
+  });
+
+  it.each([
+    { setting: 0, shownFor: NOTIFICATION_DURATION_MS },
+    { setting: 500, shownFor: NOTIFICATION_DURATION_MS },
+    { setting: 6000, shownFor: 6000 },
+  ])(
+    'with a personal timeout of $setting ms a banner stays $shownFor ms',
+    async ({ setting, shownFor }) => {
+      personalTimeout(setting);
+      const { messenger } = await renderHost();
+      act(() => messenger.notification('Centre updated'));
+      act(() => jest.advanceTimersByTime(shownFor - 1));
+      expect(screen.getByText('Centre updated')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText('Centre updated')).toBeNull();
+    },
+  );
+
+  it.each([
+    { hold: 'pointerEnter', release: 'pointerLeave' },
+    { hold: 'focus', release: 'blur' },
+  ])('holds a banner from $hold until $release, then gives it its time again', async (events) => {
+    const { messenger } = await renderHost();
+    act(() => messenger.notification('Check your mail inbox'));
+    fireEvent(screen.getByTestId('banner'), events.hold);
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(screen.getByText('Check your mail inbox')).toBeOnTheScreen();
+
+    fireEvent(screen.getByTestId('banner'), events.release);
+    act(() => jest.advanceTimersByTime(NOTIFICATION_DURATION_MS - 1));
+    expect(screen.getByText('Check your mail inbox')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Check your mail inbox')).toBeNull();
   });
 });

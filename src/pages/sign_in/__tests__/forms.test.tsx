@@ -4,6 +4,7 @@ import { createAppStore } from '@/main';
 import { overrideCell, type Store } from '@/provider/_cells';
 import { actionButtonState } from '@/provider/action_button';
 import { authViewController, type AuthViewControllerInterface } from '@/provider/auth';
+import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { userViewController, type UserViewControllerInterface } from '@/provider/users';
 import { tervoRouter } from '@/router/navigation';
 import { renderWithApp } from '@/test_utils/render';
@@ -256,4 +257,105 @@ describe('password reset', () => {
     expect(screen.queryByText('Done')).toBeNull();
     expect(button('Submit')).toBeEnabled();
   });
+});
+
+describe('the forms for screen readers and keyboards', () => {
+  it.each([
+    [
+      'sign-in',
+      <SignInPage key="in" />,
+      2,
+      ['Show password', 'Forgot password?', 'Login', 'Sign Up'],
+    ],
+    [
+      'sign-up',
+      <SignUpPage key="up" />,
+      4,
+      ['Back', 'Show password', 'Show password', 'Sign Up', 'Terms of Use & Privacy Policy'],
+    ],
+  ])(
+    'the %s icons before the fields are decorative: hidden, and no button of their own',
+    async (_, ui, prefixIcons, buttons) => {
+      await renderForm(ui, (store) => fakeAuth(store));
+      // Every button has a name, and only the eye buttons sit in the fields.
+      expect(screen.getAllByRole('button')).toHaveLength(buttons.length);
+      for (const name of new Set(buttons)) {
+        expect(screen.getAllByRole('button', { name })).toHaveLength(
+          buttons.filter((other) => other === name).length,
+        );
+      }
+      const icons = screen.getAllByTestId('decorative-icon', { includeHiddenElements: true });
+      // The prefix icons, the eye glyphs inside their (named) buttons.
+      expect(icons).toHaveLength(prefixIcons + buttons.filter((n) => n.startsWith('Show')).length);
+      for (const icon of icons) {
+        expect(icon.props['aria-hidden']).toBe(true);
+        expect(icon.props.importantForAccessibility).toBe('no-hide-descendants');
+      }
+      expect(screen.queryByTestId('decorative-icon')).toBeNull();
+    },
+  );
+
+  it('marks a field invalid while its message shows and ties the message to it', async () => {
+    const { userEvent } = await renderForm(<SignInPage />, (store) => fakeAuth(store));
+    expect(field('Username').props['aria-invalid']).toBe(false);
+    await userEvent.press(button('Login'));
+
+    const username = field('Username');
+    const message = screen.getByText('Please enter your username');
+    expect(username.props['aria-invalid']).toBe(true);
+    // The phone's screen reader reads the hint with the field; the web's the described-by text.
+    expect(username.props.accessibilityHint).toBe('Please enter your username');
+    expect(username.props['aria-describedby']).toBe(message.props.nativeID);
+    expect(message.props.nativeID).toBeTruthy();
+
+    await userEvent.type(field('Username'), 'ann@example.org');
+    expect(field('Username').props['aria-invalid']).toBe(false);
+    expect(field('Username').props['aria-describedby']).toBeUndefined();
+  });
+
+  it('submits from the password field with the return key, like the button', async () => {
+    let auth!: ReturnType<typeof fakeAuth>;
+    const { userEvent } = await renderForm(<SignInPage />, (store) => {
+      auth = fakeAuth(store);
+    });
+    await userEvent.type(field('Username'), 'ann@example.org');
+    await userEvent.type(field('Password'), 'secret', { submitEditing: true });
+    expect(auth.logIn).toHaveBeenCalledWith('ann@example.org', 'secret');
+  });
+
+  it.each([
+    ['sign-in', <SignInPage key="in" />, 'Password'],
+    ['sign-up', <SignUpPage key="up" />, 'Name'],
+  ])(
+    "keeps the server's refusal under the %s button until the next change",
+    async (_, ui, changed) => {
+      let store!: Store;
+      const { userEvent } = await renderForm(ui, (s) => {
+        store = s;
+        const refuse = async () => {
+          scaffoldMessengerProvider
+            .read(s)
+            .notification('Wrong email or password', { error: true });
+          return false;
+        };
+        overrideCell(s, authViewController, {
+          logIn: jest.fn(refuse),
+          signUp: jest.fn(refuse),
+          logOut: jest.fn(async () => undefined),
+        });
+      });
+      for (const label of ['Name', 'Email', 'Username', 'Password', 'Confirm password']) {
+        const found = screen.queryByLabelText(label);
+        if (found) await userEvent.type(found, label === 'Name' ? 'Ann' : 'ann@example.org');
+      }
+      await userEvent.press(button(ui.key === 'in' ? 'Login' : 'Sign Up'));
+      expect(store.get(actionButtonState)).toBe(true);
+      const kept = screen.getByTestId('form-refusal');
+      expect(kept).toHaveTextContent('Wrong email or password');
+
+      // A change of any field takes the text away.
+      await userEvent.type(field(changed), 'x');
+      expect(screen.queryByTestId('form-refusal')).toBeNull();
+    },
+  );
 });
