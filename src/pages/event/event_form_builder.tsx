@@ -80,6 +80,14 @@ export interface EventFormBuilderProps {
 
 const settledCategories = settledOf(categoriesState);
 
+/** A field's change handler that tells the editor after the form has taken the value. */
+function notifying<T>(onChange: (value: T) => void, changed: () => void): (value: T) => void {
+  return (value) => {
+    onChange(value);
+    changed();
+  };
+}
+
 /** The form of an event or a blueprint, shared by the three editors. */
 export function EventFormBuilder({
   formKey,
@@ -159,10 +167,7 @@ export function EventFormBuilder({
                 hint="Date"
                 value={field.value}
                 error={fieldState.error?.message}
-                onChange={(value) => {
-                  field.onChange(value);
-                  changed();
-                }}
+                onChange={notifying(field.onChange, changed)}
               />
             )}
           />
@@ -181,10 +186,7 @@ export function EventFormBuilder({
                     value={field.value}
                     today={builtAt}
                     error={fieldState.error?.message}
-                    onChange={(value) => {
-                      field.onChange(value);
-                      changed();
-                    }}
+                    onChange={notifying(field.onChange, changed)}
                   />
                 )}
               />
@@ -200,10 +202,7 @@ export function EventFormBuilder({
                 <SwitchField
                   title="In Person"
                   value={field.value}
-                  onChange={(value) => {
-                    field.onChange(value);
-                    changed();
-                  }}
+                  onChange={notifying(field.onChange, changed)}
                 />
               )}
             />
@@ -255,10 +254,7 @@ export function EventFormBuilder({
               items={GENDER_ITEMS}
               value={field.value}
               clearable
-              onChange={(value) => {
-                field.onChange(value);
-                changed();
-              }}
+              onChange={notifying(field.onChange, changed)}
             />
           )}
         />
@@ -271,10 +267,7 @@ export function EventFormBuilder({
               items={APHASIA_ITEMS}
               value={field.value}
               clearable
-              onChange={(value) => {
-                field.onChange(value);
-                changed();
-              }}
+              onChange={notifying(field.onChange, changed)}
             />
           )}
         />
@@ -328,10 +321,7 @@ function Recurrence({
               items={STEP_ITEMS}
               value={field.value}
               error={fieldState.error?.message}
-              onChange={(value) => {
-                field.onChange(value);
-                changed();
-              }}
+              onChange={notifying(field.onChange, changed)}
             />
           )}
         />
@@ -347,10 +337,7 @@ function Recurrence({
               chips={WEEKDAY_CHIPS}
               value={field.value}
               error={fieldState.error?.message}
-              onChange={(value) => {
-                field.onChange(value);
-                changed();
-              }}
+              onChange={notifying(field.onChange, changed)}
             />
           )}
         />
@@ -369,10 +356,7 @@ function Recurrence({
                 first={builtAt}
                 last={new Date(builtAt.getTime() + RANGE_LENGTH_MS)}
                 error={fieldState.error?.message}
-                onChange={(value) => {
-                  field.onChange(value);
-                  changed();
-                }}
+                onChange={notifying(field.onChange, changed)}
               />
             )}
           />
@@ -414,10 +398,7 @@ function EventCategory({
               items={list.map((category) => ({ value: category.id, label: category.name }))}
               value={field.value}
               error={fieldState.error?.message}
-              onChange={(value) => {
-                field.onChange(value);
-                changed();
-              }}
+              onChange={notifying(field.onChange, changed)}
             />
           )}
         />

@@ -1,18 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
 
 import { type Event, RecurrenceType } from '@/entity';
-import { createAppStore } from '@/main';
-import { DialogHost } from '@/pages/_shared/dialog_host';
 import { overrideCell, type Store } from '@/provider/_cells';
-import { eventViewController, type EventViewControllerInterface } from '@/provider/events';
+import { type EventViewControllerInterface } from '@/provider/events';
 import { blueprintsRepository } from '@/repository/blueprints_repository';
 import { tervoRouter } from '@/router/navigation';
-import { eventJson, makeBlueprint, makeEvent, makeSession } from '@/test_utils/event_fixtures';
-import { installTestSession } from '@/test_utils/event_session';
-import { renderWithApp } from '@/test_utils/render';
-import { MainThemeData } from '@/theme';
+import { eventJson, makeBlueprint, makeEvent } from '@/test_utils/event_fixtures';
+import { fakeEventController, renderInDialogHost } from '@/test_utils/dialog_host_render';
 
 import { DeleteBlueprintButton, DeleteEventButton, EditEventButton } from '../admin_buttons';
 import { BlueprintsBody } from '../blueprints_body';
@@ -25,27 +20,11 @@ jest.mock('@/router/navigation', () => {
 beforeEach(() => jest.clearAllMocks());
 
 function fakeController(store: Store, answer: () => Promise<boolean> = async () => true) {
-  const controller: Partial<EventViewControllerInterface> = {
+  return fakeEventController(store, {
     delete: jest.fn(answer),
     deleteBlueprint: jest.fn(answer),
     adminRefresh: jest.fn(async () => true),
-  };
-  overrideCell(store, eventViewController, controller as EventViewControllerInterface);
-  return controller as jest.Mocked<EventViewControllerInterface>;
-}
-
-async function renderAdmin(ui: React.ReactElement, setUp: (store: Store) => void = () => {}) {
-  const store = createAppStore();
-  installTestSession(store, makeSession());
-  setUp(store);
-  const result = renderWithApp(
-    <ThemeProvider theme={MainThemeData}>
-      <DialogHost>{ui}</DialogHost>
-    </ThemeProvider>,
-    { store },
-  );
-  await act(async () => {});
-  return result;
+  });
 }
 
 function blueprintsAnswer(store: Store, answer: () => Promise<unknown[] | null>) {
@@ -57,13 +36,13 @@ describe('BlueprintsBody', () => {
     { name: 'an empty list', answer: async () => [] },
     { name: 'no list', answer: async () => null },
   ])('shows "No Blueprints" for $name', async ({ answer }) => {
-    await renderAdmin(<BlueprintsBody />, (store) => blueprintsAnswer(store, answer));
+    await renderInDialogHost(<BlueprintsBody />, (store) => blueprintsAnswer(store, answer));
     expect(screen.getByText('Blueprints')).toBeOnTheScreen();
     expect(screen.getByText('No Blueprints')).toBeOnTheScreen();
   });
 
   it('shows a failure as "Error: " and its text', async () => {
-    await renderAdmin(<BlueprintsBody />, (store) =>
+    await renderInDialogHost(<BlueprintsBody />, (store) =>
       blueprintsAnswer(store, async () => Promise.reject(new Error('boom'))),
     );
     expect(screen.getByText('Error: boom')).toBeOnTheScreen();
@@ -76,7 +55,9 @@ describe('BlueprintsBody', () => {
       eventJson({ id: 'b3', name: 'Chat', category_id: 1, recurrence_type: 'daily' }),
       eventJson({ id: 'b4', name: 'Walk', category_id: 7, recurrence_type: 'daily' }),
     ].map((json) => ({ ...json, event_date: undefined }));
-    await renderAdmin(<BlueprintsBody />, (store) => blueprintsAnswer(store, async () => list));
+    await renderInDialogHost(<BlueprintsBody />, (store) =>
+      blueprintsAnswer(store, async () => list),
+    );
     const titles = screen.getAllByRole('heading').map((h) => h.props.children);
     expect(titles).toEqual([
       'Blueprints',
@@ -100,7 +81,7 @@ describe('BlueprintsBody', () => {
   it('a pull reloads through the controller, the indicator staying until it answers', async () => {
     let settle!: (done: boolean) => void;
     let controller!: jest.Mocked<EventViewControllerInterface>;
-    await renderAdmin(<BlueprintsBody />, (store) => {
+    await renderInDialogHost(<BlueprintsBody />, (store) => {
       blueprintsAnswer(store, async () => []);
       controller = fakeController(store);
       controller.adminRefresh.mockImplementation(() => new Promise((r) => (settle = r)));
@@ -116,7 +97,7 @@ describe('BlueprintsBody', () => {
 
 describe('edit and delete buttons', () => {
   it('"EDIT EVENT" opens the editor of that event on top', async () => {
-    await renderAdmin(<EditEventButton id="e5" />);
+    await renderInDialogHost(<EditEventButton id="e5" />);
     fireEvent.press(screen.getByText('EDIT EVENT'));
     expect(tervoRouter.pushNamed).toHaveBeenCalledWith('event-edit', { id: 'e5' });
   });
@@ -131,12 +112,15 @@ describe('edit and delete buttons', () => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
     const closeDetails = jest.fn();
     const event = makeEvent();
-    await renderAdmin(<DeleteEventButton event={event} closeDetails={closeDetails} />, (store) => {
-      controller = fakeController(store, async () => {
-        await gate;
-        return answer();
-      });
-    });
+    await renderInDialogHost(
+      <DeleteEventButton event={event} closeDetails={closeDetails} />,
+      (store) => {
+        controller = fakeController(store, async () => {
+          await gate;
+          return answer();
+        });
+      },
+    );
     fireEvent.press(screen.getByText('DELETE EVENT'));
     expect(screen.getByText('Delete event?')).toBeOnTheScreen();
     expect(screen.getByText('Are you sure you want to delete this event?')).toBeOnTheScreen();
@@ -156,7 +140,7 @@ describe('edit and delete buttons', () => {
   ])('a blueprint deletion closes only its confirmation when $name', async ({ answer }) => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
     const blueprint = makeBlueprint({ recurrenceType: RecurrenceType.daily });
-    await renderAdmin(<DeleteBlueprintButton blueprint={blueprint} />, (store) => {
+    await renderInDialogHost(<DeleteBlueprintButton blueprint={blueprint} />, (store) => {
       controller = fakeController(store, answer);
     });
     fireEvent.press(screen.getByText('DELETE BLUEPRINT'));
@@ -186,7 +170,7 @@ describe('edit and delete buttons', () => {
   ])('"Cancel" deletes no $name', async ({ ui, button, title }) => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
     const closeDetails = jest.fn();
-    await renderAdmin(ui(closeDetails, makeEvent()), (store) => {
+    await renderInDialogHost(ui(closeDetails, makeEvent()), (store) => {
       controller = fakeController(store);
     });
     fireEvent.press(screen.getByText(button));

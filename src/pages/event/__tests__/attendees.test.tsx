@@ -1,18 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { ThemeProvider } from 'react-native-paper';
 
 import { Attendee, Gender } from '@/entity';
-import { createAppStore } from '@/main';
-import { DialogHost, type DialogRender, useShowDialog } from '@/pages/_shared/dialog_host';
+import { type DialogRender, useShowDialog } from '@/pages/_shared/dialog_host';
 import { overrideCell, type Store } from '@/provider/_cells';
-import { eventViewController, type EventViewControllerInterface } from '@/provider/events';
+import { type EventViewControllerInterface } from '@/provider/events';
 import { currentUserProvider, userRepository } from '@/provider/users';
 import { eventsRepository } from '@/repository/events_repository';
-import { makeEvent, makeSession, makeUser } from '@/test_utils/event_fixtures';
-import { installTestSession } from '@/test_utils/event_session';
-import { renderWithApp } from '@/test_utils/render';
-import { MainThemeData } from '@/theme';
+import { makeEvent, makeUser } from '@/test_utils/event_fixtures';
+import { fakeEventController, renderInDialogHost } from '@/test_utils/dialog_host_render';
 
 import { filterItems, SelectDialog } from '../_select_dialog';
 import { attendeeItems, EditAttendeesButton } from '../attendees_dialog';
@@ -32,26 +28,10 @@ const joanna = person('u2', 'Joanna', 'Hanney');
 const ben = person('u3', 'Ben', 'Carter', { gender: Gender.male });
 
 function fakeController(store: Store) {
-  const controller: Partial<EventViewControllerInterface> = {
+  return fakeEventController(store, {
     bulkAttendEdit: jest.fn(async () => true),
     updateAttendanceConfirmation: jest.fn(async () => true),
-  };
-  overrideCell(store, eventViewController, controller as EventViewControllerInterface);
-  return controller as jest.Mocked<EventViewControllerInterface>;
-}
-
-async function renderInHost(ui: React.ReactElement, setUp: (store: Store) => void = () => {}) {
-  const store = createAppStore();
-  installTestSession(store, makeSession());
-  setUp(store);
-  const result = renderWithApp(
-    <ThemeProvider theme={MainThemeData}>
-      <DialogHost>{ui}</DialogHost>
-    </ThemeProvider>,
-    { store },
-  );
-  await act(async () => {});
-  return result;
+  });
 }
 
 /** Opens a dialog through the page's dialog host, as the screens do. */
@@ -89,7 +69,7 @@ describe('the selection dialog', () => {
     const order: string[] = [];
     const onConfirm = jest.fn(() => order.push('confirm'));
     const close = jest.fn(() => order.push('close'));
-    await renderInHost(
+    await renderInDialogHost(
       <SelectDialog items={items} initialSelection={[ben]} onConfirm={onConfirm} close={close} />,
     );
     expect(screen.getByText('Select')).toBeOnTheScreen();
@@ -113,7 +93,7 @@ describe('the selection dialog', () => {
   it('"CANCEL" closes and calls nothing', async () => {
     const onConfirm = jest.fn();
     const close = jest.fn();
-    await renderInHost(
+    await renderInDialogHost(
       <SelectDialog items={items} initialSelection={[]} onConfirm={onConfirm} close={close} />,
     );
     fireEvent.press(screen.getByLabelText('Ann Lee'));
@@ -171,7 +151,7 @@ describe('"EDIT ATTENDEES"', () => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
     const current = person('u2', 'Joanna', 'Hanney', { attendanceId: 'a7' });
     const event = makeEvent({ id: 'e3', attendees: [current] });
-    await renderInHost(<EditAttendeesButton event={event} />, (store) => {
+    await renderInDialogHost(<EditAttendeesButton event={event} />, (store) => {
       controller = fakeController(store);
       centreUsers(store, [ann, joanna, ben]);
     });
@@ -192,7 +172,7 @@ describe('"EDIT ATTENDEES"', () => {
 
   it('an event without attendees starts with nothing ticked and sends an empty list', async () => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
-    await renderInHost(<EditAttendeesButton event={makeEvent({ id: 'e4' })} />, (store) => {
+    await renderInDialogHost(<EditAttendeesButton event={makeEvent({ id: 'e4' })} />, (store) => {
       controller = fakeController(store);
       centreUsers(store, [ann]);
     });
@@ -211,7 +191,7 @@ describe('"MARK"', () => {
     const open = person('u3', 'Ben', 'Carter', { attendanceId: 'a3', confirmed: null });
     const event = makeEvent({ id: 'e5', categoryId: 3, attendees: [confirmed, open] });
     const close = jest.fn();
-    await renderInHost(
+    await renderInDialogHost(
       <Opened render={() => <EventAttendeesDialog event={event} close={close} />} />,
       (store) => {
         controller = fakeController(store);
@@ -239,7 +219,7 @@ describe('"MARK"', () => {
 
 describe('the staff name list', () => {
   it('shows each attendee with picture or space, name, and confirmation', async () => {
-    await renderInHost(
+    await renderInDialogHost(
       <EventAttendeesShowList
         attendees={[
           person('u1', 'Ann', 'Lee', { confirmed: true }),
