@@ -123,7 +123,7 @@ async function bannerSays(text) {
 test('an empty form shows "This field cannot be empty." under each required field and focuses the first', async () => {
   await openCreateForm();
   await checkAccessibility(page, 'create event: new form', { heading: 'Create Event' });
-  await snap(page, '05-create-form-new');
+  await snap(page, '17-create-form-new');
   // The focus is elsewhere when the check fails.
   await page.getByRole('textbox', { name: 'Event Description', exact: true }).focus();
   await button('Submit').click();
@@ -153,7 +153,7 @@ test('a one-off event is created and shown in the calendar of its day', async ()
   await choose('Category', 'Creative');
   await choose('Category', 'Social');
   await page.getByRole('switch', { name: 'In Person' }).click();
-  await snap(page, '05-create-form-one-off');
+  await snap(page, '17-create-form-one-off');
   await checkAccessibility(page, 'create event: one-off filled', { heading: 'Create Event' });
   await checkLargeText(page, 'create event: one-off filled');
 
@@ -161,7 +161,7 @@ test('a one-off event is created and shown in the calendar of its day', async ()
   await waitForPath(page, `/calendar/${isoDay(day)}`);
   await bannerSays('Event created');
   await see(page, EVENT_NAME);
-  await snap(page, '05-calendar-new-event');
+  await snap(page, '17-calendar-new-event');
 });
 
 test('a weekly blueprint is listed in "Blueprints" and generates events on its weekdays', async () => {
@@ -178,7 +178,7 @@ test('a weekly blueprint is listed in "Blueprints" and generates events on its w
   await page.getByRole('checkbox', { name: 'Wednesday' }).click();
   await pickRange(first, last);
   await choose('Category', 'Wellbeing');
-  await snap(page, '05-create-form-weekly');
+  await snap(page, '17-create-form-weekly');
   await checkAccessibility(page, 'create event: weekly blueprint', { heading: 'Create Event' });
   await checkLargeText(page, 'create event: weekly blueprint');
 
@@ -189,7 +189,7 @@ test('a weekly blueprint is listed in "Blueprints" and generates events on its w
   await goToTab('Admin');
   await waitForPath(page, '/admin');
   await see(page, `[weekly] ${BLUEPRINT_NAME}`);
-  await snap(page, '05-blueprints-tab');
+  await snap(page, '17-blueprints-tab');
   await checkAccessibility(page, 'blueprints tab', { heading: 'Blueprints' });
   await checkLargeText(page, 'blueprints tab');
 
@@ -209,7 +209,7 @@ test('a weekly blueprint is listed in "Blueprints" and generates events on its w
   }
   await page.getByRole('button', { name: new RegExp(`^${tileName(addDays(week, 1))}`) }).click();
   await see(page, BLUEPRINT_NAME);
-  await snap(page, '05-calendar-weekly-dots');
+  await snap(page, '17-calendar-weekly-dots');
 });
 
 test('"EDIT BLUEPRINT" makes it daily every 2 days; "DELETE BLUEPRINT" removes it', async () => {
@@ -251,14 +251,14 @@ test('"EDIT BLUEPRINT" makes it daily every 2 days; "DELETE BLUEPRINT" removes i
       tileName(day),
     );
   }
-  await snap(page, '05-calendar-daily-dots');
+  await snap(page, '17-calendar-daily-dots');
 
   await goToTab('Admin');
   const daily = page.getByRole('group', { name: `[daily] ${BLUEPRINT_NAME}` });
   await button('DELETE BLUEPRINT', daily).click();
   await see(page, 'Delete blueprint?');
   await see(page, 'Are you sure you want to delete this blueprint?');
-  await snap(page, '05-delete-blueprint');
+  await snap(page, '17-delete-blueprint');
   await checkAccessibility(page, 'delete blueprint confirmation', { dialog: true });
   await button('Continue').click();
   await bannerSays(`Blueprint "${BLUEPRINT_NAME}" deleted`);
@@ -284,7 +284,7 @@ test('the details dialog renames the event and changes its attendees, removals f
     labels.filter((l) => /^[A-Z ]+$/.test(l)),
     ['EDIT EVENT', 'EDIT ATTENDEES', 'DELETE EVENT'],
   );
-  await snap(page, '05-details-staff-buttons');
+  await snap(page, '17-details-staff-buttons');
   await checkAccessibility(page, 'details dialog with staff buttons', { dialog: true });
 
   // The back arrow of the editor returns to the calendar.
@@ -326,7 +326,7 @@ test('the details dialog renames the event and changes its attendees, removals f
   await button('Close search').click();
   await page.getByRole('checkbox', { name: 'Ben Carter' }).click();
   await page.getByRole('checkbox', { name: 'Ann Lee' }).click();
-  await snap(page, '05-attendees-dialog');
+  await snap(page, '17-attendees-dialog');
   await checkAccessibility(page, 'attendees dialog', { dialog: true });
   await button('OK').click();
   await bannerSays('Event attendance list modified');
@@ -334,7 +334,7 @@ test('the details dialog renames the event and changes its attendees, removals f
   await dialog().getByText('Ben Carter', { exact: true }).waitFor();
   assert.equal(await dialog().getByText('Ann Lee', { exact: true }).count(), 0);
   assert.deepEqual(requests, ['PATCH', 'POST', 'POST']);
-  await snap(page, '05-details-attendee-names');
+  await snap(page, '17-details-attendee-names');
   await button('Close', dialog()).click();
 });
 
@@ -360,7 +360,7 @@ test('a finished event is marked attended from home', async () => {
   const confirmedBefore = await dialog()
     .getByRole('img', { name: 'Confirmed', exact: true })
     .count();
-  await snap(page, '05-attendees-mark');
+  await snap(page, '17-attendees-mark');
   await checkAccessibility(page, 'event attendees dialog', { dialog: true });
   await button('MARK', dialog()).click();
   await see(page, 'Select');
@@ -373,7 +373,7 @@ test('a finished event is marked attended from home', async () => {
     .getByRole('img', { name: 'Confirmed', exact: true })
     .nth(confirmedBefore)
     .waitFor();
-  await snap(page, '05-attendees-marked');
+  await snap(page, '17-attendees-marked');
   await button('Close', dialog()).click();
 });
 
@@ -388,5 +388,5 @@ test('"DELETE EVENT" closes both dialogs and the day no longer lists the event',
   await bannerSays(`Event "${RENAMED}" deleted`);
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.getByText(RENAMED, { exact: true }).waitFor({ state: 'detached' });
-  await snap(page, '05-calendar-after-delete');
+  await snap(page, '17-calendar-after-delete');
 });
