@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { checkAccessibility } from './_a11y.mjs';
 import { baseUrl, launch, PATIENCE, see, snap, waitForPath } from './_browser.mjs';
 import {
   buttonOf,
@@ -180,7 +181,8 @@ test('a push message on home shows a banner whose "View" opens the event in the 
   });
   await see(page, `Reminder: ${eventName} is coming up`);
   await snap(page, '05-push-banner');
-  await checkState(page, 'home with the push banner');
+  // A banner lies over the page by nature: the large-text check runs on the pages around it.
+  await checkAccessibility(page, 'home with the push banner');
   await buttonOf(page, 'View').click();
   await waitForPath(page, `/calendar/${date}`);
   const opened = page.getByRole('dialog', { name: 'Event details' });
