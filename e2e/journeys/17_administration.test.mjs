@@ -72,18 +72,39 @@ async function pickDate(hint, date) {
   await see(page, shown(date));
 }
 
-/** Types hour and minute into the keyboard-mode time picker of the field. */
+/**
+ * Types hour and minute into the keyboard-mode time picker of the field. The picker's inputs
+ * take a moment after it opens to accept text, so a try that did not take is made again.
+ */
 async function pickTime(hint, hour, minute) {
-  await button(hint).click();
-  await see(page, 'Hour');
-  const [hours, minutes] = [
-    dialog().getByRole('textbox').nth(0),
-    dialog().getByRole('textbox').nth(1),
-  ];
-  await hours.fill(pad(hour));
-  await minutes.fill(pad(minute));
-  await button('Ok', dialog()).click();
-  await see(page, `${pad(hour)}:${pad(minute)}`);
+  const wanted = `${pad(hour)}:${pad(minute)}`;
+  for (let attempt = 1; ; attempt += 1) {
+    await button(hint).click();
+    await see(page, 'Hour');
+    try {
+      await dialog().getByRole('textbox').nth(0).fill(pad(hour));
+      await dialog().getByRole('textbox').nth(1).fill(pad(minute));
+      await page.waitForFunction(
+        ([h, m]) => {
+          const inputs = [...document.querySelectorAll('[role=dialog] input')];
+          // The picker drops a leading zero of what it was given ("00" reads "0").
+          return (
+            inputs.length >= 2 && Number(inputs[0].value) === h && Number(inputs[1].value) === m
+          );
+        },
+        [hour, minute],
+        { timeout: 5_000 },
+      );
+      await button('Ok', dialog()).click();
+      await button(hint).getByText(wanted, { exact: true }).waitFor({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      if (await page.getByText('Hour', { exact: true }).isVisible()) {
+        await button('Cancel', dialog()).click();
+      }
+    }
+  }
 }
 
 /** Types both ends of a date range into the range picker (it opens on its calendar). */
