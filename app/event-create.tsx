@@ -1,6 +1,6 @@
-import { EmptyPage } from '@/router/empty_page';
+import { CreateEventPage } from '@/pages/event/create_event_page';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('event-create', () => <EmptyPage />);
+export default guardedRoute('event-create', () => <CreateEventPage />);
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

@@ -6,17 +6,16 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportEnv } from '../scripts/export_env.mjs';
 import {
+  buildPreview,
   findChromium,
   finished,
   freePort,
   host,
-  serverReady,
   start,
   startServer,
   stopAll,
-} from '../scripts/harness.mjs';
+} from '../scripts/preview_stack.mjs';
 import { printTally } from './journeys/_a11y.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +23,6 @@ const exportDir = join(root, '.test-results', 'e2e-web');
 const journeysDir = join(root, 'e2e', 'journeys');
 const screenshotsDir = join(root, 'e2e', 'screenshots');
 const a11yTallyDir = join(root, '.test-results', 'e2e-a11y');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function log(message) {
   // The test report goes to standard output; the harness talks on standard error.
@@ -56,33 +54,16 @@ async function main() {
   const origin = `http://${host}:${port}`;
 
   log(`building the web preview for ${origin}/api ...`);
-  rmSync(exportDir, { recursive: true, force: true });
-  const build = start(
-    bin('expo'),
-    // --clear: the bundler's cache would otherwise keep the address of an earlier build, which
-    // reaches the app inside the cached manifest.
-    ['export', '--platform', 'web', '--output-dir', exportDir, '--clear'],
-    {
-      env: {
-        ...exportEnv,
-        EXPO_PUBLIC_APP_ENV: 'development',
-        EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
-        EXPO_PUBLIC_PRIVACY_URL: `${origin}/demo/privacy-policy`,
-      },
-      output: 2,
-    },
-  );
-  const built = await finished(build);
+  const built = await buildPreview(exportDir, origin);
   if (built !== 0) {
     reportSetUpFailure(`web export failed (exit ${built})`);
     return 1;
   }
 
   log('starting the reference server ...');
-  const server = startServer(port, exportDir, ['--seed', 'demo', '--dev', '--link-base', origin]);
   let address;
   try {
-    address = await serverReady(server, 60_000);
+    address = await startServer(exportDir, port, origin);
   } catch (error) {
     reportSetUpFailure(error.message);
     return 1;

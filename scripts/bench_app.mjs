@@ -4,89 +4,22 @@
 // round trip each one waited for (its depth) and any request made twice, then the requests of
 // opening the calendar tab, tapping three days and tapping the first of them again. Figures
 // only: nothing here judges a time.
-import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { bin, root } from './lib.mjs';
+import { root } from './lib.mjs';
+import {
+  buildPreview,
+  CHROMIUM_FLAGS,
+  findChromium,
+  freePort,
+  host,
+  startServer,
+  stopAll,
+} from './preview_stack.mjs';
 
-const host = '127.0.0.1';
 const exportDir = join(root, '.test-results', 'bench-web');
-const children = new Set();
-
-function start(command, args, { env = {}, output = 'inherit' } = {}) {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', output, 'inherit'],
-    detached: true,
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  return child;
-}
-
-const finished = (child) =>
-  new Promise((resolve) => {
-    if (child.exitCode !== null) resolve(child.exitCode);
-    else child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-
-function stopAll() {
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-}
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    stopAll();
-    process.exit(1);
-  });
-}
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(folder, name))) return join(folder, name);
-    }
-  }
-  throw new Error('no chromium on PATH and no CHROMIUM_PATH');
-}
-
-function serverReady(server) {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start in time')), 60_000);
-    server.stdout.setEncoding('utf8');
-    server.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const found = /listening on (http:\/\/\S+)/.exec(seen);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`the server stopped (exit ${code})`)));
-  });
-}
 
 /** Records the API requests of a page; the push stream, which never ends, is left out. */
 function recorder(page, origin) {
@@ -130,19 +63,24 @@ function recorder(page, origin) {
 }
 
 /**
- * Depth of each request: one more than the deepest request that had finished before it
- * started (what it could have waited for); requests started together share a level.
+ * Depth of each read: one more than the deepest read that had finished before it started (what
+ * it could have waited for); reads started together share a level. Writes (the messaging token
+ * sent at start) are listed without a depth: no screen waits for them, and one that happens to
+ * end just before a read would otherwise look like a step of the read's path.
  */
 function withDepth(entries) {
-  return entries.map((entry, index) => {
+  const reads = [];
+  for (const entry of entries) {
+    if (!entry.key.startsWith('GET ')) continue;
     let depth = 1;
-    for (const before of entries.slice(0, index)) {
+    for (const before of reads) {
       if (before.end !== null && before.end <= entry.start)
         depth = Math.max(depth, before.depth + 1);
     }
     entry.depth = depth;
-    return entry;
-  });
+    reads.push(entry);
+  }
+  return entries;
 }
 
 function duplicatesOf(entries) {
@@ -153,9 +91,14 @@ function duplicatesOf(entries) {
 
 function print(title, entries) {
   console.log(`\n${title}: ${entries.length} request(s)`);
+  const annotated = entries.some((entry) => entry.depth !== undefined);
   for (const entry of entries) {
     const took = entry.end === null ? 'open' : `${entry.end - entry.start} ms`;
-    const depth = entry.depth === undefined ? '' : `depth ${entry.depth}  `;
+    const depth = !annotated
+      ? ''
+      : entry.depth === undefined
+        ? 'write    '
+        : `depth ${entry.depth}  `;
     console.log(
       `  ${depth}+${String(entry.start).padStart(5)} ms  ${took.padStart(7)}  ${entry.key}`,
     );
@@ -170,63 +113,19 @@ function print(title, entries) {
 
 async function main() {
   const executablePath = findChromium();
+  if (executablePath === null) throw new Error('no chromium on PATH and no CHROMIUM_PATH');
   const port = await freePort();
   const origin = `http://${host}:${port}`;
   process.stderr.write(`[bench] building the web preview for ${origin}/api ...\n`);
-  rmSync(exportDir, { recursive: true, force: true });
-  const build = start(
-    bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', exportDir, '--clear'],
-    {
-      env: {
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_APP_ENV: 'development',
-        EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
-      },
-      output: 'ignore',
-    },
-  );
-  if ((await finished(build)) !== 0) throw new Error('the web export failed');
-
-  const server = start(
-    'npm',
-    [
-      'run',
-      '--silent',
-      'server',
-      '--',
-      '--host',
-      host,
-      '--port',
-      String(port),
-      '--db',
-      ':memory:',
-      '--seed',
-      'demo',
-      '--dev',
-      '--static',
-      exportDir,
-      '--link-base',
-      origin,
-      '--log-level',
-      'warn',
-    ],
-    { output: 'pipe' },
-  );
-  const address = await serverReady(server);
+  if ((await buildPreview(exportDir, origin, 'ignore')) !== 0) {
+    throw new Error('the web export failed');
+  }
+  const address = await startServer(exportDir, port, origin);
 
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -247,7 +146,8 @@ async function main() {
     await requests.idle();
     const startUp = withDepth(requests.all.slice());
     print('Cold start on /home (member)', startUp);
-    console.log(`  critical path: ${Math.max(...startUp.map((entry) => entry.depth))} level(s)`);
+    const depths = startUp.map((entry) => entry.depth ?? 0);
+    console.log(`  critical path: ${Math.max(...depths)} level(s) of reads`);
     console.log(
       `  first frame of "My Events" after ${Date.now() - coldStart} ms (wall clock, incl. idle wait)`,
     );
@@ -302,6 +202,6 @@ try {
   console.error(String(error?.stack ?? error));
   code = 1;
 } finally {
-  stopAll();
+  await stopAll();
 }
 process.exit(code);

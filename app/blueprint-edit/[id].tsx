@@ -1,6 +1,8 @@
-import { EmptyPage } from '@/router/empty_page';
+import { EditBlueprintPage } from '@/pages/event/edit_blueprint_page';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('blueprint-edit', () => <EmptyPage />);
+export default guardedRoute('blueprint-edit', ({ params }) => (
+  <EditBlueprintPage id={params.id ?? ''} />
+));
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

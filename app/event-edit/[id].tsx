@@ -1,6 +1,6 @@
-import { EmptyPage } from '@/router/empty_page';
+import { EditEventPage } from '@/pages/event/edit_event_page';
 import { guardedRoute } from '@/router/guarded_route';
 
-export default guardedRoute('event-edit', () => <EmptyPage />);
+export default guardedRoute('event-edit', ({ params }) => <EditEventPage id={params.id ?? ''} />);
 
 export { RouterErrorBoundary as ErrorBoundary } from '@/router/router_error_boundary';

@@ -56,7 +56,7 @@ test('a new member signs up, answers the three questions and lands on the home s
 
   // Filled with the keyboard alone; Enter in the last field submits.
   await page.getByLabel('Name', { exact: true }).fill('');
-  await page.getByRole('button', { name: 'Back', exact: true }).focus();
+  await page.getByRole('button', { name: 'Icon Back', exact: true }).focus();
   await tabTo(page, 'Name');
   await page.keyboard.type('Nora Quinn');
   await tabTo(page, 'Email');

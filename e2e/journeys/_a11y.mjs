@@ -306,7 +306,10 @@ function measureLayout() {
     }
   }
   // A control drawn over the area where a field shows its text.
-  const fields = [...document.querySelectorAll('input, textarea')].filter(visible);
+  // Switches and check boxes are inputs too, but hold no text.
+  const fields = [
+    ...document.querySelectorAll('input:not([type=checkbox]):not([type=radio]), textarea'),
+  ].filter(visible);
   const controls = [
     ...document.querySelectorAll('button, [role=button], [role=link], a[href], [role=radio]'),
   ].filter(visible);

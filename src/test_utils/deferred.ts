@@ -1,4 +1,4 @@
-/** A promise the test settles when it wants to. */
+/** A promise and the functions that settle it, for answers a test gives at a moment it picks. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;

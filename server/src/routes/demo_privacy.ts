@@ -66,6 +66,8 @@ export async function registerDemoPrivacyPage(app: FastifyInstance): Promise<voi
         "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
       )
       .send(html);
-  app.get(DEMO_PRIVACY_PATH, send(policy));
-  app.get(`${DEMO_PRIVACY_PATH}/your-data`, send(yourData));
+  // Pages for the preview, not part of the interface description.
+  const page = { schema: { hide: true } };
+  app.get(DEMO_PRIVACY_PATH, page, send(policy));
+  app.get(`${DEMO_PRIVACY_PATH}/your-data`, page, send(yourData));
 }

@@ -21,7 +21,10 @@ export interface TervoFormTextFieldProps<
   onChangeText?: (text: string) => void;
 }
 
-/** A named text field of a form: the form holds its text and its validation message. */
+/**
+ * A named text field of a form: the form holds its text and its validation message, and can
+ * give it the focus (the first faulty field after a failed check).
+ */
 export function TervoFormTextField<T extends FieldValues, N extends FieldPath<T>>({
   control,
   name,
@@ -37,6 +40,7 @@ export function TervoFormTextField<T extends FieldValues, N extends FieldPath<T>
       render={({ field, fieldState }) => (
         <TervoTextField
           {...fieldProps}
+          ref={field.ref}
           value={field.value}
           onChangeText={(text) => {
             field.onChange(text);

@@ -33,6 +33,10 @@ export interface TervoTextFieldProps {
   /** Enter (the keyboard's return key): submits the form, like its button. */
   onSubmitEditing?: () => void;
   returnKeyType?: TextInputProps['returnKeyType'];
+  /** Several lines with a line-break key; the field grows with its text. */
+  multiline?: boolean;
+  /** The least number of lines a multi-line field is high. */
+  minLines?: number;
 }
 
 /** The smallest box a finger or a pointer should have to hit (48 x 48). */
@@ -69,6 +73,8 @@ export const TervoTextField = forwardRef<TextInput, TervoTextFieldProps>(functio
     onEndEditing,
     onSubmitEditing,
     returnKeyType,
+    multiline = false,
+    minLines = 1,
   },
   ref,
 ) {
@@ -143,6 +149,8 @@ export const TervoTextField = forwardRef<TextInput, TervoTextFieldProps>(functio
           autoCapitalize={autoCapitalize ?? (keyboardType === 'default' ? 'sentences' : 'none')}
           autoCorrect={keyboardType === 'default' && password === undefined}
           autoFocus={autoFocus}
+          multiline={multiline}
+          numberOfLines={multiline ? minLines : undefined}
           cursorColor={primary}
           selectionColor={primary}
           style={[
@@ -150,6 +158,7 @@ export const TervoTextField = forwardRef<TextInput, TervoTextFieldProps>(functio
             styles.input,
             { color: primary, outlineColor: primary },
             focused ? styles.focusedInput : null,
+            multiline ? { minHeight: minLines * LINE_HEIGHT, textAlignVertical: 'top' } : null,
           ]}
         />
         {password ? (
@@ -180,6 +189,9 @@ export const TervoTextField = forwardRef<TextInput, TervoTextFieldProps>(functio
     </View>
   );
 });
+
+// One line of the field's text style, for the least height of a multi-line field.
+const LINE_HEIGHT = 24;
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 4 },

@@ -1,8 +1,87 @@
-import { StyleSheet, View } from 'react-native';
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-/** The body of the administration tab. */
+import { NoEvents } from '@/pages/_shared/no_events';
+import { errorText } from '@/pages/event/event_state_dialog';
+import { useServiceCell } from '@/state/cells';
+import { allBlueprintsState } from '@/provider/blueprints';
+import { eventViewController } from '@/provider/events';
+import { argb, useTervoTheme, withSizeAndWeight } from '@/theme';
+
+import { BlueprintCard } from './blueprint_card';
+
+const INK = argb(0xff1a202c);
+const blueprintsLoadable = loadable(allBlueprintsState);
+
+/** The administration tab: the blueprints, pulled down to reload them. */
 export function BlueprintsBody() {
-  return <View style={styles.body} />;
+  const theme = useTervoTheme();
+  const controller = useServiceCell(eventViewController);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await controller.adminRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [controller]);
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      <View style={styles.panel}>
+        <Text
+          role="heading"
+          aria-level={1}
+          style={[withSizeAndWeight(theme.tervo.textTheme.headlineMedium, 24, 600), styles.ink]}
+        >
+          Blueprints
+        </Text>
+        <BlueprintsBodyEvents />
+      </View>
+    </ScrollView>
+  );
 }
 
-const styles = StyleSheet.create({ body: { flex: 1 } });
+/** The blueprint cards, or what stands for them while they load, fail or are none. */
+export function BlueprintsBodyEvents() {
+  const theme = useTervoTheme();
+  const state = useAtomValue(blueprintsLoadable);
+  if (state.state === 'loading') return <ActivityIndicator accessibilityLabel="Loading" />;
+  if (state.state === 'hasError') {
+    return (
+      <Text style={[theme.tervo.textTheme.bodyLarge, styles.ink]}>{errorText(state.error)}</Text>
+    );
+  }
+  const blueprints = state.data ?? [];
+  if (blueprints.length === 0) return <NoEvents text="No Blueprints" />;
+  return (
+    <View style={styles.list}>
+      {blueprints.map((blueprint, index) => (
+        <BlueprintCard key={blueprint.id ?? `new-${index}`} blueprint={blueprint} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  // Room at the end for the bottom bar, which the page reaches behind.
+  panel: {
+    flexGrow: 1,
+    backgroundColor: argb(0xffffffff),
+    padding: 16,
+    paddingBottom: 120,
+    gap: 16,
+  },
+  list: { gap: 12 },
+  ink: { color: INK },
+});

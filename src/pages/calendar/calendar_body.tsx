@@ -1,17 +1,16 @@
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
-import { type LayoutChangeEvent, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { NoEvents } from '@/pages/_shared/no_events';
 import { EventCard } from '@/pages/event/event_card';
 import { errorText } from '@/pages/event/event_state_dialog';
-import { useRefresh } from '@/pages/home/home_event_lists';
-import { useBottomBarSpace } from '@/pages/home/notched_bottom_bar';
+import { RefreshablePanel } from '@/pages/home/refreshable_panel';
 import { useServiceCell } from '@/state/cells';
 import { keptSettledOf } from '@/state/store';
 import { allEventsState, eventViewController, selectedDayOfWeekState } from '@/provider/events';
-import { argb, useTervoTheme } from '@/theme';
+import { useTervoTheme } from '@/theme';
 
 import { CalendarBodyNavigation } from './calendar_navigation';
 
@@ -44,43 +43,18 @@ export function CalendarBodyEvents() {
 /** The week pager above the selected day's events, which are pulled down to refresh. */
 export function CalendarBody() {
   const controller = useServiceCell(eventViewController);
-  const { refreshing, onRefresh } = useRefresh(() => controller.calendarRefresh());
-  const bottomSpace = useBottomBarSpace();
-  const [height, setHeight] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   return (
     <View style={styles.body}>
       <CalendarBodyNavigation />
-      <ScrollView
-        style={styles.body}
-        onLayout={onLayout}
-        alwaysBounceVertical
-        contentContainerStyle={styles.scrollContent}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            accessibilityLabel="Refresh"
-          />
-        }
-      >
-        <View style={[styles.panel, { minHeight: height, paddingBottom: bottomSpace + 16 }]}>
-          <CalendarBodyEvents />
-        </View>
-      </ScrollView>
+      <RefreshablePanel refresh={() => controller.calendarRefresh()}>
+        <CalendarBodyEvents />
+      </RefreshablePanel>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  scrollContent: { flexGrow: 1 },
-  panel: {
-    backgroundColor: argb(0xffffffff),
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 16,
-  },
   column: { gap: 12 },
   spinner: { alignSelf: 'center', marginVertical: 24 },
 });

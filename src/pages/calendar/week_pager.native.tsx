@@ -1,8 +1,8 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-import { type WeekPagerHandle, type WeekPagerProps } from './week_pager_types';
+import { useSettledPage, type WeekPagerHandle, type WeekPagerProps } from './week_pager_types';
 
 /** The phone's swiped page view, starting at page 0; the pages beside the shown one are drawn. */
 export const WeekPager = forwardRef<WeekPagerHandle, WeekPagerProps>(function WeekPager(
@@ -10,15 +10,7 @@ export const WeekPager = forwardRef<WeekPagerHandle, WeekPagerProps>(function We
   ref,
 ) {
   const pager = useRef<PagerView>(null);
-  const shown = useRef(0);
-  const [shownPage, setShownPage] = useState(0);
-
-  const settle = (page: number) => {
-    if (page === shown.current) return;
-    shown.current = page;
-    setShownPage(page);
-    onPageSelected(page);
-  };
+  const { shownPage, settle } = useSettledPage(onPageSelected);
 
   useImperativeHandle(ref, () => ({
     setPageWithoutAnimation: (page) => {

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { type WeekPagerHandle, type WeekPagerProps } from './week_pager_types';
+import { useSettledPage, type WeekPagerHandle, type WeekPagerProps } from './week_pager_types';
 
 // How long the scroll position must rest before the pager counts as settled.
 const SETTLE_MS = 120;
@@ -24,16 +24,8 @@ export const WeekPager = forwardRef<WeekPagerHandle, WeekPagerProps>(function We
 ) {
   const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
-  const [shownPage, setShownPage] = useState(0);
-  const shown = useRef(0);
+  const { shownPage, settle } = useSettledPage(onPageSelected);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const settle = (page: number) => {
-    if (page === shown.current) return;
-    shown.current = page;
-    setShownPage(page);
-    onPageSelected(page);
-  };
 
   useImperativeHandle(ref, () => ({
     setPageWithoutAnimation: (page) => {

@@ -1,5 +1,10 @@
-import { type Event } from '@/entity';
+import { type Attendee, type Event } from '@/entity';
+import { useShowDialog } from '@/pages/_shared/dialog_host';
+import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
+import { useServiceCell } from '@/state/cells';
+import { eventViewController } from '@/provider/events';
 
+import { AttendeesConfirmDialog } from './attendees_dialog';
 import { EventAttendeesShow } from './event_attendees_show';
 import { EventStateDialog } from './event_state_dialog';
 
@@ -10,7 +15,36 @@ import { EventStateDialog } from './event_state_dialog';
 export function EventAttendeesDialog({ event, close }: { event: Event; close: () => void }) {
   return (
     <EventStateDialog event={event} close={close} label="Event attendees">
-      {(loaded) => <EventAttendeesShow attendees={loaded.attendees} />}
+      {(loaded) => (
+        <>
+          <EventAttendeesShow attendees={loaded.attendees} />
+          <MarkButton event={loaded} />
+        </>
+      )}
     </EventStateDialog>
+  );
+}
+
+/** "MARK": the attendees with the confirmed ones ticked; "OK" sends the changes. */
+function MarkButton({ event }: { event: Event }) {
+  const showDialog = useShowDialog();
+  const controller = useServiceCell(eventViewController);
+  const confirm = (selection: Attendee[]) => {
+    if (event.id === null) return;
+    const confirmedBefore = (event.attendees ?? []).filter((a) => a.confirmed === true);
+    void controller
+      .updateAttendanceConfirmation(event.id, confirmedBefore, selection)
+      .catch(() => undefined);
+  };
+  return (
+    <TervoElevatedButton
+      onPress={() =>
+        void showDialog((close) => (
+          <AttendeesConfirmDialog attendees={event.attendees} onConfirm={confirm} close={close} />
+        ))
+      }
+    >
+      MARK
+    </TervoElevatedButton>
   );
 }

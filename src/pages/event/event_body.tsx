@@ -20,7 +20,7 @@ export function eventTimesText(event: Event): string {
 
 /** The title of a blueprint's text block: [weekly] Art. */
 export function blueprintTitle(blueprint: Event): string {
-  return `[${blueprint.recurrenceType ?? ''}] ${blueprint.name}`;
+  return `[${blueprint.recurrenceType?.name ?? ''}] ${blueprint.name}`;
 }
 
 function Title({ text }: { text: string }) {

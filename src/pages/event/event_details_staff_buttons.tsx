@@ -1,4 +1,11 @@
 import { type Event } from '@/entity';
+import {
+  DeleteEventButton,
+  EditBlueprintButton,
+  EditEventButton,
+} from '@/pages/admin/admin_buttons';
+
+import { EditAttendeesButton } from './attendees_dialog';
 
 export interface EventDetailsStaffButtonsProps {
   /** The loaded event the details dialog shows. */
@@ -9,9 +16,15 @@ export interface EventDetailsStaffButtonsProps {
 
 /**
  * The staff's actions on an event inside its details dialog, between the event's text and its
- * attendee list; shown to staff only. The editing and deletion buttons go here.
+ * attendee list: edit, attendees, the blueprint it came from (when it has one), delete.
  */
-export function EventDetailsStaffButtons(props: EventDetailsStaffButtonsProps) {
-  void props;
-  return null;
+export function EventDetailsStaffButtons({ event, closeDetails }: EventDetailsStaffButtonsProps) {
+  return (
+    <>
+      {event.id !== null ? <EditEventButton id={event.id} /> : null}
+      <EditAttendeesButton event={event} />
+      {event.blueprintId !== null ? <EditBlueprintButton id={event.blueprintId} /> : null}
+      <DeleteEventButton event={event} closeDetails={closeDetails} />
+    </>
+  );
 }

@@ -1,13 +1,6 @@
 import { type Atom, useAtomValue } from 'jotai';
-import { type ComponentType, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type ComponentType } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { type Event } from '@/entity';
@@ -19,7 +12,7 @@ import { settledOf } from '@/state/store';
 import { eventViewController, myEventsState, recentlyFinishedEventsState } from '@/provider/events';
 import { argb, fontFamilyName, useTervoTheme, withSizeAndWeight } from '@/theme';
 
-import { useBottomBarSpace } from './notched_bottom_bar';
+import { RefreshablePanel } from './refreshable_panel';
 import { ordinal } from './ordinal';
 
 /** The date column's text per row: the day label, only where it differs from the row above. */
@@ -34,21 +27,6 @@ export function dayLabelsOf(events: readonly Event[]): string[] {
 }
 
 const NARROW_WIDTH = 320;
-
-/** The pull-to-refresh spinner's stroke. */
-export const REFRESH_STROKE_WIDTH = 2.5;
-
-/** Pull-to-refresh state around an operation that reports its outcome as a yes/no answer. */
-export function useRefresh(operation: () => Promise<boolean>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = () => {
-    setRefreshing(true);
-    operation()
-      .catch(() => false)
-      .finally(() => setRefreshing(false));
-  };
-  return { refreshing, onRefresh };
-}
 
 function EventsList({
   events,
@@ -119,10 +97,6 @@ function HomeList({ config }: { config: HomeListConfig }) {
   const theme = useTervoTheme();
   const controller = useServiceCell(eventViewController);
   const state = useAtomValue(settledCells.get(config) ?? settledOf(config.cell));
-  const { refreshing, onRefresh } = useRefresh(() => controller[config.refresh]());
-  const bottomSpace = useBottomBarSpace();
-  const [height, setHeight] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   const title = withSizeAndWeight(theme.tervo.textTheme.headlineMedium, 24, 600);
 
   let content;
@@ -134,26 +108,12 @@ function HomeList({ config }: { config: HomeListConfig }) {
   else content = <config.List events={state.data} />;
 
   return (
-    <ScrollView
-      style={styles.scroll}
-      onLayout={onLayout}
-      alwaysBounceVertical
-      contentContainerStyle={styles.scrollContent}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          accessibilityLabel="Refresh"
-        />
-      }
-    >
-      <View style={[styles.panel, { minHeight: height, paddingBottom: bottomSpace + 16 }]}>
-        <Text role="heading" aria-level={2} style={[title, styles.title]}>
-          {config.title}
-        </Text>
-        {content}
-      </View>
-    </ScrollView>
+    <RefreshablePanel refresh={() => controller[config.refresh]()}>
+      <Text role="heading" aria-level={2} style={[title, styles.title]}>
+        {config.title}
+      </Text>
+      {content}
+    </RefreshablePanel>
   );
 }
 
@@ -171,15 +131,6 @@ export function RecentlyFinishedEvents() {
 const DARK = argb(0xff101821);
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  scrollContent: { flexGrow: 1 },
-  panel: {
-    backgroundColor: argb(0xffffffff),
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 16,
-    gap: 16,
-  },
   title: { color: argb(0xff3d657b), fontFamily: fontFamilyName('Inter', 600) },
   spinner: { alignSelf: 'center', marginVertical: 24 },
   list: { gap: 12 },

@@ -3,18 +3,11 @@ import { act, screen, within } from '@testing-library/react-native';
 import { type Attendance, type Event } from '@/entity';
 import { actionButtonState } from '@/provider/action_button';
 import { makeAttendance, makeAttendee, makeEvent, makeUser } from '@/test_utils/event_fixtures';
+import { deferred } from '@/test_utils/deferred';
 import { renderScreenPart } from '@/test_utils/screen_parts';
 
 import { categoryColor } from '../category_color';
 import { EventCard, EventCardAttendanceConfirm } from '../event_card';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
 
 const member = makeUser({ roles: ['member'] });
 const staff = makeUser({ roles: ['centre_coordinator'] });

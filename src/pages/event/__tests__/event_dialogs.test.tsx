@@ -4,21 +4,12 @@ import { type Event } from '@/entity';
 import { actionButtonState } from '@/provider/action_button';
 import { eventState } from '@/provider/events';
 import { makeAttendance, makeAttendee, makeEvent, makeUser } from '@/test_utils/event_fixtures';
+import { deferred } from '@/test_utils/deferred';
 import { renderScreenPart } from '@/test_utils/screen_parts';
 
 import { EventAttendDialog } from '../event_attend_dialog';
 import { EventBody } from '../event_body';
 import { EventDetailsDialog } from '../event_details_dialog';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const home = { id: 'c1', name: 'Home', isReadOnly: false };
 const attended = makeEvent({ attendance: makeAttendance({ id: 'a1' }) });

@@ -10,6 +10,7 @@ import { createAppStore } from '@/main';
 import { currentUserProvider, type UserViewController, userViewController } from '@/provider/users';
 import { tervoRouter } from '@/router/navigation';
 import { makeEvent, makeUser, time } from '@/test_utils/event_fixtures';
+import { deferred } from '@/test_utils/deferred';
 import { eventsJson, renderScreenPart } from '@/test_utils/screen_parts';
 
 import { HomeBody } from '../home_body';
@@ -25,14 +26,6 @@ jest.mock('@/router/navigation', () => {
 });
 
 beforeEach(() => jest.clearAllMocks());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
 
 const member = makeUser({ roles: ['member'], notificationsEnabled: true, lastName: 'Lee' });
 const staff = makeUser({ roles: ['centre_coordinator'] });

@@ -12,6 +12,7 @@ import {
   type UserViewControllerInterface,
 } from '@/provider/users';
 import { tervoRouter } from '@/router/navigation';
+import { deferred } from '@/test_utils/deferred';
 import { installTestSession } from '@/test_utils/event_session';
 import { renderWithApp } from '@/test_utils/render';
 
@@ -25,16 +26,6 @@ jest.mock('@/router/navigation', () => {
 });
 
 beforeEach(() => jest.clearAllMocks());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const session = new AuthUser({
   expires: '2030-01-01T00:00:00Z',

@@ -1,0 +1,413 @@
+// A centre coordinator's administration: the event form, creating a one-off event and a weekly
+// blueprint, editing and deleting them, choosing attendees and confirming attendance. The
+// journeys run in order on one signed-in page and build on each other's records.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { checkAccessibility, checkLargeText } from './_a11y.mjs';
+import { baseUrl, launch, openPage, see, signIn, snap, waitForPath } from './_browser.mjs';
+
+const COORDINATOR = 'north.coordinator@example.org';
+const EVENT_NAME = 'Garden Club';
+const RENAMED = 'Garden Club Outdoors';
+const BLUEPRINT_NAME = 'Memory Cafe';
+
+let browser;
+let page;
+before(async () => {
+  browser = await launch();
+  ({ page } = await openPage(browser));
+  await page.goto(`${baseUrl}/signin`);
+  await signIn(page, COORDINATOR, 'demo-pass');
+  await waitForPath(page, '/home');
+});
+after(async () => {
+  await browser?.close();
+});
+
+// ---------------------------------------------------------------------------------------------
+// Dates, as the form shows them
+
+const pad = (n) => String(n).padStart(2, '0');
+const addDays = (date, n) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + n);
+const today = () => addDays(new Date(), 0);
+/** M/d/yyyy, as the form shows a date. */
+const shown = (d) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+/** MM/DD/YYYY, as the date picker takes a typed date. */
+const typed = (d) => `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
+const isoDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The calendar's name of a day tile: Monday 4 January. */
+const tileName = (d) =>
+  `${d.toLocaleDateString('en-US', { weekday: 'long' })} ${d.getDate()} ${d.toLocaleDateString('en-US', { month: 'long' })}`;
+/** The Sunday on or after the day. */
+const sundayFrom = (d) => addDays(d, (7 - d.getDay()) % 7);
+
+// ---------------------------------------------------------------------------------------------
+// Form helpers (visible labels and accessible names only)
+
+const dialog = () => page.getByRole('dialog').last();
+const button = (name, scope = page) =>
+  scope.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** From a fresh start of the app on home, so every form starts from the initial working copy. */
+async function openCreateForm() {
+  await page.goto(`${baseUrl}/home`);
+  await button('Create event').click();
+  await waitForPath(page, '/event-create');
+  await see(page, 'Event Information');
+}
+
+async function fillText(label, text) {
+  const field = page.getByRole('textbox', { name: label, exact: true });
+  await field.fill(text);
+}
+
+/** Types a date into the picker of the field with the given hint. */
+async function pickDate(hint, date) {
+  await button(hint).click();
+  await button('Type in date', dialog()).click();
+  const input = dialog().getByRole('textbox');
+  await input.fill(typed(date));
+  await button('Save', dialog()).click();
+  await see(page, shown(date));
+}
+
+/**
+ * Types hour and minute into the keyboard-mode time picker of the field. The picker's inputs
+ * take a moment after it opens to accept text, so a try that did not take is made again.
+ */
+async function pickTime(hint, hour, minute) {
+  const wanted = `${pad(hour)}:${pad(minute)}`;
+  for (let attempt = 1; ; attempt += 1) {
+    await button(hint).click();
+    await see(page, 'Hour');
+    try {
+      await dialog().getByRole('textbox').nth(0).fill(pad(hour));
+      await dialog().getByRole('textbox').nth(1).fill(pad(minute));
+      await page.waitForFunction(
+        ([h, m]) => {
+          const inputs = [...document.querySelectorAll('[role=dialog] input')];
+          // The picker drops a leading zero of what it was given ("00" reads "0").
+          return (
+            inputs.length >= 2 && Number(inputs[0].value) === h && Number(inputs[1].value) === m
+          );
+        },
+        [hour, minute],
+        { timeout: 5_000 },
+      );
+      await button('Ok', dialog()).click();
+      await button(hint).getByText(wanted, { exact: true }).waitFor({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      if (await page.getByText('Hour', { exact: true }).isVisible()) {
+        await button('Cancel', dialog()).click();
+      }
+    }
+  }
+}
+
+/** Types both ends of a date range into the range picker (it opens on its calendar). */
+async function pickRange(first, last) {
+  await button('Date Range').click();
+  await button('Type in date', dialog()).click();
+  await dialog().getByRole('textbox').nth(0).fill(typed(first));
+  await dialog().getByRole('textbox').nth(1).fill(typed(last));
+  await button('Save', dialog()).click();
+  await see(page, `${shown(first)} - ${shown(last)}`);
+}
+
+async function choose(field, item) {
+  await button(field).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+}
+
+async function goToTab(name) {
+  await button(`Icon ${name}`).click();
+}
+
+/** The card holding the text, innermost first. */
+function cardWith(text) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .filter({ has: page.getByRole('button') })
+    .last();
+}
+
+async function bannerSays(text) {
+  await see(page, text);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+test('an empty form shows "This field cannot be empty." under each required field and focuses the first', async () => {
+  await openCreateForm();
+  await checkAccessibility(page, 'create event: new form', { heading: 'Create Event' });
+  await snap(page, '17-create-form-new');
+  // The focus is elsewhere when the check fails.
+  await page.getByRole('textbox', { name: 'Event Description', exact: true }).focus();
+  await button('Submit').click();
+  await bannerSays('Form validation error');
+  const messages = page.getByText('This field cannot be empty.', { exact: true });
+  await messages.first().waitFor();
+  assert.equal(await messages.count(), 3);
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  assert.equal(focused, 'Event name');
+  await checkAccessibility(page, 'create event: validation messages', { heading: 'Create Event' });
+  await checkLargeText(page, 'create event: validation messages');
+  await button('Back').click();
+  await waitForPath(page, '/home');
+});
+
+test('a one-off event is created and shown in the calendar of its day', async () => {
+  const day = addDays(today(), 7);
+  await openCreateForm();
+  assert.equal(await page.getByRole('switch', { name: 'Recurring' }).isChecked(), true);
+  await page.getByRole('switch', { name: 'Recurring' }).click();
+  await fillText('Event name', EVENT_NAME);
+  await fillText('Event Location', 'Community garden');
+  await fillText('Event Description', 'Planting spring bulbs together.');
+  await pickDate('Date', day);
+  await pickTime('Start Time', 10, 15);
+  await pickTime('End Time', 11, 45);
+  await choose('Category', 'Creative');
+  await choose('Category', 'Social');
+  await page.getByRole('switch', { name: 'In Person' }).click();
+  await snap(page, '17-create-form-one-off');
+  await checkAccessibility(page, 'create event: one-off filled', { heading: 'Create Event' });
+  await checkLargeText(page, 'create event: one-off filled');
+
+  await button('Submit').click();
+  await waitForPath(page, `/calendar/${isoDay(day)}`);
+  await bannerSays('Event created');
+  await see(page, EVENT_NAME);
+  await snap(page, '17-calendar-new-event');
+});
+
+test('a weekly blueprint is listed in "Blueprints" and generates events on its weekdays', async () => {
+  const first = sundayFrom(addDays(today(), 28));
+  const last = addDays(first, 27);
+  await openCreateForm();
+  await fillText('Event name', BLUEPRINT_NAME);
+  await fillText('Event Location', 'North Centre lounge');
+  await fillText('Event Description', 'Games and chat that keep the mind busy.');
+  await pickTime('Start Time', 14, 0);
+  await pickTime('End Time', 15, 30);
+  await page.getByRole('radio', { name: 'Weekly' }).click();
+  await page.getByRole('checkbox', { name: 'Monday' }).click();
+  await page.getByRole('checkbox', { name: 'Wednesday' }).click();
+  await pickRange(first, last);
+  await choose('Category', 'Wellbeing');
+  await snap(page, '17-create-form-weekly');
+  await checkAccessibility(page, 'create event: weekly blueprint', { heading: 'Create Event' });
+  await checkLargeText(page, 'create event: weekly blueprint');
+
+  await button('Submit').click();
+  await waitForPath(page, '/home');
+  await bannerSays('Recurring event created');
+
+  await goToTab('Admin');
+  await waitForPath(page, '/admin');
+  await see(page, `[weekly] ${BLUEPRINT_NAME}`);
+  await snap(page, '17-blueprints-tab');
+  await checkAccessibility(page, 'blueprints tab', { heading: 'Blueprints' });
+  await checkLargeText(page, 'blueprints tab');
+
+  // A fresh start of the app reads the days with events anew.
+  const week = addDays(first, 7);
+  await page.goto(`${baseUrl}/calendar/${isoDay(week)}`);
+  await page.getByRole('button', { name: new RegExp(`^${tileName(week)}`) }).waitFor();
+  for (let i = 0; i < 7; i += 1) {
+    const day = addDays(week, i);
+    const withEvents = day.getDay() === 1 || day.getDay() === 3;
+    const tile = page.getByRole('button', { name: new RegExp(`^${tileName(day)}`) });
+    assert.equal(
+      (await tile.getAttribute('aria-label')).endsWith(', has events'),
+      withEvents,
+      tileName(day),
+    );
+  }
+  await page.getByRole('button', { name: new RegExp(`^${tileName(addDays(week, 1))}`) }).click();
+  await see(page, BLUEPRINT_NAME);
+  await snap(page, '17-calendar-weekly-dots');
+});
+
+test('"EDIT BLUEPRINT" makes it daily every 2 days; "DELETE BLUEPRINT" removes it', async () => {
+  await page.goto(`${baseUrl}/admin`);
+  const card = page.getByRole('group', { name: `[weekly] ${BLUEPRINT_NAME}` });
+  await button('EDIT BLUEPRINT', card).click();
+  await see(page, 'Edit Recurrent Event');
+  await see(page, 'Date Range');
+  await checkAccessibility(page, 'edit blueprint', { heading: 'Edit Recurrent Event' });
+  // Back returns to the list.
+  await button('Back').click();
+  await waitForPath(page, '/admin');
+  await button('EDIT BLUEPRINT', card).click();
+  await see(page, 'Edit Recurrent Event');
+  assert.equal(await page.getByRole('switch', { name: 'Recurring' }).isDisabled(), true);
+  await page.getByRole('radio', { name: 'Daily' }).click();
+  await choose('Step', 'Every 2 days');
+  const range = await button('Date Range').getAttribute('aria-label');
+  assert.equal(range, 'Date Range');
+  await button('Submit').click();
+  await bannerSays('Recurring event edited');
+  const path = new URL(page.url()).pathname;
+  assert.match(path, /^\/calendar\/\d{4}-\d{2}-\d{2}$/);
+  const [y, m, d] = path.split('/')[2].split('-').map(Number);
+  const start = new Date(y, m - 1, d);
+
+  // The dots follow: every second day from the first.
+  await page.reload();
+  const week = addDays(start, 7);
+  await page.goto(`${baseUrl}/calendar/${isoDay(week)}`);
+  await page.getByRole('button', { name: new RegExp(`^${tileName(week)}`) }).waitFor();
+  for (let i = 0; i < 7; i += 1) {
+    const day = addDays(week, i);
+    const withEvents = (7 + i) % 2 === 0;
+    const tile = page.getByRole('button', { name: new RegExp(`^${tileName(day)}`) });
+    assert.equal(
+      (await tile.getAttribute('aria-label')).endsWith(', has events'),
+      withEvents,
+      tileName(day),
+    );
+  }
+  await snap(page, '17-calendar-daily-dots');
+
+  await goToTab('Admin');
+  const daily = page.getByRole('group', { name: `[daily] ${BLUEPRINT_NAME}` });
+  await button('DELETE BLUEPRINT', daily).click();
+  await see(page, 'Delete blueprint?');
+  await see(page, 'Are you sure you want to delete this blueprint?');
+  await snap(page, '17-delete-blueprint');
+  await checkAccessibility(page, 'delete blueprint confirmation', { dialog: true });
+  await button('Continue').click();
+  await bannerSays(`Blueprint "${BLUEPRINT_NAME}" deleted`);
+  await daily.waitFor({ state: 'detached' });
+  await see(page, 'Blueprints');
+});
+
+/** Opens the details dialog of the named event in the calendar of its day. */
+async function openDetails(day, name) {
+  await page.goto(`${baseUrl}/calendar/${isoDay(day)}`);
+  await see(page, name);
+  await button('DETAILS', cardWith(name)).click();
+  await dialog().getByRole('button', { name: 'EDIT EVENT' }).waitFor();
+}
+
+test('the details dialog renames the event and changes its attendees, removals first', async () => {
+  const day = addDays(today(), 7);
+  await openDetails(day, EVENT_NAME);
+  const labels = await dialog()
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.textContent.trim()));
+  assert.deepEqual(
+    labels.filter((l) => /^[A-Z ]+$/.test(l)),
+    ['EDIT EVENT', 'EDIT ATTENDEES', 'DELETE EVENT'],
+  );
+  await snap(page, '17-details-staff-buttons');
+  await checkAccessibility(page, 'details dialog with staff buttons', { dialog: true });
+
+  // The back arrow of the editor returns to the calendar.
+  await button('EDIT EVENT', dialog()).click();
+  await see(page, 'Edit Event');
+  await see(page, shown(day));
+  await checkAccessibility(page, 'edit event', { heading: 'Edit Event' });
+  await button('Back').click();
+  await waitForPath(page, `/calendar/${isoDay(day)}`);
+  await button('EDIT EVENT', dialog()).click();
+  await see(page, 'Edit Event');
+  await fillText('Event name', RENAMED);
+  await button('Submit').click();
+  await bannerSays('Event edited');
+  await waitForPath(page, `/calendar/${isoDay(day)}`);
+  await see(page, RENAMED);
+
+  // Ann attends first; then Ben and Chloe are ticked and Ann unticked in one go.
+  await openDetails(day, RENAMED);
+  await button('EDIT ATTENDEES', dialog()).click();
+  await see(page, 'Select');
+  await page.getByRole('checkbox', { name: 'Ann Lee' }).click();
+  await button('OK').click();
+  await bannerSays('Event attendance list modified');
+  await dialog().getByText('Ann Lee', { exact: true }).waitFor();
+
+  const requests = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/attendances')) requests.push(request.method());
+  });
+  await button('EDIT ATTENDEES', dialog()).click();
+  await see(page, 'Select');
+  assert.equal(await page.getByRole('checkbox', { name: 'Ann Lee' }).isChecked(), true);
+  // Searching narrows the list but keeps the ticks.
+  await button('Search').click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('ch');
+  await page.getByRole('checkbox', { name: 'Ben Carter' }).waitFor({ state: 'detached' });
+  await page.getByRole('checkbox', { name: 'Chloe Martin' }).click();
+  await button('Close search').click();
+  await page.getByRole('checkbox', { name: 'Ben Carter' }).click();
+  await page.getByRole('checkbox', { name: 'Ann Lee' }).click();
+  await snap(page, '17-attendees-dialog');
+  await checkAccessibility(page, 'attendees dialog', { dialog: true });
+  await button('OK').click();
+  await bannerSays('Event attendance list modified');
+  await dialog().getByText('Chloe Martin', { exact: true }).waitFor();
+  await dialog().getByText('Ben Carter', { exact: true }).waitFor();
+  assert.equal(await dialog().getByText('Ann Lee', { exact: true }).count(), 0);
+  assert.deepEqual(requests, ['PATCH', 'POST', 'POST']);
+  await snap(page, '17-details-attendee-names');
+  await button('Close', dialog()).click();
+});
+
+test('a finished event is marked attended from home', async () => {
+  await page.goto(`${baseUrl}/home`);
+  await see(page, 'Recently Finished Events');
+  // The first finished event with an attendee whose attendance is not confirmed yet.
+  const marks = page.getByRole('button', { name: 'MARK ATTENDANCE', exact: true });
+  await marks.first().waitFor();
+  const cards = await marks.count();
+  let open = false;
+  for (let i = 0; i < cards && !open; i += 1) {
+    await marks.nth(i).click();
+    await button('MARK', dialog()).waitFor();
+    if ((await dialog().getByRole('img', { name: 'Not confirmed', exact: true }).count()) > 0) {
+      open = true;
+    } else {
+      await button('Close', dialog()).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+  }
+  assert.ok(open, 'a finished event with an unconfirmed attendee');
+  const confirmedBefore = await dialog()
+    .getByRole('img', { name: 'Confirmed', exact: true })
+    .count();
+  await snap(page, '17-attendees-mark');
+  await checkAccessibility(page, 'event attendees dialog', { dialog: true });
+  await button('MARK', dialog()).click();
+  await see(page, 'Select');
+  const unticked = page.locator('[role=checkbox][aria-checked=false]');
+  await unticked.first().click();
+  await checkAccessibility(page, 'mark attendance selection', { dialog: true });
+  await button('OK').click();
+  await bannerSays('Confirmation list updated');
+  await dialog()
+    .getByRole('img', { name: 'Confirmed', exact: true })
+    .nth(confirmedBefore)
+    .waitFor();
+  await snap(page, '17-attendees-marked');
+  await button('Close', dialog()).click();
+});
+
+test('"DELETE EVENT" closes both dialogs and the day no longer lists the event', async () => {
+  const day = addDays(today(), 7);
+  await openDetails(day, RENAMED);
+  await button('DELETE EVENT', dialog()).click();
+  await see(page, 'Delete event?');
+  await see(page, 'Are you sure you want to delete this event?');
+  await checkAccessibility(page, 'delete event confirmation', { dialog: true });
+  await button('Continue').click();
+  await bannerSays(`Event "${RENAMED}" deleted`);
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByText(RENAMED, { exact: true }).waitFor({ state: 'detached' });
+  await snap(page, '17-calendar-after-delete');
+});

@@ -1,0 +1,96 @@
+import { type Atom, useAtomValue } from 'jotai';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { type Event } from '@/entity';
+import { settledOf } from '@/state/store';
+import { useTervoTheme } from '@/theme';
+
+import { type EventFormReading } from './_form_values';
+import { useEventFormSubmit } from './_event_form_submit';
+import { EventFormBuilder } from './event_form_builder';
+import { EventFormKey } from './event_form_key';
+
+export interface LoadedRecordFormProps {
+  /** "Event" or "Blueprint", for the not-found text. */
+  word: string;
+  id: string;
+  /** The cell that loads the record. */
+  cell: Atom<Promise<Event | null>>;
+  /** The record the form edits, made from the loaded one. */
+  prepare?: (loaded: Event) => Event;
+  /** The record to send, from the current one and the form's values. */
+  build: (current: Event, values: EventFormReading) => Event;
+  /** The controller operation, given the record to send and the current one before it. */
+  send: (record: Event, before: Event) => Promise<boolean>;
+  landOn: (record: Event) => void;
+}
+
+/** An edit form on a record loaded by id: spinner, failure and not-found texts, or the form. */
+export function LoadedRecordForm(props: LoadedRecordFormProps) {
+  const { word, id, cell } = props;
+  const theme = useTervoTheme();
+  const settled = useAtomValue(useMemo(() => settledOf(cell), [cell]));
+  if (settled.state === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  const textStyle = theme.tervo.textTheme.bodyLarge;
+  if (settled.state === 'hasError') return <Text style={textStyle}>Failed to load event form</Text>;
+  if (settled.data === null) return <Text style={textStyle}>{`${word} "${id}" not found...`}</Text>;
+  return <RecordForm key={recordNumber(settled.data)} {...props} loaded={settled.data} />;
+}
+
+// Every record loaded gets its own form (a new form key), also the one reloaded after a save.
+const recordNumbers = new WeakMap<Event, number>();
+let recordsSeen = 0;
+function recordNumber(record: Event): number {
+  let number = recordNumbers.get(record);
+  if (number === undefined) {
+    number = ++recordsSeen;
+    recordNumbers.set(record, number);
+  }
+  return number;
+}
+
+function RecordForm({
+  loaded,
+  prepare,
+  build,
+  send,
+  landOn,
+}: LoadedRecordFormProps & { loaded: Event }) {
+  // A new key, and so a new form, for every record loaded (also the refresh after a save).
+  const [initial] = useState(() => (prepare ? prepare(loaded) : loaded));
+  const [formKey] = useState(() => new EventFormKey());
+  // The screen's own copy: the record as loaded, then each record it sent.
+  const current = useRef(initial);
+
+  const submit = useEventFormSubmit(formKey, {
+    build: useCallback(() => build(current.current, formKey.read()), [build, formKey]),
+    send: useCallback(
+      async (record: Event) => {
+        const before = current.current;
+        current.current = record;
+        return send(record, before);
+      },
+      [send],
+    ),
+    landOn,
+  });
+
+  return (
+    <EventFormBuilder
+      formKey={formKey}
+      recurringEnabled={false}
+      event={initial}
+      onSubmit={() => void submit().catch(() => undefined)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ centre: { alignItems: 'center', paddingVertical: 24 } });

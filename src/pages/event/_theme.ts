@@ -1,0 +1,1 @@
+export { CreateEventThemeData } from '@/theme';
