@@ -156,7 +156,7 @@ test('an empty form shows "This field cannot be empty." under each required fiel
   assert.equal(focused, 'Event name');
   await checkAccessibility(page, 'create event: validation messages', { heading: 'Create Event' });
   await checkLargeText(page, 'create event: validation messages');
-  await button('Back').click();
+  await button('Icon Back').click();
   await waitForPath(page, '/home');
 });
 
@@ -241,7 +241,7 @@ test('"EDIT BLUEPRINT" makes it daily every 2 days; "DELETE BLUEPRINT" removes i
   await see(page, 'Date Range');
   await checkAccessibility(page, 'edit blueprint', { heading: 'Edit Recurrent Event' });
   // Back returns to the list.
-  await button('Back').click();
+  await button('Icon Back').click();
   await waitForPath(page, '/admin');
   await button('EDIT BLUEPRINT', card).click();
   await see(page, 'Edit Recurrent Event');
@@ -313,7 +313,7 @@ test('the details dialog renames the event and changes its attendees, removals f
   await see(page, 'Edit Event');
   await see(page, shown(day));
   await checkAccessibility(page, 'edit event', { heading: 'Edit Event' });
-  await button('Back').click();
+  await button('Icon Back').click();
   await waitForPath(page, `/calendar/${isoDay(day)}`);
   await button('EDIT EVENT', dialog()).click();
   await see(page, 'Edit Event');
