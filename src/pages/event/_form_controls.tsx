@@ -3,7 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { format } from 'date-fns';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+// From the pickers' own modules, like the translations registered at start: the package index
+// resolves to another build on the web, whose translation table would stay empty.
+import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
+import TimePickerModal from 'react-native-paper-dates/src/Time/TimePickerModal';
 
 import { DecorativeIcon } from '@/pages/_shared/decorative_icon';
 import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
