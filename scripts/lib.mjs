@@ -75,28 +75,50 @@ export function findChromium() {
 }
 
 const CHROMIUM_INSTALL = 'apt-get install -y chromium fonts-dejavu-core';
+const POSTGRES_INSTALL = 'apt-get install -y postgresql';
+
+/** Whether PostgreSQL's server programs are here: pg_ctl on PATH or in Debian's folders. */
+function hasPostgres() {
+  const found = spawnSync(
+    'sh',
+    ['-c', 'command -v pg_ctl || ls /usr/lib/postgresql/*/bin/pg_ctl'],
+    { stdio: 'ignore' },
+  );
+  return found.status === 0;
+}
 
 /**
- * Makes sure the browser journeys have their Chromium: installs Debian's package through apt-get
- * when running as root, otherwise stops at once with the one command to run.
+ * Installs one Debian package set through apt-get when running as root, otherwise stops at once
+ * with the one command to run.
  */
-export function ensureChromium() {
-  if (findChromium() !== null) return;
+function aptInstall(what, command) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
   if (!isRoot || !hasApt) {
-    console.error(
-      `The browser journeys need Chromium. Install it, then run the tests again:\n  sudo ${CHROMIUM_INSTALL}`,
-    );
+    console.error(`${what}. Install it, then run the tests again:\n  sudo ${command}`);
     process.exit(1);
   }
-  console.log('Installing Chromium for the browser journeys (apt-get) ...');
+  console.log(`${what}: installing it (apt-get) ...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-qq'], CHROMIUM_INSTALL.split(' ').slice(1).concat('-qq')]) {
+  for (const args of [['update', '-qq'], command.split(' ').slice(1).concat('-qq')]) {
     const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
     if (result.status !== 0) {
       console.error(`apt-get ${args.join(' ')} failed`);
       process.exit(result.status ?? 1);
     }
   }
+}
+
+/** The server suite's PostgreSQL run needs Debian's server programs. */
+export function ensurePostgres() {
+  if (!hasPostgres())
+    aptInstall('The server suite on PostgreSQL needs PostgreSQL', POSTGRES_INSTALL);
+}
+
+/**
+ * Makes sure the browser journeys have their Chromium: installs Debian's package through apt-get
+ * when running as root, otherwise stops at once with the one command to run.
+ */
+export function ensureChromium() {
+  if (findChromium() === null) aptInstall('The browser journeys need Chromium', CHROMIUM_INSTALL);
 }

@@ -5,10 +5,11 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exportEnv } from './export_env.mjs';
-import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureChromium, ensureDependencies, ensurePostgres, root, run } from './lib.mjs';
 
 ensureDependencies();
 if (existsSync(join(root, 'e2e', 'run.mjs'))) ensureChromium();
+ensurePostgres();
 
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
