@@ -32,26 +32,36 @@ export function validateRecurrence(r: Recurrence): void {
     throw badRequest('A weekly recurring event needs at least one weekday');
 }
 
+/** `n` modulo `m`, never negative. */
+const mod = (n: number, m: number) => ((n % m) + m) % m;
+
 /**
- * The dates a recurrence produces, ascending, from the start to the end date inclusive. The loops run over day
- * offsets bounded by the length of the range, so they end whatever the dates.
+ * The dates a recurrence produces, ascending, from the start to the end date inclusive. Steps are counted from
+ * `anchor` (the start date unless given): every `step` days from it, or the listed weekdays of every `step`-th week
+ * from its week, so that moving the range's start does not move the dates the pattern still contains. The loops run
+ * over day offsets bounded by the length of the range, so they end whatever the dates.
  */
-export function generateDates(r: Recurrence): string[] {
+export function generateDates(r: Recurrence, anchor: string | null = null): string[] {
   if (r.type === null || !r.startDate || !r.endDate) return [];
   const span = daysBetween(r.startDate, r.endDate);
   if (!Number.isFinite(span) || span < 0) return [];
   const step = r.step ?? 1;
+  const from = anchor ?? r.startDate;
+  let lead = daysBetween(from, r.startDate);
+  if (!Number.isFinite(lead)) lead = 0;
   const out: string[] = [];
   if (r.type === 'daily') {
-    for (let offset = 0; offset <= span; offset += step) out.push(addDays(r.startDate, offset));
+    for (let offset = mod(-lead, step); offset <= span; offset += step)
+      out.push(addDays(r.startDate, offset));
     return out;
   }
   const weekdays = new Set(r.weekdays ?? []);
-  const startWeekday = weekdayMon0(r.startDate);
+  const fromWeekday = weekdayMon0(from);
   for (let offset = 0; offset <= span; offset++) {
-    const weekday = (startWeekday + offset) % 7;
-    const week = Math.floor((startWeekday + offset) / 7);
-    if (week % step === 0 && weekdays.has(weekday)) out.push(addDays(r.startDate, offset));
+    const sinceAnchor = fromWeekday + lead + offset;
+    const weekday = mod(sinceAnchor, 7);
+    const week = Math.floor(sinceAnchor / 7);
+    if (mod(week, step) === 0 && weekdays.has(weekday)) out.push(addDays(r.startDate, offset));
   }
   return out;
 }

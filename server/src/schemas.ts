@@ -89,7 +89,8 @@ export const fbTokenBody = {
   type: 'object',
   required: ['token'],
   additionalProperties: false,
-  properties: { token: str(1, 4096), device_id: deviceId },
+  // Messaging tokens are a few hundred characters; a bound keeps a user from storing anything large.
+  properties: { token: str(1, 1024), device_id: deviceId },
 } as const satisfies JSONSchema;
 
 export const passwordBody = {

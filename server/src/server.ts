@@ -322,6 +322,11 @@ export async function buildServer(
       registerAccountRoutes(api, ctx);
       registerEventRoutes(api, ctx);
       registerBlueprintRoutes(api, ctx);
+      // For monitoring: the server answers, and how many pushes were given up after repeated failures.
+      api.get('/health', async () => ({
+        status: 'ok',
+        failed_pushes: await store.pushJobs.countFailed(),
+      }));
       if (options.dev) {
         await api.register(async (dev) => registerDevRoutes(dev, ctx, corsHeaders));
         api.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());

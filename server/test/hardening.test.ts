@@ -356,15 +356,14 @@ describe('listings follow the reader’s centre', () => {
       [],
     );
     assert.equal((await move('1')).status, 200);
-    // Back in the north: the south coordinator sees her only as an anonymous attendee of the south event.
+    // Back in the north: moving took her off the south's coming event, so it names nobody.
     const detail = await s.req('GET', `/events/${southEvent.id}?expand_attendees=true`, {
       session: south,
     });
     assert.equal(detail.status, 200);
-    assert.deepEqual(
-      detail.body.attendees.map((a: J) => a.first_name),
-      [''],
-    );
+    assert.deepEqual(detail.body.attendees, []);
+    // Her first move took her off the north's coming event too: she attends it anew.
+    assert.equal((await attend(northEvent.id)).status, 200);
     const northView = await s.req('GET', `/users/${ann.userId}/events?mode=future`, {
       session: north,
     });

@@ -230,4 +230,43 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('event_alerts_due').on('event_alerts').column('due_at').execute();
     },
   },
+  '0004_occurrences_push_claims': {
+    async up(db: Kysely<unknown>) {
+      // Blueprint occurrences: the date from which a recurrence's steps are counted (kept while only the range moves),
+      // the fields of a generated event that staff changed on that event alone, and the occurrences staff deleted.
+      await db.schema.alterTable('blueprints').addColumn('recurrence_anchor', 'text').execute();
+      await db.schema.alterTable('events').addColumn('own_fields', 'text').execute();
+      await db.schema
+        .createTable('deleted_occurrences')
+        .addColumn('id', idType(db), idColumn(db))
+        .addColumn('blueprint_id', 'integer', (c) =>
+          c.notNull().references('blueprints.id').onDelete('cascade'),
+        )
+        .addColumn('origin_date', 'text', (c) => c.notNull())
+        .addUniqueConstraint('deleted_occurrences_blueprint_date', ['blueprint_id', 'origin_date'])
+        .execute();
+
+      // Push jobs: a version raised by every change of the row, the claim token of the sender holding it, transient
+      // failures counted (the row waits in claimed_until before the next try) and the time it was given up.
+      for (const table of ['reminders', 'event_alerts']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable(table).addColumn('claim_token', 'text').execute();
+        await db.schema
+          .alterTable(table)
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable(table).addColumn('failed_at', 'text').execute();
+      }
+
+      // The session that registered a messaging token: signing out there removes the token.
+      await db.schema
+        .alterTable('push_tokens')
+        .addColumn('session_id', 'integer', (c) => c.references('sessions.id').onDelete('cascade'))
+        .execute();
+      await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
+    },
+  },
 };

@@ -51,6 +51,8 @@ export interface PushTokensTable {
   token: string;
   device_id: string | null;
   updated_at: string;
+  /** The session that registered the token (null for tokens registered before sessions were recorded). */
+  session_id: number | null;
 }
 
 export interface CategoriesTable {
@@ -76,6 +78,8 @@ export interface BlueprintsTable {
   recurrence_end_date: string | null;
   recurrence_step: number | null;
   recurrence_weekdays: string | null;
+  /** The date from which the recurrence's steps are counted; null: the start date. */
+  recurrence_anchor: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -95,8 +99,16 @@ export interface EventsTable {
   gender: string | null;
   blueprint_id: number | null;
   origin_date: string | null;
+  /** Comma-separated fields staff changed on this generated event alone (a blueprint edit leaves them). */
+  own_fields: string | null;
   created_at: string;
   updated_at: string;
+}
+
+export interface DeletedOccurrencesTable {
+  id: Generated<number>;
+  blueprint_id: number;
+  origin_date: string;
 }
 
 export interface AttendancesTable {
@@ -131,6 +143,14 @@ export interface RemindersTable {
   /** Milliseconds since the epoch until which a sender holds the row. */
   claimed_until: number | null;
   sent_at: string | null;
+  /** Raised by every change of the row; marking it sent needs the version the sender read. */
+  version: Generated<number>;
+  /** Who holds the claim (with claimed_until); null with claimed_until: waiting before the next try. */
+  claim_token: string | null;
+  /** Transient failures so far. */
+  attempts: Generated<number>;
+  /** Set when the row was given up after repeated transient failures. */
+  failed_at: string | null;
 }
 
 export interface EventAlertsTable {
@@ -147,6 +167,14 @@ export interface EventAlertsTable {
   due_at: number;
   claimed_until: number | null;
   sent_at: string | null;
+  /** Raised by every change of the row; marking it sent needs the version the sender read. */
+  version: Generated<number>;
+  /** Who holds the claim (with claimed_until); null with claimed_until: waiting before the next try. */
+  claim_token: string | null;
+  /** Transient failures so far. */
+  attempts: Generated<number>;
+  /** Set when the row was given up after repeated transient failures. */
+  failed_at: string | null;
 }
 
 export interface Database {
@@ -162,4 +190,5 @@ export interface Database {
   throttles: ThrottlesTable;
   reminders: RemindersTable;
   event_alerts: EventAlertsTable;
+  deleted_occurrences: DeletedOccurrencesTable;
 }

@@ -18,7 +18,7 @@ export class DevTransport implements PushTransport {
         delivered++;
       }
     }
-    return { delivered, unregistered: [] };
+    return { delivered, unregistered: [], transient: 0 };
   }
 
   listen(token: string, listener: Listener): () => void {

@@ -10,6 +10,16 @@ const GONE = new Set([
   'messaging/invalid-registration-token',
 ]);
 
+/** Answers that say the service cannot take the message now: the message is tried again later. */
+const TRANSIENT = new Set([
+  'messaging/internal-error',
+  'messaging/server-unavailable',
+  'messaging/quota-exceeded',
+  'messaging/message-rate-exceeded',
+  'messaging/device-message-rate-exceeded',
+  'messaging/unknown-error',
+]);
+
 /** The messaging service's one call this transport needs (the seam where tests put a stand-in). */
 export type MulticastSender = Pick<Messaging, 'sendEachForMulticast'>;
 
@@ -23,22 +33,31 @@ export class FcmTransport implements PushTransport {
 
   async send(tokens: string[], message: PushMessage): Promise<TransportResult> {
     let delivered = 0;
+    let transient = 0;
     const unregistered: string[] = [];
+    const key = message.collapseKey;
     for (let i = 0; i < tokens.length; i += MAX_TOKENS) {
       const batch = tokens.slice(i, i + MAX_TOKENS);
       const res = await this.messaging.sendEachForMulticast({
         tokens: batch,
         notification: message.notification,
         data: message.data,
-        android: { priority: 'high' },
-        apns: { payload: { aps: { sound: 'default' } } },
+        android: key
+          ? { priority: 'high', collapseKey: key, notification: { tag: key } }
+          : { priority: 'high' },
+        apns: {
+          ...(key ? { headers: { 'apns-collapse-id': key } } : {}),
+          payload: { aps: { sound: 'default' } },
+        },
       });
       delivered += res.successCount;
       res.responses.forEach((r, j) => {
-        if (!r.success && r.error && GONE.has(r.error.code)) unregistered.push(batch[j]);
+        if (r.success || !r.error) return;
+        if (GONE.has(r.error.code)) unregistered.push(batch[j]);
+        else if (TRANSIENT.has(r.error.code)) transient++;
       });
     }
-    return { delivered, unregistered };
+    return { delivered, unregistered, transient };
   }
 }
 

@@ -43,8 +43,9 @@ export class Notices {
     return `${m.date} ${m.time}`;
   }
 
-  /** After an attendance of `event` was made, cancelled or renewed. */
+  /** After an attendance of `event` was made, cancelled or renewed: a user who cancelled is told nothing more. */
   async attendanceChanged(store: Store, event: EventRecord): Promise<void> {
+    await store.pushJobs.dropAlertsOfNonAttendees(event.id);
     await store.pushJobs.syncReminders(
       event.id,
       this.reminderDue(event.eventDate),

@@ -17,10 +17,15 @@ export interface SentPush extends PushMessage {
 }
 
 export interface PushOutcome {
-  /** False when nothing was sent: unknown user, notifications off, no messaging token. */
+  /** False when nothing was sent: unknown user, notifications off, no messaging token, or a transient failure. */
   sent: boolean;
   tokens: number;
   delivered: number;
+  /**
+   * True when no token took the message and the messaging service failed for now (or could not be reached): the
+   * message is worth another try later.
+   */
+  retry: boolean;
 }
 
 const OUTBOX_SIZE = 500;
@@ -47,9 +52,9 @@ export class PushSender {
     const user = await this.store.accounts.findUserById(userId);
     // A user who turned notifications off gets no push of any kind.
     if (!user || user.notificationsEnabled === false)
-      return { sent: false, tokens: 0, delivered: 0 };
+      return { sent: false, tokens: 0, delivered: 0, retry: false };
     const tokens = await this.store.accounts.listPushTokens(userId);
-    if (tokens.length === 0) return { sent: false, tokens: 0, delivered: 0 };
+    if (tokens.length === 0) return { sent: false, tokens: 0, delivered: 0, retry: false };
     if (this.dev) {
       this.outbox.push({
         userId: String(userId),
@@ -60,10 +65,23 @@ export class PushSender {
       if (this.outbox.length > OUTBOX_SIZE) this.outbox.shift();
     }
     if (!this.transport) {
-      this.log.info({ tokens: tokens.length }, 'push not delivered: no push service is configured');
-      return { sent: true, tokens: tokens.length, delivered: 0 };
+      this.log.info(
+        { tokens: tokens.length, userId, collapseKey: message.collapseKey },
+        'push not delivered: no push service is configured',
+      );
+      return { sent: true, tokens: tokens.length, delivered: 0, retry: false };
     }
-    const result = await this.transport.send(tokens, message);
+    let result;
+    try {
+      result = await this.transport.send(tokens, message);
+    } catch (err) {
+      // The messaging service could not be reached or refused the whole call: nothing was delivered.
+      this.log.warn(
+        { reason: err instanceof Error ? err.message : 'unknown' },
+        'the messaging service could not take a push',
+      );
+      return { sent: false, tokens: tokens.length, delivered: 0, retry: true };
+    }
     if (result.unregistered.length > 0) {
       await this.store.pushJobs.removePushTokens(result.unregistered);
       this.log.info(
@@ -71,6 +89,8 @@ export class PushSender {
         'messaging tokens the messaging service no longer knows were removed',
       );
     }
-    return { sent: true, tokens: tokens.length, delivered: result.delivered };
+    if (result.delivered === 0 && result.transient > 0)
+      return { sent: false, tokens: tokens.length, delivered: 0, retry: true };
+    return { sent: true, tokens: tokens.length, delivered: result.delivered, retry: false };
   }
 }

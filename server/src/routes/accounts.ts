@@ -29,6 +29,8 @@ import { isUniqueViolation, type User, type UserPatch } from '../store/index.js'
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const RESET_LIFETIME_MS = 60 * 60_000;
+/** Messaging tokens kept per user (one per phone or browser she signs in on); registering more drops the oldest. */
+export const MAX_PUSH_TOKENS = 10;
 
 export const normIdentifier = (identifier: string) => identifier.trim().toLowerCase();
 
@@ -99,7 +101,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api.post('/auth/logout', auth, async (req) => {
-    await store.accounts.deleteSession(me(req).sessionId);
+    // The device signing out stops receiving the account's pushes: its messaging tokens go with the session.
+    await store.accounts.endSession(me(req).sessionId);
     return {};
   });
 
@@ -206,7 +209,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         patch.centreId = centreId;
       }
       try {
-        const updated = await store.accounts.updateUser(m.id, patch);
+        const updated = await store.transaction(async (tx) => {
+          const u = await tx.accounts.updateUser(m.id, patch);
+          if (u && patch.centreId !== undefined && patch.centreId !== m.centreId)
+            await tx.events.leaveComingEventsOfOtherCentres(m.id, patch.centreId, ctx.moment());
+          return u;
+        });
         if (!updated) throw notFound('User not found');
         return userJson(updated);
       } catch (err) {
@@ -224,7 +232,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (parseId(req.params.id) !== m.id)
         throw forbidden('You can only register your own messaging token');
       const b = req.body;
-      await store.accounts.upsertPushToken(m.id, b.token, b.device_id ?? null);
+      await store.accounts.upsertPushToken(
+        m.id,
+        b.token,
+        b.device_id ?? null,
+        me(req).sessionId,
+        MAX_PUSH_TOKENS,
+      );
       return {};
     },
   );

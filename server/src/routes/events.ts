@@ -144,6 +144,15 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return e;
   }
 
+  /**
+   * Whether the viewer attends an event of their own centre. Staff may add a member whom the event's groups leave
+   * out (or change the groups later): that member still sees the event he attends.
+   */
+  async function attendsInCentre(viewer: User, e: EventRecord): Promise<boolean> {
+    if (viewer.centreId === null || viewer.centreId !== e.centreId) return false;
+    return (await store.events.findAttendanceOf(e.id, viewer.id))?.attending === true;
+  }
+
   /** An event the viewer may see; any other answers 404, as for an id that does not exist. */
   async function loadVisibleEvent(viewer: User, idText: string): Promise<EventRecord> {
     const e = await loadEvent(idText);
@@ -262,7 +271,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const viewer = me(req).user;
       const e = await loadEvent(req.params.id);
-      if (!canSeeEvent(viewer, e)) throw notFound('Event not found');
+      if (!canSeeEvent(viewer, e) && !(await attendsInCentre(viewer, e)))
+        throw notFound('Event not found');
       const [json] = await present([e], viewer, req.query.expand_attendees === 'true');
       return json;
     },
@@ -306,7 +316,10 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           centreId: e.centreId,
           eventDate,
         });
-        if (after) await ctx.notices.eventChanged(tx, e, after);
+        if (after) {
+          await tx.blueprints.recordOneOffEdit(e, after);
+          await ctx.notices.eventChanged(tx, e, after);
+        }
         return after;
       });
       if (!updated) throw notFound('Event not found');
@@ -323,6 +336,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     await store.transaction(async (tx) => {
       const attendees = await ctx.notices.attendeesBeforeRemoval(tx, [e]);
       await tx.events.deleteEvent(e.id);
+      await tx.blueprints.recordDeletedOccurrence(e);
       await ctx.notices.eventsRemoved(tx, [e], attendees);
     });
     return {};
@@ -378,7 +392,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (!result) throw notFound('Attendance not found');
       await ctx.notices.attendanceChanged(store, e);
-      if (!self) {
+      // Staff recording who came to an event that has ended tell nobody.
+      if (!self && !hasEnded(e, ctx.moment())) {
         const userId = target.id;
         ctx.background(async () => {
           await ctx.push.toUser(userId, addedMessage(e));

@@ -245,16 +245,69 @@ export class AccountStore extends TableStore {
 
   // ---- push tokens ----
 
-  async upsertPushToken(userId: number, token: string, deviceId: string | null): Promise<void> {
-    await this.db
-      .insertInto('push_tokens')
-      .values({ user_id: userId, token, device_id: deviceId, updated_at: nowIso() })
-      .onConflict((oc) =>
-        oc
-          .column('token')
-          .doUpdateSet({ user_id: userId, device_id: deviceId, updated_at: nowIso() }),
-      )
-      .execute();
+  /**
+   * Registers a messaging token for a user and the session that sent it (a token moves to whoever registers it
+   * last); the user keeps her `keep` most recently registered tokens, older ones are dropped.
+   */
+  async upsertPushToken(
+    userId: number,
+    token: string,
+    deviceId: string | null,
+    sessionId: number,
+    keep: number,
+  ): Promise<void> {
+    await this.tx(async (trx) => {
+      const now = nowIso();
+      await trx
+        .insertInto('push_tokens')
+        .values({ user_id: userId, token, device_id: deviceId, session_id: sessionId, updated_at: now })
+        .onConflict((oc) =>
+          oc
+            .column('token')
+            .doUpdateSet({ user_id: userId, device_id: deviceId, session_id: sessionId, updated_at: now }),
+        )
+        .execute();
+      const stale = await trx
+        .selectFrom('push_tokens')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .offset(keep)
+        .limit(1000)
+        .execute();
+      if (stale.length > 0)
+        await trx
+          .deleteFrom('push_tokens')
+          .where(
+            'id',
+            'in',
+            stale.map((r) => r.id),
+          )
+          .execute();
+    });
+  }
+
+  /**
+   * Ends a session (signing out): the messaging tokens it registered go with it (the foreign key), and so do the
+   * user's tokens registered from the same device without a session on record.
+   */
+  async endSession(id: number): Promise<void> {
+    await this.tx(async (trx) => {
+      const s = await trx
+        .selectFrom('sessions')
+        .select(['user_id', 'device_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!s) return;
+      if (s.device_id !== null)
+        await trx
+          .deleteFrom('push_tokens')
+          .where('user_id', '=', s.user_id)
+          .where('device_id', '=', s.device_id)
+          .execute();
+      await trx.deleteFrom('sessions').where('id', '=', id).execute();
+    });
   }
 
   async listPushTokens(userId: number): Promise<string[]> {

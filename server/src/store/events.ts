@@ -327,4 +327,48 @@ export class EventStore extends TableStore {
     await this.db.updateTable('attendances').set(values).where('id', '=', id).execute();
     return this.findAttendance(id);
   }
+
+  // ---- centre moves ----
+
+  /**
+   * A user moved to `centreId` (null: none): her attendances of the other centres' events that have not ended at
+   * `now` are removed, with their reminders and waiting alerts (those events are no longer hers to see). Past
+   * attendances stay as the record of what happened.
+   */
+  async leaveComingEventsOfOtherCentres(
+    userId: number,
+    centreId: number | null,
+    now: { date: string; time: string },
+  ): Promise<number[]> {
+    let q = this.db
+      .selectFrom('attendances')
+      .innerJoin('events', 'events.id', 'attendances.event_id')
+      .select(['attendances.id as attendance_id', 'events.id as event_id'])
+      .where('attendances.user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('events.event_date', '>', now.date),
+          eb.and([eb('events.event_date', '=', now.date), eb('events.end_time', '>', now.time)]),
+        ]),
+      );
+    if (centreId !== null) q = q.where('events.centre_id', '!=', centreId);
+    const rows = await q.execute();
+    const eventIds = rows.map((r) => r.event_id);
+    for (const chunk of chunks(rows.map((r) => r.attendance_id)))
+      await this.db.deleteFrom('attendances').where('id', 'in', chunk).execute();
+    for (const chunk of chunks(eventIds)) {
+      await this.db
+        .deleteFrom('reminders')
+        .where('user_id', '=', userId)
+        .where('event_id', 'in', chunk)
+        .execute();
+      await this.db
+        .deleteFrom('event_alerts')
+        .where('user_id', '=', userId)
+        .where('event_id', 'in', chunk)
+        .where('sent_at', 'is', null)
+        .execute();
+    }
+    return eventIds;
+  }
 }

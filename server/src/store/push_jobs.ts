@@ -1,17 +1,25 @@
 /**
  * Push work kept in the database, so that a restart loses none and several server instances share it: day-before
- * reminders and change or cancellation alerts. A sender claims due rows for a while (on PostgreSQL with
- * FOR UPDATE SKIP LOCKED, so that two instances never claim the same row), sends, and marks them sent.
+ * reminders and change or cancellation alerts. A sender claims due rows with a token of its own for a short lease
+ * (on PostgreSQL with FOR UPDATE SKIP LOCKED, so that two instances never claim the same row), renews the lease while
+ * it works, sends, and marks a row sent only while it still holds the claim and the row still has the version it
+ * read: every change of a row (a moved event, a joined change, a cancellation) raises its version, so that a change
+ * made during the send is not lost but sent in its turn.
  */
 import { type Kysely, PostgresAdapter, type Selectable, sql } from 'kysely';
+import type { EventFacts } from '../push/messages.js';
 import type { Database, EventAlertsTable, RemindersTable } from '../db/schema.js';
 import { type EventRecord, toEvent } from './records.js';
 import { TableStore } from './table_store.js';
 
 export type ReminderRow = Selectable<RemindersTable>;
 export type AlertRow = Selectable<EventAlertsTable>;
+export type JobTable = 'reminders' | 'event_alerts';
 
 const CHUNK = 200;
+
+/** What became of a row after a transient failure. */
+export type RetryOutcome = 'retry' | 'failed' | 'lost';
 
 export class PushJobStore extends TableStore {
   private readonly postgres: boolean;
@@ -62,7 +70,13 @@ export class PushJobStore extends TableStore {
       for (let i = 0; due !== null && i < move.length; i += CHUNK)
         await trx
           .updateTable('reminders')
-          .set({ due_local: due, sent_at: null, claimed_until: null })
+          .set({
+            due_local: due,
+            sent_at: null,
+            attempts: 0,
+            failed_at: null,
+            version: sql<number>`version + 1`,
+          })
           .where('id', 'in', move.slice(i, i + CHUNK))
           .execute();
       if (due === null || due <= nowLocal) return;
@@ -89,48 +103,132 @@ export class PushJobStore extends TableStore {
       .execute();
   }
 
-  /** Claims up to `limit` unsent reminders due by `nowLocal` that no sender holds, for `leaseMs`. */
+  /** Claims up to `limit` unsent reminders due by `nowLocal` that no sender holds, for `leaseMs`, under `token`. */
   claimReminders(
     nowLocal: string,
     nowMs: number,
     leaseMs: number,
     limit: number,
+    token: string,
   ): Promise<ReminderRow[]> {
-    return this.claim<ReminderRow>('reminders', 'due_local', nowLocal, nowMs, leaseMs, limit);
+    return this.claim<ReminderRow>('reminders', 'due_local', nowLocal, nowMs, leaseMs, limit, token);
   }
 
   /**
-   * The claim: due rows that are unsent and unheld, locked (PostgreSQL: rows another sender has locked are skipped, not
-   * waited for) and marked held until `nowMs + leaseMs`, in one transaction.
+   * The claim: due rows that are unsent, not given up and unheld (or whose lease ran out), locked (PostgreSQL: rows
+   * another sender has locked are skipped, not waited for) and marked held by `token` until `nowMs + leaseMs`, in one
+   * transaction.
    */
   private claim<R extends { id: number }>(
-    table: 'reminders' | 'event_alerts',
+    table: JobTable,
     dueColumn: 'due_local' | 'due_at',
     dueBy: string | number,
     nowMs: number,
     leaseMs: number,
     limit: number,
+    token: string,
   ): Promise<R[]> {
     return this.tx(async (trx) => {
       const t = sql.table(table);
       const due = sql.ref(dueColumn);
       const lock = this.postgres ? sql`for update skip locked` : sql``;
       const { rows } = await sql<R>`select * from ${t}
-        where sent_at is null and ${due} <= ${dueBy} and (claimed_until is null or claimed_until < ${nowMs})
+        where sent_at is null and failed_at is null and ${due} <= ${dueBy}
+          and (claimed_until is null or claimed_until < ${nowMs})
         order by ${due}, id limit ${limit} ${lock}`.execute(trx);
       if (rows.length > 0)
-        await sql`update ${t} set claimed_until = ${nowMs + leaseMs}
+        await sql`update ${t} set claimed_until = ${nowMs + leaseMs}, claim_token = ${token}
           where id in (${sql.join(rows.map((r) => r.id))})`.execute(trx);
-      return rows;
+      return rows.map((r) => ({ ...r, claim_token: token, claimed_until: nowMs + leaseMs }));
     });
   }
 
-  async markReminderSent(id: number, atIso: string): Promise<void> {
-    await this.db
-      .updateTable('reminders')
-      .set({ sent_at: atIso, claimed_until: null })
+  /** Extends the lease of the rows of `ids` that `token` still holds. */
+  async renewClaims(table: JobTable, ids: number[], token: string, until: number): Promise<void> {
+    for (let i = 0; i < ids.length; i += CHUNK)
+      await this.db
+        .updateTable(table)
+        .set({ claimed_until: until })
+        .where('id', 'in', ids.slice(i, i + CHUNK))
+        .where('claim_token', '=', token)
+        .where('sent_at', 'is', null)
+        .execute();
+  }
+
+  /**
+   * Marks a row done (sent, or finished without a message) when `token` still holds it and it still has `version`.
+   * False when the row changed meanwhile, was taken over after the lease ran out, or is gone.
+   */
+  async markDone(
+    table: JobTable,
+    id: number,
+    token: string,
+    version: number,
+    atIso: string,
+  ): Promise<boolean> {
+    const res = await this.db
+      .updateTable(table)
+      .set({ sent_at: atIso, claimed_until: null, claim_token: null })
       .where('id', '=', id)
+      .where('claim_token', '=', token)
+      .where('version', '=', version)
+      .where('sent_at', 'is', null)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) > 0;
+  }
+
+  /** Gives a held row back, to be looked at again in the next round. */
+  async release(table: JobTable, id: number, token: string): Promise<void> {
+    await this.db
+      .updateTable(table)
+      .set({ claimed_until: null, claim_token: null })
+      .where('id', '=', id)
+      .where('claim_token', '=', token)
       .execute();
+  }
+
+  /**
+   * After a transient failure: the row waits `backoffMs` before it may be claimed again, or, at the `maxAttempts`-th
+   * failure, is given up (kept with its failure time). 'lost' when `token` no longer held it.
+   */
+  async retryLater(
+    table: JobTable,
+    row: { id: number; attempts: number },
+    token: string,
+    nowMs: number,
+    backoffMs: number,
+    maxAttempts: number,
+  ): Promise<RetryOutcome> {
+    const attempts = row.attempts + 1;
+    const give = attempts >= maxAttempts;
+    const res = await this.db
+      .updateTable(table)
+      .set({
+        attempts,
+        claim_token: null,
+        claimed_until: give ? null : nowMs + backoffMs,
+        failed_at: give ? new Date(nowMs).toISOString() : null,
+      })
+      .where('id', '=', row.id)
+      .where('claim_token', '=', token)
+      .where('sent_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) return 'lost';
+    return give ? 'failed' : 'retry';
+  }
+
+  /** Rows given up after repeated transient failures (the health answer shows the count). */
+  async countFailed(): Promise<number> {
+    let n = 0;
+    for (const table of ['reminders', 'event_alerts'] as const) {
+      const r = await this.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('failed_at', 'is not', null)
+        .executeTakeFirstOrThrow();
+      n += Number(r.n);
+    }
+    return n;
   }
 
   // ---- alerts ----
@@ -164,7 +262,13 @@ export class PushJobStore extends TableStore {
         )
         .onConflict((oc) => {
           const target = oc.columns(['event_id', 'user_id']).where('sent_at', 'is', null);
-          return cancelled ? target.doUpdateSet({ cancelled: 1 }) : target.doNothing();
+          // The waiting row keeps the event as the user knew it; a sender holding it sees the new version.
+          const version = sql<number>`${sql.ref('event_alerts.version')} + 1`;
+          return target.doUpdateSet(
+            cancelled
+              ? { cancelled: 1, version, attempts: 0, failed_at: null }
+              : { version, attempts: 0, failed_at: null },
+          );
         })
         .execute();
     }
@@ -179,16 +283,51 @@ export class PushJobStore extends TableStore {
       .execute();
   }
 
-  /** Claims up to `limit` unsent alerts due by `nowMs` that no sender holds, for `leaseMs`. */
-  claimAlerts(nowMs: number, leaseMs: number, limit: number): Promise<AlertRow[]> {
-    return this.claim<AlertRow>('event_alerts', 'due_at', nowMs, nowMs, leaseMs, limit);
+  /** Claims up to `limit` unsent alerts due by `nowMs` that no sender holds, for `leaseMs`, under `token`. */
+  claimAlerts(nowMs: number, leaseMs: number, limit: number, token: string): Promise<AlertRow[]> {
+    return this.claim<AlertRow>('event_alerts', 'due_at', nowMs, nowMs, leaseMs, limit, token);
   }
 
-  async markAlertSent(id: number, atIso: string): Promise<void> {
+  /**
+   * A change message went out but the row changed meanwhile: the user now knows the event as `sent`, so a further
+   * message is reckoned from there. The row is given back to be looked at again.
+   */
+  async rebaseAlert(id: number, token: string, sent: EventFacts): Promise<void> {
     await this.db
       .updateTable('event_alerts')
-      .set({ sent_at: atIso, claimed_until: null })
+      .set({
+        event_name: sent.name,
+        before_date: sent.eventDate,
+        before_start: sent.startTime,
+        before_end: sent.endTime,
+        before_location: sent.location,
+        claimed_until: null,
+        claim_token: null,
+      })
       .where('id', '=', id)
+      .where('claim_token', '=', token)
+      .where('sent_at', 'is', null)
+      .execute();
+  }
+
+  /** Drops the waiting alerts of an event's users who no longer attend it (they cancelled). */
+  async dropAlertsOfNonAttendees(eventId: number): Promise<void> {
+    await this.db
+      .deleteFrom('event_alerts')
+      .where('event_id', '=', eventId)
+      .where('sent_at', 'is', null)
+      .where('cancelled', '=', 0)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('attendances')
+              .select('attendances.id')
+              .whereRef('attendances.event_id', '=', 'event_alerts.event_id')
+              .whereRef('attendances.user_id', '=', 'event_alerts.user_id')
+              .where('attendances.attending', '=', 1),
+          ),
+        ),
+      )
       .execute();
   }
 
