@@ -305,6 +305,7 @@ export class AccountStore extends TableStore {
           .deleteFrom('push_tokens')
           .where('user_id', '=', s.user_id)
           .where('device_id', '=', s.device_id)
+          .where('session_id', 'is', null)
           .execute();
       await trx.deleteFrom('sessions').where('id', '=', id).execute();
     });
