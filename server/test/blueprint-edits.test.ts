@@ -28,7 +28,10 @@ const base = {
 };
 
 async function blueprint(recurrence: Record<string, unknown>): Promise<string> {
-  const r = await s.req('POST', '/blueprints', { session: coord, body: { ...base, ...recurrence } });
+  const r = await s.req('POST', '/blueprints', {
+    session: coord,
+    body: { ...base, ...recurrence },
+  });
   assert.equal(r.status, 200, JSON.stringify(r.body));
   return r.body.id;
 }
@@ -121,7 +124,10 @@ describe('blueprint edits keep what was done to the occurrences', () => {
     await open();
     const id = await blueprint(daily(addDays(TODAY, -3), addDays(TODAY, 9), 2));
     const before = await occurrences(id, TODAY, 10);
-    assert.deepEqual([...before.keys()], [1, 3, 5, 7, 9].map((n) => addDays(TODAY, n)));
+    assert.deepEqual(
+      [...before.keys()],
+      [1, 3, 5, 7, 9].map((n) => addDays(TODAY, n)),
+    );
     const aid = await s.req('POST', `/events/${before.get(addDays(TODAY, 3)).id}/attendances`, {
       session: ann,
       body: { user_id: ann.userId },

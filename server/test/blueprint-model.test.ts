@@ -346,7 +346,8 @@ class Run {
         if (!o || o.attendees.has(user)) return;
         const key = `${o.id}/${user}`;
         const known = this.attendance.get(key);
-        if (known) await this.req('PATCH', `/events/${o.id}/attendances/${known}`, { attending: true });
+        if (known)
+          await this.req('PATCH', `/events/${o.id}/attendances/${known}`, { attending: true });
         else {
           const r = await this.req('POST', `/events/${o.id}/attendances`, { user_id: user });
           this.attendance.set(key, r.body.id);
@@ -406,7 +407,9 @@ describe('blueprint occurrences over random sequences', () => {
         { numRuns: RUNS, seed, endOnFailure: true },
       );
     } catch (err) {
-      console.error(`blueprint model: failed with seed ${seed} (KALMIRA_FC_SEED=${seed} replays it)`);
+      console.error(
+        `blueprint model: failed with seed ${seed} (KALMIRA_FC_SEED=${seed} replays it)`,
+      );
       console.error((err as { cause?: unknown }).cause);
       throw err;
     }

@@ -206,7 +206,11 @@ describe('who is told, and when', () => {
 
   it('staff adding a member to an event that has ended push nothing', async () => {
     w = await pushWorld();
-    const ended = await createEvent(w, { event_date: TODAY, start_time: '09:00', end_time: '10:00' });
+    const ended = await createEvent(w, {
+      event_date: TODAY,
+      start_time: '09:00',
+      end_time: '10:00',
+    });
     const r = await w.s.req('POST', `/events/${ended}/attendances`, {
       session: w.coord,
       body: { user_id: w.ann.userId },

@@ -261,6 +261,9 @@ export const migrations: Record<string, Migration> = {
         await db.schema.alterTable(table).addColumn('failed_at', 'text').execute();
       }
 
+      // Where an alerted event ends (local "yyyy-MM-dd HH:mm") as of its latest change: no alert once that has passed.
+      await db.schema.alterTable('event_alerts').addColumn('event_end_local', 'text').execute();
+
       // The session that registered a messaging token: signing out there removes the token.
       await db.schema
         .alterTable('push_tokens')

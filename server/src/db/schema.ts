@@ -163,6 +163,8 @@ export interface EventAlertsTable {
   before_start: string;
   before_end: string;
   before_location: string | null;
+  /** Where the event ends ("yyyy-MM-dd HH:mm") as of its latest change; null: as the "before_" columns say. */
+  event_end_local: string | null;
   /** Milliseconds since the epoch. */
   due_at: number;
   claimed_until: number | null;

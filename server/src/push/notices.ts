@@ -62,6 +62,7 @@ export class Notices {
         attendees.map((a) => a.userId),
         false,
         this.settings.now().getTime() + ALERT_BUNDLE_MS,
+        after,
       );
     }
     await store.pushJobs.syncReminders(
@@ -98,7 +99,7 @@ export class Notices {
     const due = this.settings.now().getTime() + ALERT_BUNDLE_MS;
     for (const e of events) {
       const users = attendees.get(e.id);
-      if (users) await store.pushJobs.queueAlerts(e, users, true, due);
+      if (users) await store.pushJobs.queueAlerts(e, users, true, due, null);
     }
   }
 

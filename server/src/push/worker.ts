@@ -52,7 +52,13 @@ export interface WorkerSettings {
 /** What a row comes to when looked at just before sending. */
 type Verdict =
   | { send: false }
-  | { send: true; userId: number; message: PushMessage; kind: 'reminder' | 'alert'; facts?: EventFacts };
+  | {
+      send: true;
+      userId: number;
+      message: PushMessage;
+      kind: 'reminder' | 'alert';
+      facts?: EventFacts;
+    };
 
 export class PushWorker {
   private running: Promise<unknown> = Promise.resolve();
@@ -164,7 +170,8 @@ export class PushWorker {
     report: WorkerReport,
   ): Promise<void> {
     const pushJobs = this.store.pushJobs;
-    const verdict = table === 'reminders' ? await this.remind(r as ReminderRow) : await this.alert(r as AlertRow);
+    const verdict =
+      table === 'reminders' ? await this.remind(r as ReminderRow) : await this.alert(r as AlertRow);
     const doneAt = () => this.settings.now().toISOString();
     if (!verdict.send) {
       if (await pushJobs.markDone(table, r.id, token, r.version, doneAt())) report.dropped++;
@@ -230,8 +237,11 @@ export class PushWorker {
     let message: PushMessage | null;
     let facts: EventFacts | undefined;
     if (!event) {
+      // Deleted after it had ended (a waiting change alert, no cancellation): nothing to say.
+      if (!r.cancelled) return { send: false };
       // Told late (the server was down): nothing to say about an event that would have ended by now.
-      if (hasEnded(before, now)) return { send: false };
+      const endLocal = r.event_end_local ?? `${before.eventDate} ${before.endTime}`;
+      if (endLocal <= `${now.date} ${now.time}`) return { send: false };
       message = cancelMessage(before);
     } else {
       if (hasEnded(event, now) || !(await this.stillAttends(event, r.user_id)))

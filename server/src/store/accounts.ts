@@ -260,11 +260,20 @@ export class AccountStore extends TableStore {
       const now = nowIso();
       await trx
         .insertInto('push_tokens')
-        .values({ user_id: userId, token, device_id: deviceId, session_id: sessionId, updated_at: now })
+        .values({
+          user_id: userId,
+          token,
+          device_id: deviceId,
+          session_id: sessionId,
+          updated_at: now,
+        })
         .onConflict((oc) =>
-          oc
-            .column('token')
-            .doUpdateSet({ user_id: userId, device_id: deviceId, session_id: sessionId, updated_at: now }),
+          oc.column('token').doUpdateSet({
+            user_id: userId,
+            device_id: deviceId,
+            session_id: sessionId,
+            updated_at: now,
+          }),
         )
         .execute();
       const stale = await trx

@@ -18,13 +18,7 @@ type Db = Kysely<Database>;
 
 /** The parts of an occurrence a blueprint edit may change, each kept apart when staff changed it on the event. */
 export type OccurrenceField =
-  | 'name'
-  | 'description'
-  | 'place'
-  | 'time'
-  | 'category'
-  | 'groups'
-  | 'in_person';
+  'name' | 'description' | 'place' | 'time' | 'category' | 'groups' | 'in_person';
 
 const ownFields = (text: string | null): string[] =>
   text ? text.split(',').filter((x) => x !== '') : [];

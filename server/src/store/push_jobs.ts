@@ -111,7 +111,15 @@ export class PushJobStore extends TableStore {
     limit: number,
     token: string,
   ): Promise<ReminderRow[]> {
-    return this.claim<ReminderRow>('reminders', 'due_local', nowLocal, nowMs, leaseMs, limit, token);
+    return this.claim<ReminderRow>(
+      'reminders',
+      'due_local',
+      nowLocal,
+      nowMs,
+      leaseMs,
+      limit,
+      token,
+    );
   }
 
   /**
@@ -243,7 +251,10 @@ export class PushJobStore extends TableStore {
     userIds: number[],
     cancelled: boolean,
     dueAt: number,
+    after: EventRecord | null,
   ): Promise<void> {
+    const latest = after ?? before;
+    const endLocal = `${latest.eventDate} ${latest.endTime}`;
     for (let i = 0; i < userIds.length; i += CHUNK) {
       await this.db
         .insertInto('event_alerts')
@@ -257,6 +268,7 @@ export class PushJobStore extends TableStore {
             before_start: before.startTime,
             before_end: before.endTime,
             before_location: before.location,
+            event_end_local: endLocal,
             due_at: dueAt,
           })),
         )
@@ -266,8 +278,8 @@ export class PushJobStore extends TableStore {
           const version = sql<number>`${sql.ref('event_alerts.version')} + 1`;
           return target.doUpdateSet(
             cancelled
-              ? { cancelled: 1, version, attempts: 0, failed_at: null }
-              : { version, attempts: 0, failed_at: null },
+              ? { cancelled: 1, version, attempts: 0, failed_at: null, event_end_local: endLocal }
+              : { version, attempts: 0, failed_at: null, event_end_local: endLocal },
           );
         })
         .execute();
