@@ -14,7 +14,7 @@ import type { MulticastMessage } from 'firebase-admin/messaging';
 import { localMoment } from '../src/dates.js';
 import { LEASE_MS, PushWorker } from '../src/push/worker.js';
 import { addDays, type Session, TODAY } from './helpers.js';
-import { Clock, FakeMessaging, pushWorld, type PushWorld } from './push_fixtures.js';
+import { Clock, type FakeMessaging, pushWorld, type PushWorld } from './push_fixtures.js';
 
 const RUNS = Number(process.env.KALMIRA_FC_RUNS ?? 20);
 const STEPS = 30;
