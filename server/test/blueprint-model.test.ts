@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { localMoment } from '../src/dates.js';
 import { addDays, type J, type Session, startServer, type TestServer } from './helpers.js';
 import { Clock } from './push_fixtures.js';

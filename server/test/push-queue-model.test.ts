@@ -9,7 +9,7 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { MulticastMessage } from 'firebase-admin/messaging';
 import { localMoment } from '../src/dates.js';
 import { LEASE_MS, PushWorker } from '../src/push/worker.js';
