@@ -17,6 +17,7 @@ export async function startProcess(
   script: string,
   args: string[],
   env: Record<string, string> = {},
+  onLogLine?: (line: string) => void,
 ): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: serverDir,
@@ -24,8 +25,13 @@ export async function startProcess(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
+  let partial = '';
   child.stderr!.on('data', (d) => {
     stderr = (stderr + String(d)).slice(-4000);
+    if (!onLogLine) return;
+    const lines = (partial + String(d)).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) onLogLine(line);
   });
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -53,7 +59,12 @@ export async function startProcess(
  */
 export function startKalmira(
   db: string,
-  o: { production?: boolean; extra?: string[] } = {},
+  o: {
+    production?: boolean;
+    extra?: string[];
+    env?: Record<string, string>;
+    onLogLine?: (line: string) => void;
+  } = {},
 ): Promise<RunningServer> {
   const mode = o.production ? [] : ['--dev', '--seed', 'demo'];
   return startProcess(
@@ -70,7 +81,8 @@ export function startKalmira(
       'warn',
       ...(o.extra ?? []),
     ],
-    { KALMIRA_TIMEZONE: 'UTC', KALMIRA_MAX_CONNECTIONS_PER_ADDRESS: '5000' },
+    { KALMIRA_TIMEZONE: 'UTC', KALMIRA_MAX_CONNECTIONS_PER_ADDRESS: '5000', ...o.env },
+    o.onLogLine,
   );
 }
 

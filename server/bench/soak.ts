@@ -4,13 +4,16 @@
  *   own events, staff editing events; requests/s, p50/p99, answers by status; then a check that the attendances in
  *   the database match what each client last did, with no duplicate attendance for one user and event;
  * - crash: write load on a file database, the server killed with SIGKILL mid-way and restarted, 5 times: integrity
- *   check, every write that got a 2xx answer present;
+ *   check, every write that got a 2xx answer present; reminders for 2,000 attendances fall due, and the instances
+ *   are killed while they send them at start, then the load rounds run: none lost, none sent as two messages (a resend after a kill between
+ *   sending and recording carries the first one's collapse key, and is counted);
  * - fuzz: 10,000 generated malformed requests over every route: no 5xx, the server healthy afterwards.
  * With --postgres the load and crash phases run on a throwaway PostgreSQL server instead of a SQLite file, and with
  * --instances N on N server instances sharing that database, the clients spread over them (a crash kills them all).
  * Loopback only. Usage: npm run soak --workspace server [-- --only load|crash|fuzz --clients N --seconds S
  * --fuzz-count N --seed N --postgres --instances N]
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +31,7 @@ import {
   call,
   percentile,
   type RunningServer,
+  serverDir,
   type Session,
   signIn,
   startKalmira,
@@ -67,9 +71,9 @@ const where = () =>
     : 'a file database';
 
 /** The server instances on one database, in production mode; client k talks to `origin(k)`. */
-async function startInstances(db: string) {
+async function startInstances(db: string, o: Parameters<typeof startKalmira>[1] = {}) {
   const list: RunningServer[] = [];
-  for (let i = 0; i < instances; i++) list.push(await startKalmira(db, { production: true }));
+  for (let i = 0; i < instances; i++) list.push(await startKalmira(db, { production: true, ...o }));
   return {
     list,
     origin: (k: number) => list[k % list.length].origin,
@@ -314,6 +318,172 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
 
 // ---- crash ----
 
+/** Events per centre in the reminder wave (20 members of each centre attend them all). */
+const WAVE_EVENTS = 50;
+
+/** Reminders that fall due while the crash rounds kill the senders: every one must go out once. */
+interface ReminderWave {
+  /** Local "HH:mm" (UTC) of today at which they are due. */
+  due: string;
+  dueAt: number;
+  eventIds: number[];
+  pairs: number;
+}
+
+/**
+ * Makes the wave: two coordinators' events tomorrow, every member (notifications on, one messaging token) attending
+ * those of her centre, with reminders due at the next minute at least `leadMs` ahead.
+ */
+async function prepareReminderWave(file: string, leadMs: number): Promise<ReminderWave> {
+  const at = new Date(Math.ceil((Date.now() + leadMs) / 60_000) * 60_000);
+  const due = at.toISOString().slice(11, 16);
+  const setup = await startKalmira(file, { production: true, extra: ['--reminder-time', due] });
+  const eventIds: number[] = [];
+  let pairs = 0;
+  try {
+    const origin = setup.origin;
+    const byCentre = new Map<string, string[]>();
+    for (const k of [40, 41]) {
+      const coordinator = await signIn(origin, `soak.coordinator${k}@example.org`, 'soak-pass');
+      const centre = String((k % 2) + 1);
+      const ids: string[] = [];
+      for (let n = 0; n < WAVE_EVENTS; n++) {
+        const r = await call(origin, 'POST', '/events', {
+          session: coordinator,
+          body: {
+            name: `Reminder wave ${centre}.${n}`,
+            centre_id: centre,
+            category_id: 1,
+            event_date: addDays(today(), 1),
+            start_time: '10:00',
+            end_time: '11:00',
+          },
+        });
+        if (r.status !== 200) throw new Error(`wave event: ${r.status}`);
+        ids.push((r.body as { id: string }).id);
+      }
+      byCentre.set(centre, ids);
+      eventIds.push(...ids.map(Number));
+    }
+    await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const member = await signIn(origin, `soak.member${i}@example.org`, 'soak-pass');
+        await call(origin, 'PATCH', `/users/${member.userId}`, {
+          session: member,
+          body: { notifications_enabled: true },
+        });
+        await call(origin, 'PUT', `/users/${member.userId}/fb_token`, {
+          session: member,
+          body: { token: `soak-token-${i}`, device_id: `soak-device-${i}` },
+        });
+        for (const id of byCentre.get(String((i % 2) + 1)) ?? []) {
+          const r = await call(origin, 'POST', `/events/${id}/attendances`, {
+            session: member,
+            body: { user_id: member.userId },
+          });
+          if (r.status === 200) pairs++;
+        }
+      }),
+    );
+  } finally {
+    await setup.stop();
+  }
+  return { due, dueAt: at.getTime(), eventIds, pairs };
+}
+
+/** The reminders the instances logged as sent (production without a messaging service logs each push). */
+class SentLog {
+  readonly byKey = new Map<string, number>();
+  sends(): number {
+    return [...this.byKey.values()].reduce((n, c) => n + c, 0);
+  }
+  add(line: string): void {
+    if (!line.includes('push not delivered')) return;
+    try {
+      const key = (JSON.parse(line) as { collapseKey?: string }).collapseKey;
+      if (key?.startsWith('reminder-')) this.byKey.set(key, (this.byKey.get(key) ?? 0) + 1);
+    } catch {
+      // Not a log line of ours.
+    }
+  }
+}
+
+/** A server process killed with SIGKILL at `kill()`, whether or not it has started answering. */
+function spawnKalmira(
+  db: string,
+  extra: string[],
+  env: Record<string, string>,
+  onLogLine: (line: string) => void,
+): { kill(): Promise<void> } {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', db, ...extra],
+    {
+      cwd: serverDir,
+      env: { ...process.env, KALMIRA_TIMEZONE: 'UTC', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let partial = '';
+  child.stderr.on('data', (d) => {
+    const lines = (partial + String(d)).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) onLogLine(line);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+/** Due unsent reminders of the wave (rows still to go). */
+async function pendingWave(file: string, wave: ReminderWave): Promise<number> {
+  const { db, close } = await openDatabase(file);
+  try {
+    const r = await db
+      .selectFrom('reminders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('event_id', 'in', wave.eventIds)
+      .where('sent_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
+  } finally {
+    await close();
+  }
+}
+
+async function checkWave(file: string, wave: ReminderWave, log: SentLog): Promise<void> {
+  const { db, close } = await openDatabase(file);
+  const rows = await db
+    .selectFrom('reminders')
+    .select(['id', 'event_id', 'user_id', 'sent_at', 'failed_at'])
+    .where('event_id', 'in', wave.eventIds)
+    .execute();
+  await close();
+  const keysOf = new Map<number, string[]>();
+  for (const key of log.byKey.keys()) {
+    const id = Number(key.split('-')[1]);
+    keysOf.set(id, [...(keysOf.get(id) ?? []), key]);
+  }
+  const lost = rows.filter((r) => !keysOf.has(r.id)).length;
+  const unmarked = rows.filter((r) => r.sent_at === null).length;
+  const twoKeys = rows.filter((r) => (keysOf.get(r.id) ?? []).length > 1).length;
+  const resent = [...log.byKey.values()].reduce((n, c) => n + c - 1, 0);
+  const sends = [...log.byKey.values()].reduce((n, c) => n + c, 0);
+  out(
+    `  reminders due at ${wave.due} during the kills: ${wave.pairs} attendances, ${rows.length} reminders, ${sends} sends`,
+  );
+  check(rows.length === wave.pairs, `one reminder per acknowledged attendance (${rows.length})`);
+  check(lost === 0 && unmarked === 0, `lost reminders: ${lost} (unmarked rows ${unmarked})`);
+  check(twoKeys === 0, `duplicate reminders (one user and event, two messages): ${twoKeys}`);
+  out(
+    `  resent after a kill between sending and recording, same collapse key (shown once on the phone): ${resent}`,
+  );
+}
+
 async function crashPhase(crashes: number): Promise<void> {
   out(`crash: write load on ${where()}, SIGKILL and restart, ${crashes} times`);
   const dir = tempDir();
@@ -321,9 +491,31 @@ async function crashPhase(crashes: number): Promise<void> {
   await prepareDatabase(file, 40, 4);
   const acknowledgedEvents = new Map<string, string>();
   const acknowledgedAttendances = new Set<string>();
+  const wave = await prepareReminderWave(file, 30_000);
+  const sentLog = new SentLog();
+  // Every push is logged (no messaging service here); rounds every second, so that kills meet sends.
+  const waveOptions = {
+    extra: ['--reminder-time', wave.due, '--log-level', 'info'],
+    env: { KALMIRA_PUSH_INTERVAL: '1' },
+    onLogLine: (line: string) => sentLog.add(line),
+  };
+  out(`  ${wave.pairs} reminders due at ${wave.due} (UTC)`);
+  await new Promise((r) => setTimeout(r, Math.max(0, wave.dueAt - Date.now() + 1000)));
   try {
+    // Every instance sends what is due before it starts answering: kill them while they do.
+    for (let round = 1; round <= crashes && (await pendingWave(file, wave)) > 0; round++) {
+      const sentBefore = sentLog.sends();
+      const starting = Array.from({ length: instances }, () =>
+        spawnKalmira(file, waveOptions.extra, waveOptions.env, waveOptions.onLogLine),
+      );
+      await new Promise((r) => setTimeout(r, 1500 + Math.random() * 2500));
+      await Promise.all(starting.map((p) => p.kill()));
+      out(
+        `  kill ${round} while sending: ${sentLog.sends() - sentBefore} sends logged, ${await pendingWave(file, wave)} reminders still due`,
+      );
+    }
     for (let round = 1; round <= crashes; round++) {
-      const servers = await startInstances(file);
+      const servers = await startInstances(file, waveOptions);
       const sessions = await Promise.all(
         [
           ...Array.from({ length: 40 }, (_, i) => `soak.member${i}@example.org`),
@@ -416,10 +608,14 @@ async function crashPhase(crashes: number): Promise<void> {
         `every acknowledged write present (${acknowledgedEvents.size} events, ${acknowledgedAttendances.size} attendances so far; lost ${lostEvents + lostAttendances})`,
       );
     }
-    const last = await startInstances(file);
+    const last = await startInstances(file, waveOptions);
     const health = await call(last.origin(0), 'GET', '/centres');
+    // The survivors send what is left of the wave (rows held by a killed sender once its lease has run out).
+    for (let i = 0; i < 180 && (await pendingWave(file, wave)) > 0; i++)
+      await new Promise((r) => setTimeout(r, 1000));
     await last.stop();
     check(health.status === 200, 'the server starts and answers after the last crash');
+    await checkWave(file, wave, sentLog);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

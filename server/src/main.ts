@@ -160,6 +160,8 @@ async function main(): Promise<void> {
     dbPoolSize: intSetting('--db-pool', a['db-pool'] ?? env.KALMIRA_DB_POOL, 10, 1, 1000),
     fcmCredentials,
     reminderTime,
+    pushIntervalMs:
+      intSetting('KALMIRA_PUSH_INTERVAL', env.KALMIRA_PUSH_INTERVAL, 15, 1, 3600) * 1000,
     dev,
     seed,
     seedPassword: env.KALMIRA_SEED_PASSWORD || defaults.seedPassword,
