@@ -193,7 +193,11 @@ describe('who is told, and when', () => {
     await editEvent(w, id, { location: 'Hall' });
     w.clock.set(`${TODAY}T18:00:00Z`);
     await round();
-    assert.deepEqual(titles('token-ann'), []);
+    // (Being added to the past event tells her nothing either, a case of its own below.)
+    assert.deepEqual(
+      titles('token-ann').filter((t) => !t.startsWith('You were added')),
+      [],
+    );
     const attendees = await w.s.req('GET', `/events/${id}?expand_attendees=true`, {
       session: w.coord,
     });
