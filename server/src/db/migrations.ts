@@ -230,4 +230,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('event_alerts_due').on('event_alerts').column('due_at').execute();
     },
   },
+  '0004_throttles_by_age': {
+    async up(db: Kysely<unknown>) {
+      // The throttle table is bounded: its oldest counters are dropped first, and the sweep removes old ones.
+      await db.schema.createIndex('throttles_last_at').on('throttles').column('last_at').execute();
+    },
+  },
 };
