@@ -64,6 +64,11 @@ export function postgresKysely(url: string, o: PostgresSettings): Kysely<Databas
   });
   // An idle connection that dies (the database restarts) must not crash the process; the pool replaces it.
   pool.on('error', () => undefined);
+  // Nor one that dies while in use (the statement in progress fails and is answered 503), or while it is still being
+  // opened when the pool has given up waiting for it.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   return new Kysely<Database>({
     dialect: new PostgresDialect({ pool: discardingPool(pool) as unknown as pg.Pool }),
   });
