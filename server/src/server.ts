@@ -373,7 +373,12 @@ export async function buildServer(
 
   if (options.dev) await registerDemoPrivacyPage(app);
 
-  if (staticRoot) await registerStatic(app, staticRoot, { apiBase: API_BASE });
+  if (staticRoot)
+    await registerStatic(app, staticRoot, {
+      apiBase: API_BASE,
+      // In development the preview may be built for the API at another loopback port (CORS allows the same).
+      connectTo: options.dev ? ['http://127.0.0.1:*', 'http://localhost:*'] : [],
+    });
 
   return app;
 }
