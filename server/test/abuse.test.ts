@@ -126,6 +126,28 @@ describe('the throttle table', () => {
   });
 });
 
+describe('sign-ins of one account at once', () => {
+  it('all succeed while each clears and marks its counters', async () => {
+    const s = await serverOnFile();
+    try {
+      const body = { identifier: 'emma@example.org', password: 'demo-pass' };
+      const statuses = (
+        await Promise.all(
+          Array.from({ length: 4 }, async () => {
+            const mine: number[] = [];
+            for (let i = 0; i < 10; i++)
+              mine.push((await s.req('POST', '/auth/login', { body })).status);
+            return mine;
+          }),
+        )
+      ).flat();
+      assert.deepEqual(countBy(statuses), { 200: 40 });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('guesses against one account from many addresses', () => {
   let s: TestServer;
   let now = new Date('2030-06-05T12:00:00Z');

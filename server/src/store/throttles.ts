@@ -141,24 +141,30 @@ export class ThrottleStore extends TableStore {
     nowMs: number,
   ): Promise<ThrottleClaim> {
     let fresh = false;
-    const claim = await this.tx(async (trx) => {
-      const made = await trx
-        .insertInto('throttles')
-        .values({ key, attempts: 0, last_at: nowMs, blocked_until: 0, version: 0 })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .executeTakeFirst();
-      fresh = Number(made.numInsertedOrUpdatedRows ?? 0) > 0;
-      const row = await trx
-        .selectFrom('throttles')
-        .select(['attempts', 'last_at', 'blocked_until', 'version'])
-        .where('key', '=', key)
-        .forUpdate()
-        .executeTakeFirstOrThrow();
-      const next = nextCount(row, rule, nowMs);
-      if ('refused' in next) return next.refused;
-      await trx.updateTable('throttles').set(next).where('key', '=', key).execute();
-      return { allowed: true } as const;
-    });
+    let claim: ThrottleClaim | null = null;
+    // A row removed between the insert and the lock (a success clearing its counter) is made again.
+    for (let i = 0; i < MAX_RETRIES && claim === null; i++) {
+      claim = await this.tx(async (trx): Promise<ThrottleClaim | null> => {
+        const made = await trx
+          .insertInto('throttles')
+          .values({ key, attempts: 0, last_at: nowMs, blocked_until: 0, version: 0 })
+          .onConflict((oc) => oc.column('key').doNothing())
+          .executeTakeFirst();
+        fresh ||= Number(made.numInsertedOrUpdatedRows ?? 0) > 0;
+        const row = await trx
+          .selectFrom('throttles')
+          .select(['attempts', 'last_at', 'blocked_until', 'version'])
+          .where('key', '=', key)
+          .forUpdate()
+          .executeTakeFirst();
+        if (!row) return null;
+        const next = nextCount(row, rule, nowMs);
+        if ('refused' in next) return next.refused;
+        await trx.updateTable('throttles').set(next).where('key', '=', key).execute();
+        return { allowed: true };
+      });
+    }
+    claim ??= { allowed: false, retryAfterMs: 1000 };
     if (fresh) await this.afterInsert();
     return claim;
   }
