@@ -232,7 +232,9 @@ export const migrations: Record<string, Migration> = {
   },
   '0004_throttles_by_age': {
     async up(db: Kysely<unknown>) {
-      // The throttle table is bounded: its oldest counters are dropped first, and the sweep removes old ones.
+      // The throttle table is bounded: its oldest counters are dropped first, and the sweep removes old ones. Keys are
+      // now stored hashed: the counters kept so far under plain identifiers and addresses (short-lived) are dropped.
+      await db.deleteFrom('throttles' as never).execute();
       await db.schema.createIndex('throttles_last_at').on('throttles').column('last_at').execute();
     },
   },
