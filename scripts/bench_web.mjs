@@ -28,6 +28,7 @@ import {
   stopAll,
 } from './harness.mjs';
 import { bin, root } from './lib.mjs';
+import { precompress } from './precompress.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -130,6 +131,8 @@ async function exportWeb(cwd, outDir, env, { bare = false } = {}) {
   );
   const code = await finished(child);
   if (code !== 0) throw new Error(`web export in ${cwd} failed (exit ${code})`);
+  // As every export served by the reference server: with its compressed copies.
+  precompress(outDir);
 }
 
 /** The reference server (production mode, empty in-memory database) serving one exported folder. */

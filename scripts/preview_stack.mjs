@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { exportEnv } from './export_env.mjs';
 import { finished, serverReady, start, startServer as startHarnessServer } from './harness.mjs';
 import { bin } from './lib.mjs';
+import { precompress } from './precompress.mjs';
 
 export {
   CHROMIUM_ARGS as CHROMIUM_FLAGS,
@@ -37,7 +38,11 @@ export function buildPreview(exportDir, origin, output = 2) {
         output,
       },
     ),
-  );
+  ).then((code) => {
+    // The server sends these copies instead of compressing at every start.
+    if (code === 0) precompress(exportDir);
+    return code;
+  });
 }
 
 /** Starts the reference server on `port`, serving `exportDir`; resolves with its address. */

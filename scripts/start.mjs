@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { exportEnv } from './export_env.mjs';
 import { bin, ensureDependencies, root, run } from './lib.mjs';
+import { precompress } from './precompress.mjs';
 
 ensureDependencies();
 
@@ -28,6 +29,7 @@ const build = await run(
   },
 );
 if (build.code !== 0) process.exit(build.code);
+precompress('dist');
 
 if (!hasServer) {
   console.log('The reference server is not part of this checkout yet: serving the preview alone.');

@@ -25,16 +25,42 @@ export async function launch() {
   });
 }
 
+/** What each page's security policy refused so far (filled from the page's own reports). */
+const policyViolations = new WeakMap();
+
+/** Fails the journey when the page's security policy has refused anything (the export must satisfy it). */
+export function checkSecurityPolicy(page) {
+  const seen = policyViolations.get(page) ?? [];
+  if (seen.length > 0) {
+    throw new Error(`the page's security policy refused: ${seen.join(' | ')}`);
+  }
+}
+
 /** A fresh browser profile (no stored session) with one page at 390 x 844. */
 export async function openPage(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Every refusal of the policy is reported to the console, where the listener below collects it.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(
+        `Content-Security-Policy violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`,
+      );
+    });
+  });
   const page = await context.newPage();
+  const seen = [];
+  policyViolations.set(page, seen);
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content[- ]Security[- ]Policy/i.test(message.text()))
+      seen.push(message.text());
+  });
   page.setDefaultTimeout(PATIENCE);
   return { context, page };
 }
 
 /** Saves what the page shows now as e2e/screenshots/<name>.png. */
 export async function snap(page, name) {
+  checkSecurityPolicy(page);
   mkdirSync(screenshots, { recursive: true });
   // Font files swap in after the first frame: the picture shows the page once they have.
   await page.evaluate(() => document.fonts.ready);
@@ -44,11 +70,13 @@ export async function snap(page, name) {
 /** Waits until the page's location has the given path (query ignored). */
 export async function waitForPath(page, path) {
   await page.waitForURL((url) => url.pathname === path, { timeout: PATIENCE });
+  checkSecurityPolicy(page);
 }
 
 /** Waits for a visible text, exactly as the person would read it. */
 export async function see(page, text) {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+  checkSecurityPolicy(page);
 }
 
 /** Types into the field with the given label. */

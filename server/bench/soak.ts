@@ -8,10 +8,12 @@
  *   are killed while they send them at start, then the load rounds run: none lost, none sent as two messages (a resend after a kill between
  *   sending and recording carries the first one's collapse key, and is counted);
  * - fuzz: 10,000 generated malformed requests over every route: no 5xx, the server healthy afterwards.
+ * - abuse: made-up identifiers, guesses spread over addresses, guessed reset tokens (bench/soak_abuse.ts);
+ * - faults: PostgreSQL frozen with SIGSTOP, then stopped, under steady requests (bench/soak_abuse.ts).
  * With --postgres the load and crash phases run on a throwaway PostgreSQL server instead of a SQLite file, and with
  * --instances N on N server instances sharing that database, the clients spread over them (a crash kills them all).
- * Loopback only. Usage: npm run soak --workspace server [-- --only load|crash|fuzz --clients N --seconds S
- * --fuzz-count N --seed N --postgres --instances N]
+ * Loopback only. Usage: npm run soak --workspace server [-- --only load|crash|fuzz|abuse|faults --clients N --seconds S
+ * --fuzz-count N --seed N --postgres --instances N --identifiers N]
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +28,7 @@ import { type PostgresCluster, startPostgres } from '../test/postgres_cluster.js
 import { hashPassword } from '../src/security.js';
 import { Store } from '../src/store/index.js';
 import { type RouteTemplate, sampleRequests, sendAll } from './fuzz_requests.js';
+import { abusePhase, faultsPhase } from './soak_abuse.js';
 import {
   addDays,
   call,
@@ -48,6 +51,7 @@ const { values } = parseArgs({
     crashes: { type: 'string', default: '5' },
     postgres: { type: 'boolean', default: false },
     instances: { type: 'string', default: '1' },
+    identifiers: { type: 'string', default: '100000' },
   },
 });
 const instances = Math.max(1, Number(values.instances));
@@ -667,6 +671,8 @@ async function main(): Promise<void> {
   if (!only || only === 'load') await loadPhase(Number(values.clients), Number(values.seconds));
   if (!only || only === 'crash') await crashPhase(Number(values.crashes));
   if (!only || only === 'fuzz') await fuzzPhase(Number(values['fuzz-count']), seed);
+  if (!only || only === 'abuse') await abusePhase(check, Number(values.identifiers));
+  if (!only || only === 'faults') await faultsPhase(check);
   await cluster?.stop();
   out(failed ? 'soak: FAILED' : 'soak: all checks passed');
   process.exit(failed ? 1 : 0);

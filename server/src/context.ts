@@ -62,6 +62,15 @@ export interface ServerOptions {
   maxConnectionsPerAddress: number;
   /** How long a shutdown waits for requests in progress (new ones meanwhile get 503). */
   drainMs: number;
+  /** Throttle counters kept at most (the oldest go first). */
+  throttleMaxRows: number;
+  /**
+   * Longest run of one database statement (PostgreSQL: the server's statement and lock time-outs, and the client's
+   * own wait for an answer, which also holds when the database stops answering at all).
+   */
+  dbStatementTimeoutMs: number;
+  /** Longest wait for a new database connection (PostgreSQL). */
+  dbConnectTimeoutMs: number;
 }
 
 export const defaultOptions = (): ServerOptions => ({
@@ -90,6 +99,9 @@ export const defaultOptions = (): ServerOptions => ({
   idleTimeoutMs: 60_000,
   maxConnectionsPerAddress: 256,
   drainMs: 5_000,
+  throttleMaxRows: 50_000,
+  dbStatementTimeoutMs: 10_000,
+  dbConnectTimeoutMs: 5_000,
 });
 
 const MINUTE = 60_000;
@@ -99,6 +111,12 @@ const HOUR = 60 * MINUTE;
 export const THROTTLES = {
   /** Sign-ins per identifier and client address: five free, then waits from 1 s doubling up to 15 minutes. */
   signIn: { free: 5, resetAfterMs: HOUR, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE },
+  /**
+   * Failed sign-ins per account from all addresses but the owner's known ones: ten free, then a wait from 1 s doubling
+   * up to 15 minutes, which lets through about 25 guesses in the first hour and 4 an hour after (well within 100
+   * an hour). It only delays: the owner's own addresses keep their allowance.
+   */
+  signInAccount: { free: 10, resetAfterMs: HOUR, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE },
   /** Failed sign-ins per client address for any identifiers (a shared proxy or a spray of guesses). */
   signInAddress: {
     free: 100,
@@ -110,12 +128,16 @@ export const THROTTLES = {
   password: { free: 5, resetAfterMs: HOUR, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE },
   /** New accounts per client address. */
   signUp: { free: 20, resetAfterMs: HOUR, firstDelayMs: MINUTE, maxDelayMs: HOUR },
+  /** Reset confirmations per client address (a guessed token is refused, but only after this count). */
+  resetConfirm: { free: 10, resetAfterMs: HOUR, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE },
   /** Reset e-mails per identifier: three an hour. */
   resetMail: { free: 3, resetAfterMs: HOUR, firstDelayMs: HOUR, maxDelayMs: HOUR },
 } satisfies Record<string, ThrottleRule>;
 
 /** Counters older than this are removed by the hourly sweep. */
 export const THROTTLE_KEEP_MS = 2 * HOUR;
+/** An address from which an account's owner signed in stays known this long after the last sign-in there. */
+export const KNOWN_ADDRESS_KEEP_MS = 60 * 24 * HOUR;
 
 export interface Me {
   user: User;

@@ -194,6 +194,11 @@ async function main(): Promise<void> {
         }
       : null,
   };
+  // A database statement gives up well before the request it serves must be answered.
+  options.dbStatementTimeoutMs = Math.min(
+    defaults.dbStatementTimeoutMs,
+    Math.max(1000, Math.floor(options.requestTimeoutMs / 3)),
+  );
 
   const app = await buildServer(options);
   let stopping = false;

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { Ctx, defaultOptions, type ServerOptions, THROTTLE_KEEP_MS } from './context.js';
+import {
+  Ctx,
+  defaultOptions,
+  KNOWN_ADDRESS_KEEP_MS,
+  type ServerOptions,
+  THROTTLE_KEEP_MS,
+} from './context.js';
+import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/faults.js';
 import { openDatabase } from './db/index.js';
 import { ApiError, errorBody } from './errors.js';
 import { Mailer } from './mail.js';
@@ -54,11 +61,26 @@ function loopbackOrigin(origin: string | undefined): string | null {
   }
 }
 
-/** Hides secrets that travel in paths (reset tokens, messaging tokens) from the log. */
+/**
+ * Path parts that carry a secret: the reset token (the API's confirmation and the app's own reset page, whose
+ * address is the link of the e-mail) and the messaging token of the development channel.
+ */
+const SECRET_PATH_PARTS = /(\/(?:reset_password|confirm-password-reset|push\/stream)\/)[^?#]*/gi;
+/** Query keys whose values are secrets, on any path. */
+const SECRET_QUERY_KEYS = /([?&](?:token|reset_token|code)=)[^&#]*/gi;
+
+/** Hides secrets that travel in addresses (reset tokens, messaging tokens) from the log. */
 export function redactUrl(url: string): string {
-  return url
-    .replace(/(\/users\/reset_password\/)[^/?#]+/, '$1[redacted]')
-    .replace(/(\/dev\/push\/stream\/)[^/?#]+/, '$1[redacted]');
+  let plain = url;
+  try {
+    // An encoded slash or letter must not let a token slip past the patterns.
+    plain = decodeURI(url);
+  } catch {
+    plain = url;
+  }
+  return plain
+    .replace(SECRET_PATH_PARTS, '$1[redacted]')
+    .replace(SECRET_QUERY_KEYS, '$1[redacted]');
 }
 
 /**
@@ -106,8 +128,12 @@ export async function buildServer(
   );
   installTransport(app, options);
 
-  const { db, close } = await openDatabase(options.db, options.dbPoolSize);
-  const store = new Store(db);
+  const { db, close } = await openDatabase(options.db, {
+    poolSize: options.dbPoolSize,
+    statementTimeoutMs: options.dbStatementTimeoutMs,
+    connectTimeoutMs: options.dbConnectTimeoutMs,
+  });
+  const store = new Store(db, { maxRows: options.throttleMaxRows });
   const mailer = new Mailer({ dev: options.dev, smtp: options.smtp, log: app.log });
   const devTransport = options.dev ? new DevTransport() : null;
   let transport: PushTransport | null = devTransport;
@@ -148,7 +174,10 @@ export async function buildServer(
   // Expired sessions, reset tokens and old throttle counters are removed at start and every hour.
   const sweep = setInterval(() => {
     store.accounts.deleteExpiredSessions(options.now().toISOString()).catch(() => undefined);
-    store.throttles.prune(options.now().getTime() - THROTTLE_KEEP_MS).catch(() => undefined);
+    const nowMs = options.now().getTime();
+    store.throttles
+      .prune(nowMs - THROTTLE_KEEP_MS, nowMs - KNOWN_ADDRESS_KEEP_MS)
+      .catch(() => undefined);
     store.pushJobs
       .pruneSent(new Date(options.now().getTime() - 7 * 86_400_000).toISOString())
       .catch(() => undefined);
@@ -258,6 +287,18 @@ export async function buildServer(
       void reply
         .code(status)
         .send(errorBody(status, 'BadRequest', 'The request could not be understood'));
+    } else if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      void reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(
+          errorBody(
+            503,
+            'ServiceUnavailable',
+            'The service is busy for a moment. Please try again shortly',
+          ),
+        );
     } else {
       req.log.error(
         { err: { message: err.message, code: err.code, stack: err.stack } },
@@ -337,7 +378,12 @@ export async function buildServer(
 
   if (options.dev) await registerDemoPrivacyPage(app);
 
-  if (staticRoot) await registerStatic(app, staticRoot, { apiBase: API_BASE });
+  if (staticRoot)
+    await registerStatic(app, staticRoot, {
+      apiBase: API_BASE,
+      // In development the preview may be built for the API at another loopback port (CORS allows the same).
+      connectTo: options.dev ? ['http://127.0.0.1:*', 'http://localhost:*'] : [],
+    });
 
   return app;
 }

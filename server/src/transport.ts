@@ -5,6 +5,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerOptions } from './context.js';
+import { RETRY_AFTER_SECONDS } from './db/faults.js';
 import { errorBody } from './errors.js';
 
 /** The error form as raw HTTP, for the moments when only the socket is left. */
@@ -52,6 +53,36 @@ export function frameworkErrors(
     .header('cache-control', 'no-store')
     .header('x-content-type-options', 'nosniff')
     .send(errorBody(400, 'BadRequest', 'The address of the request is not valid'));
+}
+
+/** The answer to a request still unanswered at its deadline; what its handler sends later is dropped. */
+function answerLate(reply: FastifyReply): void {
+  if (reply.sent || reply.raw.headersSent || reply.raw.destroyed) return;
+  // A request still arriving gets Node's own 408 at the same deadline.
+  if (!reply.request.raw.complete) return;
+  reply.log.warn('request not answered within the request time-out');
+  const body = JSON.stringify(
+    errorBody(
+      503,
+      'ServiceUnavailable',
+      'The service is busy for a moment. Please try again shortly',
+    ),
+  );
+  // Written on the raw response: the reply object stays with the handler, which may still be running.
+  // Headers set so far (the development CORS headers among them), under the error form's own.
+  const earlier: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.getHeaders()))
+    if (typeof value === 'string') earlier[name] = value;
+  reply.raw.writeHead(503, {
+    ...earlier,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'retry-after': String(RETRY_AFTER_SECONDS),
+    connection: 'close',
+  });
+  reply.raw.end(body);
 }
 
 /** Server options of the HTTP layer that Fastify hands to Node. */
@@ -116,7 +147,13 @@ export function installTransport(app: FastifyInstance, o: ServerOptions): void {
     // Long-lived event streams are ended by their own shutdown hook; they do not hold the drain.
     if (!req.url.startsWith('/api/dev/push/stream/')) {
       inFlight++;
-      reply.raw.once('close', onClosed);
+      // Every request is answered within the request time-out, whatever it waits for (a frozen database).
+      const deadline = setTimeout(() => answerLate(reply), o.requestTimeoutMs);
+      reply.raw.once('close', () => {
+        clearTimeout(deadline);
+        onClosed();
+      });
+      reply.raw.once('finish', () => clearTimeout(deadline));
     }
     done();
   });

@@ -7,13 +7,23 @@ interface AjvLikeError {
   parentSchema?: { description?: unknown; type?: unknown };
 }
 
+/** Longest key name repeated in an error answer; longer ones (sent by no real client) are cut. */
+export const MAX_NAMED_KEY = 40;
+
+/** A key name as the answer repeats it: at most `MAX_NAMED_KEY` characters, markup characters left out. */
+export function shortKey(key: string): string {
+  const plain = key.replace(/[<>&"'\u0000-\u001f\u007f]/g, '');
+  return plain.length <= MAX_NAMED_KEY ? plain : `${plain.slice(0, MAX_NAMED_KEY)}…`;
+}
+
 function fieldName(path: string, extra?: string): string {
   const parts = path
     .split('/')
     .filter((p) => p !== '')
     .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (extra !== undefined) parts.push(extra);
-  return parts.join('.');
+  const name = parts.map(shortKey).join('.');
+  return name.length <= 2 * MAX_NAMED_KEY ? name : `${name.slice(0, 2 * MAX_NAMED_KEY)}…`;
 }
 
 function typeWords(t: unknown): string {

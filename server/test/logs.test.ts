@@ -51,6 +51,15 @@ it('a whole session of secret-carrying requests leaves no secret in the log', as
   await s.req('POST', `/users/reset_password/${resetToken}`, {
     body: { password: 'third-secret' },
   });
+  // The e-mail's link itself, as the browser asks for the app's reset page (with and without the folder served), and
+  // its encoded forms.
+  for (const page of [
+    `/signin/request-password-reset/confirm-password-reset/${resetToken}`,
+    `/signin/request-password-reset/confirm-password-reset/${resetToken}?from=mail`,
+    `/signin/request-password-reset/confirm%2Dpassword%2Dreset/${resetToken}`,
+    `/api/users/reset%5Fpassword/${resetToken}`,
+  ])
+    await fetch(`${s.origin}${page}`);
   const ac = new AbortController();
   await fetch(`${s.base}/dev/push/stream/${messaging}`, { signal: ac.signal });
   ac.abort();

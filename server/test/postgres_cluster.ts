@@ -16,7 +16,34 @@ export interface PostgresCluster {
   port: number;
   /** Address of another database of the cluster. */
   urlOf(database: string): string;
+  /** Sends a signal to the server and every process of it (SIGSTOP freezes the database, SIGCONT thaws it). */
+  signalAll(signal: NodeJS.Signals): void;
+  /** Stops the server, keeping its data (`start` brings it back on the same port). */
+  halt(): void;
+  start(): void;
   stop(): Promise<void>;
+}
+
+/** The process and its descendants, from /proc. */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const status = fs.readFileSync(`/proc/${name}/status`, 'utf8');
+      const ppid = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // The process has ended meanwhile.
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    out.push(pid);
+    for (const child of parents.get(pid) ?? []) walk(child);
+  };
+  walk(root);
+  return out;
 }
 
 /** The folder of initdb and pg_ctl: on the PATH, or Debian's newest /usr/lib/postgresql/N/bin. */
@@ -89,18 +116,20 @@ export async function startPostgres(o: ClusterOptions = {}): Promise<PostgresClu
     `-c max_connections=${o.maxConnections ?? 400}`,
     ...(o.fast ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
   ].join(' ');
-  runAsOwner(path.join(bin, 'pg_ctl'), [
-    '-D',
-    data,
-    '-l',
-    path.join(dir, 'server.log'),
-    '-o',
-    settings,
-    '-w',
-    '-t',
-    '60',
-    'start',
-  ]);
+  const start = () =>
+    runAsOwner(path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-o',
+      settings,
+      '-w',
+      '-t',
+      '60',
+      'start',
+    ]);
+  start();
   const urlOf = (database: string) => `postgres://kalmira@127.0.0.1:${port}/${database}`;
   let stopped = false;
   const stop = async () => {
@@ -112,7 +141,21 @@ export async function startPostgres(o: ClusterOptions = {}): Promise<PostgresClu
       fs.rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url: urlOf('postgres'), port, urlOf, stop };
+  const signalAll = (signal: NodeJS.Signals) => {
+    const postmaster = Number(
+      fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    for (const pid of processTree(postmaster)) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // Gone already.
+      }
+    }
+  };
+  const halt = () =>
+    runAsOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+  return { url: urlOf('postgres'), port, urlOf, signalAll, halt, start, stop };
 }
 
 let made = 0;

@@ -1,4 +1,7 @@
-/** The web preview's files: compression, cache headers, revalidation, fallback and containment. */
+/**
+ * The web preview's files: the compressed copies written by the export step, cache headers, revalidation, ranges,
+ * fallback, containment (symbolic links included) and the page's security headers.
+ */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -6,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { isHashedName, pickEncoding } from '../src/static.js';
+import { isHashedName } from '../src/static.js';
 import { isErrorBody, startServer, type TestServer } from './helpers.js';
 
 const HASHED_JS = '_expo/static/js/web/entry-2aaa31c886542a25b17690a7f6f92c18.js';
@@ -65,41 +68,64 @@ before(async () => {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     fs.writeFileSync(path.join(dir, name), body);
   }
+  compressCopies(dir);
+  // Links out of the folder, as a careless deployment might leave them.
+  fs.symlinkSync('/etc', path.join(dir, 'etc-link'));
+  fs.writeFileSync(
+    path.join(path.dirname(dir), `${path.basename(dir)}-outside.txt`),
+    'outside secret',
+  );
+  fs.symlinkSync(
+    path.join(path.dirname(dir), `${path.basename(dir)}-outside.txt`),
+    path.join(dir, 'linked.txt'),
+  );
   s = await startServer({ staticDir: dir });
 });
 after(async () => {
   await s.close();
   fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(`${dir}-outside.txt`, { force: true });
 });
 
+/** What the export step does (scripts/precompress.mjs): brotli and gzip copies of the larger compressible files. */
+function compressCopies(folder: string): void {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(html|js|txt)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const body = fs.readFileSync(file);
+    if (body.length < 1024) continue;
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body));
+  }
+}
+
 describe('compression', () => {
-  it('sends brotli, else gzip, else the plain file, each decoding to the same bytes', async () => {
+  it('sends the brotli copy, else the gzip one, else the plain file, each decoding to the same bytes', async () => {
     const url = `${s.origin}/${HASHED_JS}`;
-    // Gzip answers while the brotli form is being made.
-    const first = await get(url, { 'accept-encoding': 'br, gzip' });
-    assert.match(first.r.headers.get('content-encoding') ?? '', /^(br|gzip)$/);
-    for (let i = 0; i < 100; i += 1) {
-      const { r } = await get(url, { 'accept-encoding': 'br' });
-      if (r.headers.get('content-encoding') === 'br') break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
     const cases = [
       { accept: 'gzip, deflate, br, zstd', encoding: 'br', decode: zlib.brotliDecompressSync },
+      { accept: 'br', encoding: 'br', decode: zlib.brotliDecompressSync },
+      { accept: 'GZIP;q=0.5, BR', encoding: 'br', decode: zlib.brotliDecompressSync },
+      { accept: 'br;q=0.5, gzip', encoding: 'gzip', decode: zlib.gunzipSync },
       { accept: 'gzip;q=1, br;q=0', encoding: 'gzip', decode: zlib.gunzipSync },
+      { accept: '*;q=0, gzip', encoding: 'gzip', decode: zlib.gunzipSync },
       { accept: 'identity', encoding: null, decode: (b: Buffer) => b },
+      { accept: 'deflate', encoding: null, decode: (b: Buffer) => b },
+      { accept: 'br;q=0, gzip;q=0', encoding: null, decode: (b: Buffer) => b },
     ];
     for (const c of cases) {
       const { r, bytes } = await get(url, { 'accept-encoding': c.accept });
       assert.equal(r.status, 200, c.accept);
       assert.equal(r.headers.get('content-encoding'), c.encoding, c.accept);
       assert.equal(r.headers.get('vary'), 'Accept-Encoding');
-      assert.match(r.headers.get('content-type') ?? '', /^text\/javascript/);
+      assert.match(r.headers.get('content-type') ?? '', /^(text|application)\/javascript/);
+      assert.equal(r.headers.get('cache-control'), 'public, max-age=31536000, immutable');
       assert.equal(c.decode(bytes).toString(), script, c.accept);
       if (c.encoding) assert.ok(bytes.length < script.length / 10, `${c.accept}: ${bytes.length}`);
     }
   });
 
-  it('leaves already compressed formats and tiny files as they are', async () => {
+  it('sends files without copies (compressed formats, tiny files) as they are', async () => {
     const font = await get(`${s.origin}/${HASHED_FONT}`, { 'accept-encoding': 'br, gzip' });
     assert.equal(font.r.headers.get('content-encoding'), null);
     assert.equal(font.r.headers.get('content-type'), 'font/woff2');
@@ -109,20 +135,14 @@ describe('compression', () => {
     assert.equal(small.bytes.toString(), '{}');
   });
 
-  it('reads the accepted encodings with their weights', () => {
-    const table: [string | undefined, string | null][] = [
-      [undefined, null],
-      ['', null],
-      ['br', 'br'],
-      ['gzip, br', 'br'],
-      ['BR;q=0.5, gzip', 'br'],
-      ['br;q=0, gzip', 'gzip'],
-      ['br;q=0, gzip;q=0', null],
-      ['*', 'br'],
-      ['*;q=0, gzip', 'gzip'],
-      ['deflate', null],
-    ];
-    for (const [header, want] of table) assert.equal(pickEncoding(header), want, String(header));
+  it('answers ranges and conditional requests on the last change', async () => {
+    const url = `${s.origin}/${HASHED_FONT}`;
+    const part = await get(url, { range: 'bytes=10-19' });
+    assert.equal(part.r.status, 206);
+    assert.equal(part.bytes.length, 10);
+    const modified = (await get(url)).r.headers.get('last-modified');
+    assert.ok(modified);
+    assert.equal((await get(url, { 'if-modified-since': modified })).r.status, 304);
   });
 });
 
@@ -137,6 +157,11 @@ describe('caching', () => {
       assert.equal(r.status, 200, p);
       assert.equal(r.headers.get('cache-control'), 'no-cache', p);
       assert.ok(r.headers.get('etag'), p);
+      const policy = r.headers.get('content-security-policy') ?? '';
+      for (const part of ["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"])
+        assert.ok(policy.split('; ').includes(part), `${p}: ${policy}`);
+      assert.doesNotMatch(policy, /unsafe-eval|script-src[^;]*unsafe-inline/);
+      assert.equal(r.headers.get('referrer-policy'), 'no-referrer', p);
     }
   });
 
@@ -152,6 +177,7 @@ describe('caching', () => {
   it('answers 304 to a tag it gave for the same encoding, and 200 with the new file after a change', async () => {
     const name = 'changing.txt';
     fs.writeFileSync(path.join(dir, name), 'first version '.repeat(200));
+    compressCopies(dir);
     const first = await get(`${s.origin}/${name}`, { 'accept-encoding': 'gzip' });
     const tag = first.r.headers.get('etag')!;
     const again = await get(`${s.origin}/${name}`, {
@@ -166,7 +192,9 @@ describe('caching', () => {
 
     const later = new Date(Date.now() + 5000);
     fs.writeFileSync(path.join(dir, name), 'second version '.repeat(200));
-    fs.utimesSync(path.join(dir, name), later, later);
+    compressCopies(dir);
+    for (const f of [name, `${name}.gz`, `${name}.br`])
+      fs.utimesSync(path.join(dir, f), later, later);
     const changed = await get(`${s.origin}/${name}`, {
       'accept-encoding': 'gzip',
       'if-none-match': tag,
@@ -206,10 +234,13 @@ describe('addresses', () => {
         '/_expo/..%5c..%5ckalmira-outside.txt',
         '/%E0%A4%A',
         '/a%00b',
+        '/etc-link/passwd',
+        '/etc-link/hostname',
+        '/linked.txt',
       ]) {
         const { bytes } = await get(`${s.origin}${p}`);
         const text = bytes.toString();
-        assert.doesNotMatch(text, /hidden|outside secret/, p);
+        assert.doesNotMatch(text, /hidden|outside secret|root:/, p);
       }
     } finally {
       fs.rmSync(path.join(path.dirname(dir), 'kalmira-outside.txt'));

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
-import { isPostgresUrl, postgresKysely } from './postgres.js';
+import { isPostgresUrl, type PostgresSettings, postgresKysely } from './postgres.js';
 import { withStatementCache } from './sqlite_statements.js';
 
 export interface OpenedDatabase {
@@ -18,8 +18,19 @@ export interface OpenedDatabase {
  * Opens the database named by `target` and applies the migrations: a "postgres://" address opens PostgreSQL through
  * a connection pool, anything else is a SQLite file (created with its folder) or ":memory:".
  */
-export async function openDatabase(target: string, poolSize = 10): Promise<OpenedDatabase> {
-  if (isPostgresUrl(target)) return migrated(postgresKysely(target, poolSize), true);
+export async function openDatabase(
+  target: string,
+  o: Partial<PostgresSettings> = {},
+): Promise<OpenedDatabase> {
+  if (isPostgresUrl(target))
+    return migrated(
+      postgresKysely(target, {
+        poolSize: o.poolSize ?? 10,
+        statementTimeoutMs: o.statementTimeoutMs ?? 10_000,
+        connectTimeoutMs: o.connectTimeoutMs ?? 5_000,
+      }),
+      true,
+    );
   return migrated(openSqlite(target), false);
 }
 

@@ -272,4 +272,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
     },
   },
+  '0005_throttles_by_age': {
+    async up(db: Kysely<unknown>) {
+      // The throttle table is bounded: its oldest counters are dropped first, and the sweep removes old ones. Keys are
+      // now stored hashed: the counters kept so far under plain identifiers and addresses (short-lived) are dropped.
+      await db.deleteFrom('throttles' as never).execute();
+      await db.schema.createIndex('throttles_last_at').on('throttles').column('last_at').execute();
+    },
+  },
 };

@@ -10,18 +10,68 @@ export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i
 // double, so they are read as numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
-export function postgresKysely(url: string, poolSize: number): Kysely<Database> {
+export interface PostgresSettings {
+  poolSize: number;
+  /** Longest run of a statement on the server, and of the wait for its answer here. */
+  statementTimeoutMs: number;
+  /** Longest wait for a new connection (the server is down, or frozen, or has no connection left). */
+  connectTimeoutMs: number;
+}
+
+/** The client's own wait for an answer: a little past the server's statement time-out, which answers first. */
+export const readTimeoutFor = (statementTimeoutMs: number) =>
+  statementTimeoutMs + Math.min(2_000, Math.ceil(statementTimeoutMs / 2));
+
+/**
+ * The pool handed to Kysely: a connection that gave up waiting for an answer is thrown away when it is released,
+ * since the server may still be working on (or frozen in) the statement it was sent.
+ */
+function discardingPool(pool: pg.Pool) {
+  const timedOut = new WeakSet<pg.PoolClient>();
+  return {
+    async connect(): Promise<pg.PoolClient> {
+      const client = await pool.connect();
+      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      const release = client.release.bind(client);
+      Object.assign(client, {
+        query: (...args: unknown[]) =>
+          query(...args).catch((err: unknown) => {
+            if (err instanceof Error && err.message === 'Query read timeout') timedOut.add(client);
+            throw err;
+          }),
+        release: (err?: Error | boolean) =>
+          release(err || (timedOut.has(client) ? new Error('answer timed out') : undefined)),
+      });
+      return client;
+    },
+    end: () => pool.end(),
+  };
+}
+
+export function postgresKysely(url: string, o: PostgresSettings): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize,
-    // A connection that cannot be had for this long fails the request instead of hanging it.
-    connectionTimeoutMillis: 10_000,
+    max: o.poolSize,
+    // A connection that cannot be had in this time fails the request (answered 503) instead of hanging it.
+    connectionTimeoutMillis: o.connectTimeoutMs,
     idleTimeoutMillis: 30_000,
     application_name: 'kalmira-server',
+    statement_timeout: o.statementTimeoutMs,
+    lock_timeout: o.statementTimeoutMs,
+    idle_in_transaction_session_timeout: Math.max(o.statementTimeoutMs * 3, 30_000),
+    query_timeout: readTimeoutFor(o.statementTimeoutMs),
+    keepAlive: true,
   });
   // An idle connection that dies (the database restarts) must not crash the process; the pool replaces it.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // Nor one that dies while in use (the statement in progress fails and is answered 503), or while it is still being
+  // opened when the pool has given up waiting for it.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: discardingPool(pool) as unknown as pg.Pool }),
+  });
 }
 
 /** Hides the password of a connection address (for logs and errors). */

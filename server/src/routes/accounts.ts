@@ -84,19 +84,28 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   api.post('/auth/login', { schema: { body: loginBody } }, async (req) => {
     const b = req.body;
     const norm = normIdentifier(b.identifier);
-    const pairKey = `sign-in:${norm}|${req.ip}`;
     const addressKey = `sign-in-address:${req.ip}`;
+    const pairKey = `sign-in:${norm}|${req.ip}`;
+    const accountKey = `sign-in-account:${norm}`;
+    const knownKey = `known:${norm}|${req.ip}`;
     const message = 'Too many sign-in attempts. Please wait a few minutes and try again';
-    await ctx.throttle(pairKey, THROTTLES.signIn, message);
+    // The address first: a spray of made-up identifiers from one address stops there, before any row of its own.
     await ctx.throttle(addressKey, THROTTLES.signInAddress, message);
+    await ctx.throttle(pairKey, THROTTLES.signIn, message);
+    // Guesses from everywhere else slow down for the whole account; the owner's own addresses are not held up.
+    const known = await store.throttles.has(knownKey);
+    if (!known) await ctx.throttle(accountKey, THROTTLES.signInAccount, message);
     const user = await store.accounts.findUserByIdentifier(norm);
     let ok = false;
     if (user) ok = await verifyPassword(b.password, user.passwordHash);
     else await verifyAgainstDummy(b.password);
     if (!user || !ok) throw new ApiError(400, 'InvalidCredentials', 'Wrong email or password');
-    // A success clears its own pair and does not weigh on the other users behind the same address.
+    // A success clears its own pair, does not weigh on the other users behind the same address nor on the account,
+    // and makes the address one of the owner's.
     await store.throttles.clear(pairKey);
     await store.throttles.refund(addressKey);
+    if (!known) await store.throttles.refund(accountKey);
+    await store.throttles.mark(knownKey, options.now().getTime());
     return openSession(user, b.device_id ?? null);
   });
 
@@ -295,15 +304,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/users/reset_password/:token',
     { schema: { params: tokenParams, body: resetConfirmBody } },
     async (req) => {
-      const token = req.params.token;
-      const passwordHash = await hashPassword(req.body.password);
-      const userId = await store.accounts.consumePasswordReset(
-        sha256(token),
-        options.now().toISOString(),
-        passwordHash,
+      await ctx.throttle(
+        `reset-confirm:${req.ip}`,
+        THROTTLES.resetConfirm,
+        'Too many attempts. Please wait a few minutes and try again',
       );
-      if (userId === null)
-        throw new ApiError(400, 'InvalidResetToken', 'This reset link is invalid or has expired');
+      const tokenHash = sha256(req.params.token);
+      const invalid = () =>
+        new ApiError(400, 'InvalidResetToken', 'This reset link is invalid or has expired');
+      // A made-up token costs one look-up, never a password hash.
+      const nowIso = options.now().toISOString();
+      if (!(await store.accounts.isLivePasswordReset(tokenHash, nowIso))) throw invalid();
+      const passwordHash = await hashPassword(req.body.password);
+      const userId = await store.accounts.consumePasswordReset(tokenHash, nowIso, passwordHash);
+      if (userId === null) throw invalid();
       return {};
     },
   );

@@ -211,6 +211,16 @@ export class AccountStore extends TableStore {
       .execute();
   }
 
+  /** Whether a reset token (by its hash) exists, is unused and has not expired. */
+  async isLivePasswordReset(tokenHash: string, nowIso: string): Promise<boolean> {
+    const r = await this.db
+      .selectFrom('password_resets')
+      .select(['expires_at', 'used_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return r !== undefined && r.used_at === null && r.expires_at > nowIso;
+  }
+
   /**
    * Spends a reset token: when it exists, is unused and has not expired, sets the password, marks every reset token
    * of the user as used and ends every session of the user, all in one transaction. Gives the user id or null.

@@ -11,7 +11,7 @@ import { CentreStore } from './centres.js';
 import { EventStore } from './events.js';
 import { PushJobStore } from './push_jobs.js';
 import { TableStore } from './table_store.js';
-import { ThrottleStore } from './throttles.js';
+import { type ThrottleBounds, ThrottleStore } from './throttles.js';
 
 export * from './records.js';
 export type { NewUser, SessionRow, UserPatch } from './accounts.js';
@@ -27,18 +27,21 @@ export class Store extends TableStore {
   readonly throttles: ThrottleStore;
   readonly pushJobs: PushJobStore;
 
-  constructor(db: Kysely<Database>) {
+  constructor(
+    db: Kysely<Database>,
+    private readonly throttleBounds?: ThrottleBounds,
+  ) {
     super(db);
     this.accounts = new AccountStore(db);
     this.centres = new CentreStore(db);
     this.events = new EventStore(db);
     this.blueprints = new BlueprintStore(db);
-    this.throttles = new ThrottleStore(db);
+    this.throttles = new ThrottleStore(db, throttleBounds);
     this.pushJobs = new PushJobStore(db);
   }
 
   /** A store whose every operation runs in one transaction: all or nothing. */
   async transaction<T>(fn: (store: Store) => Promise<T>): Promise<T> {
-    return this.tx((trx) => fn(new Store(trx)));
+    return this.tx((trx) => fn(new Store(trx, this.throttleBounds)));
   }
 }

@@ -1,5 +1,6 @@
 /** Attempt counters of the throttles, kept in the database so that several server instances share them. */
-import { PostgresAdapter } from 'kysely';
+import { createHash } from 'node:crypto';
+import { PostgresAdapter, sql } from 'kysely';
 import { isUniqueViolation } from './records.js';
 import { TableStore } from './table_store.js';
 
@@ -23,6 +24,25 @@ export function delayAfter(rule: ThrottleRule, attempts: number): number {
 }
 
 const MAX_RETRIES = 50;
+
+/**
+ * The stored form of a key "kind:subject": the kind (a short label chosen by the code) and the SHA-256 of the subject,
+ * so that every row has the same small size whatever the client sent, and no identifier or address is kept in clear.
+ */
+export function storedKey(key: string): string {
+  const colon = key.indexOf(':');
+  const kind = colon > 0 && colon <= 24 ? key.slice(0, colon) : 'key';
+  const subject = colon > 0 && colon <= 24 ? key.slice(colon + 1) : key;
+  return `${kind}:${createHash('sha256').update(subject, 'utf8').digest('base64url')}`;
+}
+
+/** Kind of the marks of addresses from which an account's owner has signed in (kept longer, never crowded out). */
+export const KNOWN_KIND = 'known';
+
+export interface ThrottleBounds {
+  /** Counters kept at most; beyond it the ones with the oldest attempt go first. */
+  maxRows: number;
+}
 
 interface CountRow {
   attempts: number;
@@ -55,11 +75,21 @@ function nextCount(
 }
 
 export class ThrottleStore extends TableStore {
+  private inserted = 0;
+
+  constructor(
+    db: ConstructorParameters<typeof TableStore>[0],
+    private readonly bounds: ThrottleBounds = { maxRows: 50_000 },
+  ) {
+    super(db);
+  }
+
   /**
    * Counts an attempt for `key` before the work it guards runs, or refuses it while the key must wait. The change is
    * a compare-and-set on the row's version, so attempts sent at once are counted one by one on any database.
    */
-  async claim(key: string, rule: ThrottleRule, nowMs: number): Promise<ThrottleClaim> {
+  async claim(rawKey: string, rule: ThrottleRule, nowMs: number): Promise<ThrottleClaim> {
+    const key = storedKey(rawKey);
     if (this.db.getExecutor().adapter instanceof PostgresAdapter)
       return this.claimLocked(key, rule, nowMs);
     for (let i = 0; i < MAX_RETRIES; i++) {
@@ -80,6 +110,7 @@ export class ThrottleStore extends TableStore {
               version: 1,
             })
             .execute();
+          await this.afterInsert();
           return { allowed: true };
         } catch (err) {
           if (isUniqueViolation(err)) continue;
@@ -109,27 +140,77 @@ export class ThrottleStore extends TableStore {
     rule: ThrottleRule,
     nowMs: number,
   ): Promise<ThrottleClaim> {
-    return this.tx(async (trx) => {
-      await trx
-        .insertInto('throttles')
-        .values({ key, attempts: 0, last_at: nowMs, blocked_until: 0, version: 0 })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
-      const row = await trx
-        .selectFrom('throttles')
-        .select(['attempts', 'last_at', 'blocked_until', 'version'])
-        .where('key', '=', key)
-        .forUpdate()
-        .executeTakeFirstOrThrow();
-      const next = nextCount(row, rule, nowMs);
-      if ('refused' in next) return next.refused;
-      await trx.updateTable('throttles').set(next).where('key', '=', key).execute();
-      return { allowed: true } as const;
-    });
+    let fresh = false;
+    let claim: ThrottleClaim | null = null;
+    // A row removed between the insert and the lock (a success clearing its counter) is made again.
+    for (let i = 0; i < MAX_RETRIES && claim === null; i++) {
+      claim = await this.tx(async (trx): Promise<ThrottleClaim | null> => {
+        const made = await trx
+          .insertInto('throttles')
+          .values({ key, attempts: 0, last_at: nowMs, blocked_until: 0, version: 0 })
+          .onConflict((oc) => oc.column('key').doNothing())
+          .executeTakeFirst();
+        fresh ||= Number(made.numInsertedOrUpdatedRows ?? 0) > 0;
+        const row = await trx
+          .selectFrom('throttles')
+          .select(['attempts', 'last_at', 'blocked_until', 'version'])
+          .where('key', '=', key)
+          .forUpdate()
+          .executeTakeFirst();
+        if (!row) return null;
+        const next = nextCount(row, rule, nowMs);
+        if ('refused' in next) return next.refused;
+        await trx.updateTable('throttles').set(next).where('key', '=', key).execute();
+        return { allowed: true };
+      });
+    }
+    claim ??= { allowed: false, retryAfterMs: 1000 };
+    if (fresh) await this.afterInsert();
+    return claim;
+  }
+
+  /**
+   * Keeps the table within its bound: every few new rows, the counters beyond the newest `maxRows` are dropped
+   * (oldest attempt first). The marks of known addresses are not counters and are left alone.
+   */
+  private async afterInsert(): Promise<void> {
+    const every = Math.max(1, Math.min(100, Math.floor(this.bounds.maxRows / 10)));
+    if (++this.inserted % every !== 0) return;
+    const cut = await sql<{ last_at: number }>`
+      select last_at from throttles where key not like ${KNOWN_KIND + ':%'}
+      order by last_at desc limit 1 offset ${this.bounds.maxRows}`.execute(this.db);
+    const edge = cut.rows[0];
+    if (!edge) return;
+    await this.db
+      .deleteFrom('throttles')
+      .where('last_at', '<=', Number(edge.last_at))
+      .where('key', 'not like', `${KNOWN_KIND}:%`)
+      .execute();
+  }
+
+  /** Whether `key` has a row (a mark set by `mark`, or a live counter). */
+  async has(rawKey: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('throttles')
+      .select('key')
+      .where('key', '=', storedKey(rawKey))
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Sets (or renews) a mark: a row without attempts, kept until `pruneMarks` finds it old. */
+  async mark(rawKey: string, nowMs: number): Promise<void> {
+    const key = storedKey(rawKey);
+    await this.db
+      .insertInto('throttles')
+      .values({ key, attempts: 0, last_at: nowMs, blocked_until: 0, version: 0 })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ last_at: nowMs }))
+      .execute();
   }
 
   /** Takes back one counted attempt (a success that should not weigh on a shared key). */
-  async refund(key: string): Promise<void> {
+  async refund(rawKey: string): Promise<void> {
+    const key = storedKey(rawKey);
     await this.db
       .updateTable('throttles')
       .set((eb) => ({ attempts: eb('attempts', '-', 1), version: eb('version', '+', 1) }))
@@ -138,12 +219,21 @@ export class ThrottleStore extends TableStore {
       .execute();
   }
 
-  async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('throttles').where('key', '=', key).execute();
+  async clear(rawKey: string): Promise<void> {
+    await this.db.deleteFrom('throttles').where('key', '=', storedKey(rawKey)).execute();
   }
 
-  /** Forgets counters whose last attempt is older than `beforeMs`. */
-  async prune(beforeMs: number): Promise<void> {
-    await this.db.deleteFrom('throttles').where('last_at', '<', beforeMs).execute();
+  /** Forgets counters whose last attempt is older than `beforeMs`, and marks older than `marksBeforeMs`. */
+  async prune(beforeMs: number, marksBeforeMs: number): Promise<void> {
+    await this.db
+      .deleteFrom('throttles')
+      .where('last_at', '<', beforeMs)
+      .where('key', 'not like', `${KNOWN_KIND}:%`)
+      .execute();
+    await this.db
+      .deleteFrom('throttles')
+      .where('last_at', '<', marksBeforeMs)
+      .where('key', 'like', `${KNOWN_KIND}:%`)
+      .execute();
   }
 }
