@@ -162,4 +162,11 @@ export interface Database {
   throttles: ThrottlesTable;
   reminders: RemindersTable;
   event_alerts: EventAlertsTable;
+  walk_ins: WalkInsTable;
+}
+
+export interface WalkInsTable {
+  attendance_id: number;
+  recorded_by: number | null;
+  recorded_at: string;
 }
