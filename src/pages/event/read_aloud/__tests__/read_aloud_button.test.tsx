@@ -9,7 +9,8 @@ import { renderScreenPart } from '@/test_utils/screen_parts';
 
 import { EventReadAloudButton } from '../event_read_aloud_button';
 import { eventSpeech } from '../event_sentences';
-import { ReadAloudButton } from '../read_aloud_button';
+import { ReadAloudButton } from '@/pages/_shared/read_aloud/read_aloud_button';
+import { FormRefusal } from '@/pages/_shared/use_refusal_message';
 
 type Listener = (event: { id: string }) => void;
 
@@ -133,5 +134,13 @@ describe('"Read aloud" through the phone\'s speech engine', () => {
     // The first text's late "stopped" report leaves the second reading alone.
     act(() => mockEngine.finishOne());
     expect(screen.getAllByRole('button', { name: 'Read aloud' })).toHaveLength(2);
+  });
+
+  it('the refusal kept under a form is read as it is written', async () => {
+    const { userEvent: user } = await renderScreenPart(
+      <FormRefusal message="Wrong email or password" />,
+    );
+    await user.press(screen.getByRole('button', { name: 'Read aloud' }));
+    expect(mockEngine.spoken.map((s) => s.text)).toEqual(['Wrong email or password']);
   });
 });
