@@ -7,6 +7,7 @@ import { eventViewController } from '@/provider/events';
 import { AttendeesConfirmDialog } from './attendees_dialog';
 import { EventAttendeesShow } from './event_attendees_show';
 import { EventStateDialog } from './event_state_dialog';
+import { AddWalkInsButton } from './walk_ins/add_walk_ins_button';
 
 /**
  * The attendance of a finished event as the server has it now, from which staff mark who really
@@ -19,6 +20,7 @@ export function EventAttendeesDialog({ event, close }: { event: Event; close: ()
         <>
           <EventAttendeesShow attendees={loaded.attendees} />
           <MarkButton event={loaded} />
+          <AddWalkInsButton event={loaded} />
         </>
       )}
     </EventStateDialog>

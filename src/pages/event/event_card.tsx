@@ -17,6 +17,7 @@ import { EventAttendeesDialog } from './event_attendees_dialog';
 import { EventBody } from './event_body';
 import { EventDetailsDialog } from './event_details_dialog';
 import { EventReadAloudButton } from './read_aloud/event_read_aloud_button';
+import { AddWalkInsButton } from './walk_ins/add_walk_ins_button';
 
 /** The label of a member's card button. */
 export function attendButtonLabel(event: Event): 'ATTEND' | 'CANCEL ATTENDANCE' {
@@ -123,7 +124,9 @@ export function EventCardAttendanceConfirm({ event }: { event: Event }) {
         >
           MARK ATTENDANCE
         </TervoElevatedButton>
-      ) : null}
+      ) : (
+        <AddWalkInsButton event={event} />
+      )}
     </EventCardFrame>
   );
 }
