@@ -14,13 +14,16 @@ import { AddWalkInsButton } from './walk_ins/add_walk_ins_button';
  * attended.
  */
 export function EventAttendeesDialog({ event, close }: { event: Event; close: () => void }) {
+  const showDialog = useShowDialog();
+  const reopen = () =>
+    void showDialog((closeAgain) => <EventAttendeesDialog event={event} close={closeAgain} />);
   return (
     <EventStateDialog event={event} close={close} label="Event attendees">
       {(loaded) => (
         <>
           <EventAttendeesShow attendees={loaded.attendees} />
           <MarkButton event={loaded} />
-          <AddWalkInsButton event={loaded} />
+          <AddWalkInsButton event={loaded} replacing={{ close, reopen }} />
         </>
       )}
     </EventStateDialog>

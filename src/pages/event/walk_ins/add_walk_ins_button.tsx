@@ -55,26 +55,30 @@ export function WalkInsDialog({
 
 /**
  * "Add someone who came", for an event that has ended: the ticked members are recorded as having
- * come (confirmed attendances; the server sends them no push).
+ * come (confirmed attendances; the server sends them no push). Opened from another dialog, the
+ * selection takes that dialog's place (`replacing`) and gives it back when it closes, so that only
+ * one dialog holds the focus.
  */
-export function AddWalkInsButton({ event }: { event: Event }) {
+export function AddWalkInsButton({
+  event,
+  replacing,
+}: {
+  event: Event;
+  replacing?: { close: () => void; reopen: () => void };
+}) {
   const showDialog = useShowDialog();
   const controller = useServiceCell(attendanceRecordsController);
   const confirm = (selection: Attendee[]) => {
     if (event.id === null) return;
     void controller.recordWalkIns(event.id, selection).catch(() => undefined);
   };
-  return (
-    <TervoElevatedButton
-      onPress={() =>
-        void showDialog((close) => (
-          <WalkInsDialog event={event} onConfirm={confirm} close={close} />
-        ))
-      }
-    >
-      Add someone who came
-    </TervoElevatedButton>
-  );
+  const open = () => {
+    replacing?.close();
+    void showDialog((close) => (
+      <WalkInsDialog event={event} onConfirm={confirm} close={close} />
+    )).then(() => replacing?.reopen());
+  };
+  return <TervoElevatedButton onPress={open}>Add someone who came</TervoElevatedButton>;
 }
 
 const styles = StyleSheet.create({
