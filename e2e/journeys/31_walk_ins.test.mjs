@@ -75,7 +75,9 @@ test('a coordinator adds someone who came to a finished event; they count as con
   await checkFocusTrapped(page);
   const chosen = names[0];
   await tabTo(page, chosen);
-  await page.keyboard.press('Space');
+  // Enter ticks (react-native-web gives Space only to buttons).
+  await enter(page);
+  await select.getByRole('checkbox', { name: chosen, checked: true }).waitFor();
   await tabTo(page, 'OK');
   await enter(page);
 
@@ -142,7 +144,9 @@ test('on a finished event nobody signed up for, the card offers it; searched and
   await snap(page, '31-walk-in-searched');
   await checkState(page, 'walk-ins from a card: searched', { dialog: true });
   await tabTo(page, chosen);
-  await page.keyboard.press('Space');
+  // Enter ticks (react-native-web gives Space only to buttons).
+  await enter(page);
+  await select.getByRole('checkbox', { name: chosen, checked: true }).waitFor();
   await tabTo(page, 'OK');
   await enter(page);
   await see(page, 'People who came added');
