@@ -19,10 +19,12 @@ import { PushSender } from './push/sender.js';
 import { PushWorker } from './push/worker.js';
 import type { PushTransport } from './push/transport.js';
 import { registerAccountRoutes } from './routes/accounts.js';
+import { registerAttendanceReportRoutes } from './routes/attendance_report.js';
 import { registerBlueprintRoutes } from './routes/blueprints.js';
 import { registerDemoPrivacyPage } from './routes/demo_privacy.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerEventRoutes } from './routes/events.js';
+import { registerWalkInRoutes } from './routes/walk_ins.js';
 import { seedDemo } from './seed.js';
 import { registerStatic } from './static.js';
 import { Store } from './store/index.js';
@@ -363,6 +365,8 @@ export async function buildServer(
       registerAccountRoutes(api, ctx);
       registerEventRoutes(api, ctx);
       registerBlueprintRoutes(api, ctx);
+      registerWalkInRoutes(api, ctx);
+      registerAttendanceReportRoutes(api, ctx);
       // For monitoring: the server answers, and how many pushes were given up after repeated failures.
       api.get('/health', async () => ({
         status: 'ok',

@@ -18,6 +18,7 @@ let menEvent: J;
 let southEvent: J;
 let annAttendance: string;
 let northBlueprint: string;
+let northPast: J;
 
 before(async () => {
   s = await startServer();
@@ -51,7 +52,9 @@ before(async () => {
   southEvent = (await s.req('GET', `/events?mode=future&event_date=${day}`, { session: who.south }))
     .body[0];
   northBlueprint = (await s.req('GET', '/blueprints', { session: who.north })).body[0].id;
-  assert.ok(northEvent && menEvent && southEvent && northBlueprint);
+  northPast = (await s.req('GET', `/events?mode=past&event_date=${TODAY}`, { session: who.north }))
+    .body[0];
+  assert.ok(northEvent && menEvent && southEvent && northBlueprint && northPast);
 });
 after(() => s.close());
 
@@ -101,6 +104,8 @@ const protectedRoutes = (): [string, string, unknown?][] => [
   ],
   ['PATCH', `/blueprints/${northBlueprint}`, { name: 'x' }],
   ['DELETE', `/blueprints/${northBlueprint}`],
+  ['POST', `/events/${northPast.id}/walk-ins`, { user_id: who.ben.userId }],
+  ['GET', `/centres/1/attendance-report?from=${TODAY}&to=${TODAY}`],
 ];
 
 describe('sessions that are missing or not valid give 401 and nothing else', () => {
@@ -479,6 +484,35 @@ describe('roles and centres', () => {
       undefined,
       404,
     ],
+    ...(
+      [
+        ['ann', 'member records a walk-in', 403],
+        ['ben', 'member records themselves as a walk-in', 403],
+        ['south', "other centre's coordinator records a walk-in", 404],
+      ] as const
+    ).map(([actor, label, expected]): Case => [
+      actor,
+      'POST',
+      label,
+      () => `/events/${northPast.id}/walk-ins`,
+      () => ({ user_id: who.ben.userId }),
+      expected,
+    ]),
+    ...(
+      [
+        ['ann', 'member reads the attendance report', '1', 403],
+        ['south', "coordinator reads another centre's attendance report", '1', 403],
+        ['north', 'coordinator reads the attendance report of the centre', '1', 200],
+        ['admin', "super admin reads any centre's attendance report", '2', 200],
+      ] as const
+    ).map(([actor, label, centre, expected]): Case => [
+      actor,
+      'GET',
+      label,
+      () => `/centres/${centre}/attendance-report?from=${addDays(TODAY, -7)}&to=${TODAY}`,
+      undefined,
+      expected,
+    ]),
   ];
   for (const [actor, method, label, path, body, expected] of cases) {
     it(`${actor}: ${label} -> ${expected}`, async () => {

@@ -492,6 +492,7 @@ describe("another centre's records and finished events", () => {
       ['PATCH', `/events/${northEvent.id}/attendances/${annAttendance}`, { confirmed: true }],
       ['PATCH', `/blueprints/${blueprintId}`, { name: 'x' }],
       ['DELETE', `/blueprints/${blueprintId}`, undefined],
+      ['POST', `/events/${northEvent.id}/walk-ins`, { user_id: ann.userId }],
     ];
     for (const [method, p, body] of writes) {
       const r = await s.req(method, p, { session: south, body });
@@ -537,6 +538,12 @@ describe("another centre's records and finished events", () => {
       assert.equal(r.status, 400, JSON.stringify(body));
       assert.equal(r.body.error.desc, 'This event has already ended');
     }
+    // Nor may a member record themselves afterwards as someone who came.
+    const walkIn = await s.req('POST', `/events/${past.id}/walk-ins`, {
+      session: ann,
+      body: { user_id: ann.userId },
+    });
+    assert.equal(walkIn.status, 403);
     const after = await s.req('GET', `/events/${past.id}?expand_attendees=true`, {
       session: north,
     });

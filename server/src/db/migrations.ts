@@ -280,4 +280,17 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('throttles_last_at').on('throttles').column('last_at').execute();
     },
   },
+  '0006_walk_ins': {
+    async up(db: Kysely<unknown>) {
+      // Attendances that staff recorded after an event for people who came without signing up.
+      await db.schema
+        .createTable('walk_ins')
+        .addColumn('attendance_id', 'integer', (c) =>
+          c.primaryKey().references('attendances.id').onDelete('cascade'),
+        )
+        .addColumn('recorded_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -193,4 +193,11 @@ export interface Database {
   reminders: RemindersTable;
   event_alerts: EventAlertsTable;
   deleted_occurrences: DeletedOccurrencesTable;
+  walk_ins: WalkInsTable;
+}
+
+export interface WalkInsTable {
+  attendance_id: number;
+  recorded_by: number | null;
+  recorded_at: string;
 }

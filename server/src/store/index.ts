@@ -6,6 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AccountStore } from './accounts.js';
+import { AttendanceReportStore } from './attendance_reports.js';
 import { BlueprintStore } from './blueprints.js';
 import { CentreStore } from './centres.js';
 import { EventStore } from './events.js';
@@ -16,6 +17,7 @@ import { type ThrottleBounds, ThrottleStore } from './throttles.js';
 export * from './records.js';
 export type { NewUser, SessionRow, UserPatch } from './accounts.js';
 export type { AttendancePatch } from './events.js';
+export type { EventAttendanceRow, MemberAttendanceRow } from './attendance_reports.js';
 export type { ThrottleRule } from './throttles.js';
 export type { AlertRow, ReminderRow } from './push_jobs.js';
 
@@ -26,6 +28,7 @@ export class Store extends TableStore {
   readonly blueprints: BlueprintStore;
   readonly throttles: ThrottleStore;
   readonly pushJobs: PushJobStore;
+  readonly attendanceReports: AttendanceReportStore;
 
   constructor(
     db: Kysely<Database>,
@@ -38,6 +41,7 @@ export class Store extends TableStore {
     this.blueprints = new BlueprintStore(db);
     this.throttles = new ThrottleStore(db, throttleBounds);
     this.pushJobs = new PushJobStore(db);
+    this.attendanceReports = new AttendanceReportStore(db);
   }
 
   /** A store whose every operation runs in one transaction: all or nothing. */

@@ -1,10 +1,12 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useServiceCell } from '@/state/cells';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { useTervoTheme } from '@/theme';
+
+import { ReadAloudButton } from './read_aloud/read_aloud_button';
 
 export interface RefusalMessage {
   /** The failure banner's text of the last submit, until `clear` (the form's next change). */
@@ -46,13 +48,19 @@ export function FormRefusal({ message }: { message: string | null }) {
   const theme = useTervoTheme();
   if (message === null) return null;
   return (
-    <Text
-      testID="form-refusal"
-      style={[theme.tervo.textTheme.bodyMedium, styles.text, { color: theme.tervo.errorColor }]}
-    >
-      {message}
-    </Text>
+    <View style={styles.block}>
+      <Text
+        testID="form-refusal"
+        style={[theme.tervo.textTheme.bodyMedium, styles.text, { color: theme.tervo.errorColor }]}
+      >
+        {message}
+      </Text>
+      <ReadAloudButton text={message} color={theme.tervo.errorColor} />
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ text: { textAlign: 'center' } });
+const styles = StyleSheet.create({
+  block: { alignItems: 'center' },
+  text: { textAlign: 'center' },
+});

@@ -11,6 +11,7 @@ import { allBlueprintsState } from '@/provider/blueprints';
 import { eventViewController } from '@/provider/events';
 import { argb, useTervoTheme, withSizeAndWeight } from '@/theme';
 
+import { AttendanceReportPanel } from './attendance_report_panel';
 import { BlueprintCard } from './blueprint_card';
 
 const INK = argb(0xff1a202c);
@@ -45,6 +46,7 @@ export function BlueprintsBody() {
           Blueprints
         </Text>
         <BlueprintsBodyEvents />
+        <AttendanceReportPanel />
       </View>
     </ScrollView>
   );

@@ -63,15 +63,21 @@ export function SelectDialog<T extends ValueLike>({
       <DialogPanel color={argb(0xffffffff)} style={styles.panel}>
         <View style={styles.titleRow}>
           {searching ? (
-            <TextInput
-              value={text}
-              onChangeText={setText}
-              placeholder="Search"
-              placeholderTextColor={argb(0x993d657b)}
-              accessibilityLabel="Search"
-              autoFocus
-              style={[textStyle, styles.search]}
-            />
+            <>
+              {/* The dialog keeps its heading for screen readers while the search field shows. */}
+              <Text role="heading" aria-level={2} style={styles.hiddenHeading}>
+                Select
+              </Text>
+              <TextInput
+                value={text}
+                onChangeText={setText}
+                placeholder="Search"
+                placeholderTextColor={argb(0x993d657b)}
+                accessibilityLabel="Search"
+                autoFocus
+                style={[textStyle, styles.search]}
+              />
+            </>
           ) : (
             <Text
               role="heading"
@@ -135,6 +141,7 @@ export function SelectDialog<T extends ValueLike>({
 }
 
 const styles = StyleSheet.create({
+  hiddenHeading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   panel: { paddingVertical: 16, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
   title: { flex: 1 },

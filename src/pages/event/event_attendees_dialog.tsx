@@ -7,18 +7,23 @@ import { eventViewController } from '@/provider/events';
 import { AttendeesConfirmDialog } from './attendees_dialog';
 import { EventAttendeesShow } from './event_attendees_show';
 import { EventStateDialog } from './event_state_dialog';
+import { AddWalkInsButton } from './walk_ins/add_walk_ins_button';
 
 /**
  * The attendance of a finished event as the server has it now, from which staff mark who really
  * attended.
  */
 export function EventAttendeesDialog({ event, close }: { event: Event; close: () => void }) {
+  const showDialog = useShowDialog();
+  const reopen = () =>
+    void showDialog((closeAgain) => <EventAttendeesDialog event={event} close={closeAgain} />);
   return (
     <EventStateDialog event={event} close={close} label="Event attendees">
       {(loaded) => (
         <>
           <EventAttendeesShow attendees={loaded.attendees} />
           <MarkButton event={loaded} />
+          <AddWalkInsButton event={loaded} replacing={{ close, reopen }} />
         </>
       )}
     </EventStateDialog>

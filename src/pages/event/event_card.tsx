@@ -16,6 +16,8 @@ import { EventAttendDialog } from './event_attend_dialog';
 import { EventAttendeesDialog } from './event_attendees_dialog';
 import { EventBody } from './event_body';
 import { EventDetailsDialog } from './event_details_dialog';
+import { EventReadAloudButton } from './read_aloud/event_read_aloud_button';
+import { AddWalkInsButton } from './walk_ins/add_walk_ins_button';
 
 /** The label of a member's card button. */
 export function attendButtonLabel(event: Event): 'ATTEND' | 'CANCEL ATTENDANCE' {
@@ -88,6 +90,7 @@ export function EventCard({ event }: { event: Event }) {
   return (
     <EventCardFrame event={event}>
       <EventBody event={event} />
+      <EventReadAloudButton event={event} />
       {isAdmin ? (
         <TervoElevatedButton
           onPress={() =>
@@ -112,6 +115,7 @@ export function EventCardAttendanceConfirm({ event }: { event: Event }) {
   return (
     <EventCardFrame event={event}>
       <EventBody event={event} />
+      <EventReadAloudButton event={event} />
       {hasAttendees ? (
         <TervoElevatedButton
           onPress={() =>
@@ -120,7 +124,9 @@ export function EventCardAttendanceConfirm({ event }: { event: Event }) {
         >
           MARK ATTENDANCE
         </TervoElevatedButton>
-      ) : null}
+      ) : (
+        <AddWalkInsButton event={event} />
+      )}
     </EventCardFrame>
   );
 }

@@ -6,6 +6,7 @@ import { isAdminState } from '@/provider/users';
 import { EventAttendeesShow } from './event_attendees_show';
 import { EventBody } from './event_body';
 import { EventDetailsStaffButtons } from './event_details_staff_buttons';
+import { EventReadAloudButton } from './read_aloud/event_read_aloud_button';
 import { EventStateDialog } from './event_state_dialog';
 
 /**
@@ -19,6 +20,7 @@ export function EventDetailsDialog({ event, close }: { event: Event; close: () =
       {(loaded) => (
         <>
           <EventBody event={loaded} />
+          <EventReadAloudButton event={loaded} />
           {isAdmin ? <EventDetailsStaffButtons event={loaded} closeDetails={close} /> : null}
           <EventAttendeesShow attendees={loaded.attendees} />
         </>

@@ -65,6 +65,8 @@ describe('BlueprintsBody', () => {
       '[weekly] Yoga',
       '[daily] Chat',
       '[daily] Walk',
+      // The report section follows the blueprints.
+      'Attendance report',
     ]);
     const colours = ['[] Art', '[weekly] Yoga', '[daily] Chat', '[daily] Walk'].map((title) => {
       let node = screen.getByText(title).parent;
