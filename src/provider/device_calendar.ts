@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 
 import { type Event, type TimeOfDay } from '@/entity';
 import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
-import { futureCell, storeOf } from '@/state/store';
+import { queryCell } from '@/state/queries';
 import { eventViewController } from '@/provider/events';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { currentUserProvider } from '@/provider/users';
@@ -53,10 +53,20 @@ export function zonedDateTime(day: Date, time: TimeOfDay, zone: string): TZDate 
 }
 
 /** The phone calendars that take a copy: those known to be writable, in the phone's order. */
-export const deviceCalendarsState = futureCell(async (get): Promise<PhoneCalendar[] | null> => {
-  const calendars = await deviceCalendarRepository.read(storeOf(get)).listCalendars();
-  return calendars === null ? null : calendars.filter((calendar) => calendar.isReadOnly === false);
-});
+/**
+ * Read again each time a dialog starts watching it and when the application comes back to the
+ * foreground, so access granted in the phone's settings is seen at once.
+ */
+export const deviceCalendarsState = queryCell(() => ({
+  queryKey: ['device', 'calendars'],
+  refetchOnWindowFocus: 'always' as const,
+  load: async (store): Promise<PhoneCalendar[] | null> => {
+    const calendars = await deviceCalendarRepository.read(store).listCalendars();
+    return calendars === null
+      ? null
+      : calendars.filter((calendar) => calendar.isReadOnly === false);
+  },
+}));
 
 export interface DeviceCalendarViewControllerInterface {
   createEvent(event: Event, calendar: PhoneCalendar): Promise<boolean>;

@@ -1,6 +1,6 @@
-import { createStore } from 'jotai';
 
 import { type Event } from '@/entity';
+import { createStateStore } from '@/state/queries';
 import { overrideCell, type Store } from '@/state/cells';
 import {
   DeviceCalendarViewController,
@@ -65,7 +65,7 @@ interface Setup {
 async function setUp(
   options: { timezone?: string | null; phone?: FakePhone; storeResult?: boolean } = {},
 ): Promise<Setup> {
-  const store = createStore();
+  const store = createStateStore();
   const session = installTestSession(store, makeSession());
   const phone = options.phone ?? fakePhone();
   const stored: [string, string, string][] = [];

@@ -1,4 +1,5 @@
-import { type Atom, createStore } from 'jotai';
+import { type Atom } from 'jotai';
+import { createStateStore } from '@/state/queries';
 
 import { Category, Event, JsonDecodeError } from '@/entity';
 import { type Store } from '@/state/cells';
@@ -18,7 +19,7 @@ import { installTestSession, type TestSession } from '@/test_utils/event_session
 import { createFakeHttp, type FakeHttp } from '@/test_utils/fake_http';
 
 function setUp(signedIn = true): { store: Store; http: FakeHttp; session: TestSession } {
-  const store = createStore();
+  const store = createStateStore();
   const http = createFakeHttp(store);
   const session = installTestSession(store, signedIn ? makeSession() : null);
   return { store, http, session };

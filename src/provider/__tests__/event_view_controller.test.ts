@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
-import { type Atom, createStore } from 'jotai';
+import { createStateStore } from '@/state/queries';
+import { type Atom } from 'jotai';
 
 import { type Attendee, type Event } from '@/entity';
 import { overrideCell, type Store } from '@/state/cells';
@@ -110,7 +111,7 @@ async function setUp(
   blueprintResults: Results = {},
   { signedIn = true }: { signedIn?: boolean } = {},
 ): Promise<Setup> {
-  const store = createStore();
+  const store = createStateStore();
   const log: string[] = [];
   installTestSession(store, signedIn ? makeSession() : null, { log });
   overrideCell(

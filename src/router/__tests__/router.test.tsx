@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { createStore, Provider } from 'jotai';
+import { createStateStore } from '@/state/queries';
+import { Provider } from 'jotai';
 import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -89,7 +90,7 @@ async function start(
   initialUrl: string,
   { signedIn = true, profile = makeUser(), profileDelay }: Setup = {},
 ) {
-  const store = createStore();
+  const store = createStateStore();
   const session = makeSession();
   const platform = installFakePlatform(store, {
     protectedEntries: signedIn ? { TervoUserKey: storedSession(session) } : {},

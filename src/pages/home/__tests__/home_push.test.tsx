@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { createStore, Provider } from 'jotai';
+import { createStateStore } from '@/state/queries';
+import { Provider } from 'jotai';
 import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -24,7 +25,7 @@ function probe(name: Parameters<typeof guardedRoute>[0]): { default: ComponentTy
 }
 
 async function start() {
-  const store = createStore();
+  const store = createStateStore();
   const session = makeSession();
   const platform = installFakePlatform(store, {
     protectedEntries: { TervoUserKey: storedSession(session) },
