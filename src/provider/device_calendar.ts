@@ -23,6 +23,11 @@ export function splitCalendarPath(path: string): { calendarId: string; phoneEven
   return { calendarId: pieces[0], phoneEventId: pieces[pieces.length - 1] };
 }
 
+/** Whether a stored path names a phone copy (a failed copy used to store "<calendar>|"). */
+export function hasPhoneCopy(path: string | null): path is string {
+  return path !== null && path !== '' && splitCalendarPath(path).phoneEventId !== '';
+}
+
 export class UnknownTimeZoneError extends globalThis.Error {
   constructor(readonly zone: string) {
     super(`Unknown time zone "${zone}"`);
@@ -71,6 +76,7 @@ export const deviceCalendarsState = queryCell(() => ({
 export interface DeviceCalendarViewControllerInterface {
   createEvent(event: Event, calendar: PhoneCalendar): Promise<boolean>;
   deleteEvent(event: Event): Promise<boolean>;
+  cancelAttendance(event: Event, attendanceId: string): Promise<boolean>;
 }
 
 export class DeviceCalendarViewController implements DeviceCalendarViewControllerInterface {
@@ -103,17 +109,42 @@ export class DeviceCalendarViewController implements DeviceCalendarViewControlle
       availability: 'busy',
       allDay: false,
     };
-    // Whether the phone made the copy is not checked: the path is stored either way.
     const phoneEventId = await handle.createEvent(draft);
+    if (phoneEventId === null || phoneEventId === '') {
+      // No copy was made (access withdrawn, the phone refused): nothing is stored.
+      scaffoldMessengerProvider
+        .read(this.store)
+        .notification('Event NOT added to your device calendar');
+      return false;
+    }
     if (event.id === null || attendanceId === null) return false;
     return eventViewController
       .read(this.store)
       .updateDeviceCalendarPath(event.id, attendanceId, calendarPath(calendar.id, phoneEventId));
   }
 
+  /**
+   * Cancels the user's attendance and removes the phone copy the server knows of. The copy's
+   * path is read from the server first: a list loaded before the copy was made does not have it,
+   * and the cancel clears it on the server.
+   */
+  async cancelAttendance(event: Event, attendanceId: string): Promise<boolean> {
+    if (event.id === null) throw new globalThis.Error(`The event "${event.name}" has no id`);
+    const events = eventViewController.read(this.store);
+    const serverCopy = await events.serverCopy(event.id).catch(() => null);
+    const path = serverCopy?.attendance?.calendarId ?? event.attendance?.calendarId ?? null;
+    const cancelled = await events.unAttend(event.id, attendanceId);
+    if (cancelled && hasPhoneCopy(path)) await this.deleteByPath(path);
+    return cancelled;
+  }
+
   async deleteEvent(event: Event): Promise<boolean> {
+    return this.deleteByPath(event.attendance?.calendarId ?? '|');
+  }
+
+  private async deleteByPath(path: string): Promise<boolean> {
     const handle = deviceCalendarRepository.read(this.store);
-    const { calendarId, phoneEventId } = splitCalendarPath(event.attendance?.calendarId ?? '|');
+    const { calendarId, phoneEventId } = splitCalendarPath(path);
     const deleted = await handle.deleteEvent(calendarId, phoneEventId);
     scaffoldMessengerProvider
       .read(this.store)

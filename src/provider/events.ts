@@ -12,7 +12,13 @@ import {
   TervoDateTimeOrNullConverter,
 } from '@/entity';
 import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
-import { keepWhileUnwatched, queryCell, queryClientOf, refetchWatched } from '@/state/queries';
+import {
+  fetchNow,
+  keepWhileUnwatched,
+  queryCell,
+  queryClientOf,
+  refetchWatched,
+} from '@/state/queries';
 import { applyWrite, type Write } from '@/provider/_changes';
 import { decodeElements, forSession, requireSession, sessionNow } from '@/provider/_future_cells';
 import { queryKeys } from '@/provider/_query_keys';
@@ -192,6 +198,8 @@ export interface EventViewControllerInterface {
     attendanceId: string,
     calendarPath: string,
   ): Promise<boolean>;
+  /** The server's copy of an event now (not a cached one). */
+  serverCopy(eventId: string): Promise<Event | null>;
   homeRefresh(): Promise<boolean>;
   calendarRefresh(): Promise<boolean>;
   adminRefresh(): Promise<boolean>;
@@ -396,6 +404,10 @@ export class EventViewController implements EventViewControllerInterface {
     await this.changed({ kind: 'ownAttendance', eventId });
     if (done) this.banner('Event added to your device calendar');
     return done;
+  }
+
+  async serverCopy(eventId: string): Promise<Event | null> {
+    return fetchNow(this.store, eventQuery(await this.session(), eventId));
   }
 
   async homeRefresh(): Promise<boolean> {

@@ -64,7 +64,7 @@ function newQueryClient(): QueryClient {
 
 /** A jotai store with its own query client: the application's state container. */
 export function createStateStore(): Store {
-  const store = createStateStore();
+  const store = createStore();
   const client = newQueryClient();
   for (const prefix of keptPrefixes) client.setQueryDefaults(prefix, { gcTime: Infinity });
   storesOfClients.set(client, store);

@@ -74,8 +74,7 @@ export function EventCard({ event }: { event: Event }) {
         await events.reAttend(eventId, attendance.id);
         openAttendDialog(event);
       } else if (attendance !== null) {
-        const cancelled = await events.unAttend(eventId, attendance.id);
-        if (cancelled && attendance.calendarId !== null) await phoneCalendars.deleteEvent(event);
+        await phoneCalendars.cancelAttendance(event, attendance.id);
       }
     } catch {
       // Failures of the requests were reported by the HTTP client.
