@@ -76,7 +76,6 @@ export const deviceCalendarsState = queryCell(() => ({
 export interface DeviceCalendarViewControllerInterface {
   createEvent(event: Event, calendar: PhoneCalendar): Promise<boolean>;
   deleteEvent(event: Event): Promise<boolean>;
-  cancelAttendance(event: Event, attendanceId: string): Promise<boolean>;
 }
 
 export class DeviceCalendarViewController implements DeviceCalendarViewControllerInterface {
@@ -121,21 +120,6 @@ export class DeviceCalendarViewController implements DeviceCalendarViewControlle
     return eventViewController
       .read(this.store)
       .updateDeviceCalendarPath(event.id, attendanceId, calendarPath(calendar.id, phoneEventId));
-  }
-
-  /**
-   * Cancels the user's attendance and removes the phone copy the server knows of. The copy's
-   * path is read from the server first: a list loaded before the copy was made does not have it,
-   * and the cancel clears it on the server.
-   */
-  async cancelAttendance(event: Event, attendanceId: string): Promise<boolean> {
-    if (event.id === null) throw new globalThis.Error(`The event "${event.name}" has no id`);
-    const events = eventViewController.read(this.store);
-    const serverCopy = await events.serverCopy(event.id).catch(() => null);
-    const path = serverCopy?.attendance?.calendarId ?? event.attendance?.calendarId ?? null;
-    const cancelled = await events.unAttend(event.id, attendanceId);
-    if (cancelled && hasPhoneCopy(path)) await this.deleteByPath(path);
-    return cancelled;
   }
 
   async deleteEvent(event: Event): Promise<boolean> {

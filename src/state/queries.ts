@@ -1,4 +1,4 @@
-import { focusManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import { focusManager, notifyManager, QueryClient, type QueryKey } from '@tanstack/react-query';
 import { type Atom, atom, createStore, type Getter } from 'jotai';
 import { atomWithQuery } from 'jotai-tanstack-query';
 import { AppState, Platform } from 'react-native';
@@ -38,6 +38,10 @@ if (Platform.OS !== 'web') {
     return () => subscription.remove();
   });
 }
+
+// Answers reach the cells in the same turn of the event loop as the request's end, so that
+// anything reading right after a load has settled sees it (not a macrotask later).
+notifyManager.setScheduler((callback) => queueMicrotask(callback));
 
 /** The web preview reloads what is on screen when the window regains focus. */
 export const REFETCH_ON_FOCUS: boolean | 'always' = Platform.OS === 'web' ? 'always' : false;

@@ -7,6 +7,7 @@ import {
 } from '@/provider/auth';
 import {
   currentUserProvider,
+  loadCurrentUser,
   localUserProvider,
   remoteUserProvider,
   userViewController,
@@ -131,7 +132,7 @@ describe('UserViewController', () => {
     http.on('GET', '/users/7', { status: 200, body: makeUser().toJson() });
     const updated = makeUser({ centreId: '4' });
     http.on('PATCH', '/users/7', { status: 200, body: updated.toJson() });
-    await store.get(remoteUserProvider);
+    await loadCurrentUser(store);
     expect(
       await controller(store).updateUser(makeUser({ centreId: '4' }), 'Centre updated'),
     ).toEqual(updated);
@@ -263,7 +264,7 @@ describe('UserViewController', () => {
     const { store, http } = await setUp({ signedIn: true });
     http.on('GET', '/users/7', { status: 200, body: makeUser().toJson() });
     http.on('PUT', '/users/7/password', ok);
-    await store.get(remoteUserProvider);
+    await loadCurrentUser(store);
     store.set(currentUserProvider, makeUser({ firstName: 'Changed' }));
     await controller(store).updatePassword('old', 'new');
     expect(store.get(currentUserProvider)).toEqual(makeUser());

@@ -8,6 +8,7 @@ import {
   currentUserProvider,
   isAdminState,
   isOnboardingCompleted,
+  loadCurrentUser,
   localUserProvider,
   readSessionNow,
   remoteUserProvider,
@@ -115,7 +116,7 @@ describe('profile cells', () => {
   }
 
   async function settle(store: Store) {
-    await store.get(remoteUserProvider);
+    await loadCurrentUser(store);
   }
 
   it('loads the profile of the session with the session headers', async () => {
@@ -164,7 +165,7 @@ describe('profile cells', () => {
     await settle(store);
     store.set(currentUserProvider, makeUser({ firstName: 'Anna' }));
     store.set(localUserProvider);
-    await store.get(remoteUserProvider);
+    await loadCurrentUser(store);
     expect(store.get(currentUserProvider)).toEqual(makeUser());
   });
 

@@ -9,7 +9,12 @@ import { MyApp } from '@/my_app';
 import type { Store } from '@/state/cells';
 import { refreshRouterProvider } from '@/provider/auth';
 import { selectedDayOfWeekState } from '@/provider/events';
-import { currentUserProvider, localUserProvider, remoteUserProvider } from '@/provider/users';
+import {
+  currentUserProvider,
+  loadCurrentUser,
+  localUserProvider,
+  remoteUserProvider,
+} from '@/provider/users';
 import { createFakeHttp } from '@/test_utils/fake_http';
 import { installFakePlatform } from '@/test_utils/fake_platform';
 import { makeSession, makeUser, storedSession } from '@/test_utils/fixtures';
@@ -103,7 +108,7 @@ async function start(
   });
   // Start-up: the session is there before the first screen.
   await store.get(localUserProvider);
-  if (!profileDelay) await store.get(remoteUserProvider);
+  if (!profileDelay) await loadCurrentUser(store);
   const result = renderRouter(context(store), { initialUrl });
   await act(async () => {});
   return { ...result, store, http, platform };
@@ -222,7 +227,7 @@ describe('router', () => {
       // When it arrives without a centre, onboarding comes first
       await act(async () => {
         deliver();
-        await router.store.get(remoteUserProvider);
+        await loadCurrentUser(router.store);
       });
       expect(router.getPathname()).toBe('/onboarding');
     });

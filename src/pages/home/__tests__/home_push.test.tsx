@@ -6,7 +6,11 @@ import { Text } from 'react-native';
 
 import { MyApp } from '@/my_app';
 import type { PushMessage } from '@/platform/messaging/types';
-import { localUserProvider, remoteUserProvider } from '@/provider/users';
+import {
+  loadCurrentUser,
+  localUserProvider,
+  remoteUserProvider,
+} from '@/provider/users';
 import { guardedRoute } from '@/router/guarded_route';
 import { tervoRouter } from '@/router/navigation';
 import { TervoRouter } from '@/router/tervo_router';
@@ -38,7 +42,7 @@ async function start() {
   });
   http.on('GET', /\/events/, { status: 200, body: [] });
   await store.get(localUserProvider);
-  await store.get(remoteUserProvider);
+  await loadCurrentUser(store);
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the real layout's settings
   const rootLayout = require('../../../../app/_layout') as { unstable_settings: object };
   renderRouter(
