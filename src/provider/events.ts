@@ -43,14 +43,11 @@ export const selectedCategoryState = atom<number | null>(null);
 
 /** The events of one day. Loaded days are kept, and reloaded when a write changed them. */
 export const eventsOfDayQuery = (session: AuthUser | null, day: Date) =>
-  forSession(
-    session,
-    queryKeys.eventsOfDay(day),
-    async (store, { userId, token }) =>
-      decodeElements(
-        await eventsRepository.read(store).getEventsList(userId, token, day),
-        Event.fromJson,
-      ),
+  forSession(session, queryKeys.eventsOfDay(day), async (store, { userId, token }) =>
+    decodeElements(
+      await eventsRepository.read(store).getEventsList(userId, token, day),
+      Event.fromJson,
+    ),
   );
 keepWhileUnwatched(['events', 'day']);
 
@@ -295,7 +292,13 @@ export class EventViewController implements EventViewControllerInterface {
     const failed: Attendee[] = [];
     for (const attendee of removed) {
       const attendanceId = required(attendee.attendanceId, `The attendance of ${attendee.userId}`);
-      const done = await repository.unAttend(userId, token, eventId, attendanceId, 'Edited by admin');
+      const done = await repository.unAttend(
+        userId,
+        token,
+        eventId,
+        attendanceId,
+        'Edited by admin',
+      );
       if (!done) failed.push(attendee);
     }
     for (const attendee of added) {
@@ -371,7 +374,9 @@ export class EventViewController implements EventViewControllerInterface {
       blueprintId,
       ranges: [
         [blueprint.recurrenceStartDate, blueprint.recurrenceEndDate],
-        ...(before === null ? [] : [[before.recurrenceStartDate, before.recurrenceEndDate] as const]),
+        ...(before === null
+          ? []
+          : [[before.recurrenceStartDate, before.recurrenceEndDate] as const]),
       ],
     });
     return done;

@@ -85,6 +85,8 @@ export async function loadCurrentUser(store: Store): Promise<User | null> {
   });
 }
 
+const profileWrites = atom(0);
+
 /**
  * The profile the screens show: the server's copy (nothing while it first loads).
  * `store.set(currentUserProvider, user)` puts a copy the server answered with in its place;
@@ -93,6 +95,14 @@ export async function loadCurrentUser(store: Store): Promise<User | null> {
 export const currentUserProvider = atom(
   (get): User | null => {
     const remote = get(remoteUserProvider);
+    // The cache itself, for readers that do not watch the query (its cell only follows the
+    // cache while watched); a copy set here counts at once.
+    get(profileWrites);
+    const client = get(clientAtom);
+    const cached = client?.getQueryData<User | null>(
+      currentUserQuery(get(localUserValueState)).queryKey,
+    );
+    if (cached !== undefined) return cached;
     return remote.state === 'hasData' ? remote.data : null;
   },
   (get, set, ...args: [] | [User | null]) => {
@@ -101,6 +111,7 @@ export const currentUserProvider = atom(
     if (client === null) return;
     if (args.length === 0) void client.invalidateQueries({ queryKey });
     else client.setQueryData(queryKey, args[0]);
+    set(profileWrites, (count) => count + 1);
   },
 );
 

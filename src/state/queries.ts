@@ -12,9 +12,7 @@ import type { Store } from './cells';
 // plain jotai atoms.
 
 export type SettledState<T> =
-  | { state: 'loading' }
-  | { state: 'hasData'; data: T }
-  | { state: 'hasError'; error: unknown };
+  { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
 
 const clientState = atom<QueryClient | null>(null);
 /** The store's query client (none in a store not made by `createStateStore`). */
