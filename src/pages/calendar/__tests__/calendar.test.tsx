@@ -1,4 +1,5 @@
 import { act, screen, within } from '@testing-library/react-native';
+import { queryClientOf } from '@/state/queries';
 
 import { format } from 'date-fns';
 
@@ -163,7 +164,7 @@ describe('Calendar with an event id', () => {
     await act(async () => answers[0](makeEvent({ name: 'Coffee morning' })));
     expect(screen.getAllByText('Coffee morning')).toHaveLength(1);
     await userEvent.press(screen.getByLabelText('Close'));
-    act(() => store.set(eventState('e1')));
+    act(() => void queryClientOf(store).refetchQueries({ type: 'active' }));
     await act(async () => {});
     expect(answers).toHaveLength(2);
     await act(async () => answers[1](makeEvent({ name: 'Coffee morning' })));
