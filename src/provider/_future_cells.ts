@@ -1,9 +1,6 @@
-import { type Getter } from 'jotai';
-
 import { type AuthUser, JsonDecodeError } from '@/entity';
 import { type Store } from '@/state/cells';
 import { type QueryDefinition } from '@/state/queries';
-import { localUserValueState } from '@/provider/users';
 import { type RawJsonArray } from '@/repository/_http_client';
 
 // Shared by the queries of the event, blueprint, category and user cells.
@@ -28,11 +25,6 @@ export function decodeElements<T>(
       throw new JsonDecodeError(reason, `element ${index} of the answer`);
     }
   });
-}
-
-/** The session as the cells see it now; queries made for the user wait while there is none. */
-export function sessionNow(get: Getter): AuthUser | null {
-  return get(localUserValueState);
 }
 
 /** A query made for the signed-in user: not loaded without a session. */

@@ -2,9 +2,9 @@ import { atomFamily } from 'jotai-family';
 
 import { type AuthUser, Event } from '@/entity';
 import { queryCell } from '@/state/queries';
-import { decodeElements, forSession, sessionNow } from '@/provider/_future_cells';
+import { decodeElements, forSession } from '@/provider/_future_cells';
 import { queryKeys } from '@/provider/_query_keys';
-import { currentUserProvider } from '@/provider/users';
+import { currentUserProvider, sessionNow } from '@/provider/users';
 import { blueprintsRepository } from '@/repository/blueprints_repository';
 
 /** The blueprints of the user's centre (the server picks them by the session). */

@@ -20,10 +20,10 @@ import {
   refetchWatched,
 } from '@/state/queries';
 import { applyWrite, type Write } from '@/provider/_changes';
-import { decodeElements, forSession, requireSession, sessionNow } from '@/provider/_future_cells';
+import { decodeElements, forSession, requireSession } from '@/provider/_future_cells';
 import { queryKeys } from '@/provider/_query_keys';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
-import { localUserProvider } from '@/provider/users';
+import { localUserProvider, sessionNow } from '@/provider/users';
 import { blueprintsRepository } from '@/repository/blueprints_repository';
 import { eventsRepository } from '@/repository/events_repository';
 

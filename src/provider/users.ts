@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 
 import { Attendee, type AuthUser, Gender, User } from '@/entity';
 import { authRepository } from '@/repository/auth_repository';
@@ -55,6 +55,11 @@ export const localUserProvider = refreshableFutureCell<AuthUser | null>(async (g
 /** The session without waiting: the last settled value (kept while it reloads), else null. */
 export const localUserValueState = valueOrNull(localUserProvider);
 export const settledLocalUserProvider = localUserValueState;
+
+/** The session as the cells see it now; queries made for the user wait while there is none. */
+export function sessionNow(get: Getter): AuthUser | null {
+  return get(localUserValueState);
+}
 
 /** The session as it stands now, for code that must not wait (redirects, sign-out). */
 export function readSessionNow(store: Store): AuthUser | null {

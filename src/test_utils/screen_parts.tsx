@@ -14,7 +14,7 @@ import type { PhoneCalendar } from '@/platform/calendar/types';
 import { eventViewController, type EventViewControllerInterface } from '@/provider/events';
 import { deviceCalendarRepository } from '@/repository/device_calendar_repository';
 import { type EventRepositoryInterface, eventsRepository } from '@/repository/events_repository';
-import { loadCurrentUser, remoteUserProvider } from '@/provider/users';
+import { loadCurrentUser } from '@/provider/users';
 import { MainThemeData } from '@/theme';
 
 import { makeSession } from './event_fixtures';

@@ -1,4 +1,3 @@
-
 import { type Event } from '@/entity';
 import { createStateStore } from '@/state/queries';
 import { overrideCell, type Store } from '@/state/cells';

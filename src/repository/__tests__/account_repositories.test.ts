@@ -1,4 +1,3 @@
-
 import { User } from '@/entity';
 import { createStateStore } from '@/state/queries';
 import type { Store } from '@/state/cells';

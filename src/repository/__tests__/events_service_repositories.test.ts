@@ -1,4 +1,3 @@
-
 import { Attendance, Event, RecurrenceType } from '@/entity';
 import { createStateStore } from '@/state/queries';
 import { type Store } from '@/state/cells';

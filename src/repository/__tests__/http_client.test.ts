@@ -1,4 +1,3 @@
-
 import { AuthUser } from '@/entity';
 import { createStateStore } from '@/state/queries';
 import { overrideCell, type Store } from '@/state/cells';

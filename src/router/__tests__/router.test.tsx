@@ -9,12 +9,7 @@ import { MyApp } from '@/my_app';
 import type { Store } from '@/state/cells';
 import { refreshRouterProvider } from '@/provider/auth';
 import { selectedDayOfWeekState } from '@/provider/events';
-import {
-  currentUserProvider,
-  loadCurrentUser,
-  localUserProvider,
-  remoteUserProvider,
-} from '@/provider/users';
+import { currentUserProvider, loadCurrentUser, localUserProvider } from '@/provider/users';
 import { createFakeHttp } from '@/test_utils/fake_http';
 import { installFakePlatform } from '@/test_utils/fake_platform';
 import { makeSession, makeUser, storedSession } from '@/test_utils/fixtures';

@@ -5,7 +5,7 @@ import { format } from 'date-fns';
 
 import { type Event } from '@/entity';
 import { DateTimeExtension } from '@/extensions/date_time';
-import { eventState, selectedDayOfWeekState } from '@/provider/events';
+import { selectedDayOfWeekState } from '@/provider/events';
 import { createAppStore } from '@/main';
 import { makeEvent, makeUser } from '@/test_utils/event_fixtures';
 import { eventsJson, renderScreenPart } from '@/test_utils/screen_parts';

@@ -6,11 +6,7 @@ import { Text } from 'react-native';
 
 import { MyApp } from '@/my_app';
 import type { PushMessage } from '@/platform/messaging/types';
-import {
-  loadCurrentUser,
-  localUserProvider,
-  remoteUserProvider,
-} from '@/provider/users';
+import { loadCurrentUser, localUserProvider } from '@/provider/users';
 import { guardedRoute } from '@/router/guarded_route';
 import { tervoRouter } from '@/router/navigation';
 import { TervoRouter } from '@/router/tervo_router';

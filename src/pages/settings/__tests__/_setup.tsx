@@ -9,7 +9,6 @@ import { authViewController, type AuthViewControllerInterface } from '@/provider
 import { centreRepository } from '@/provider/centre';
 import {
   loadCurrentUser,
-  remoteUserProvider,
   userViewController,
   type UserViewControllerInterface,
 } from '@/provider/users';
