@@ -115,5 +115,12 @@ export function queriesChangedBy(write: Write): QueryFilters[] {
  */
 export async function applyWrite(store: Store, write: Write): Promise<void> {
   const client = queryClientOf(store);
-  await Promise.all(queriesChangedBy(write).map((filters) => client.invalidateQueries(filters)));
+  // Each query once, however many of the filters match it: a second invalidation of a query
+  // already reloading would cancel that load and send its request again.
+  const changed = new Set<Query>();
+  for (const filters of queriesChangedBy(write)) {
+    for (const query of client.getQueryCache().findAll(filters)) changed.add(query);
+  }
+  if (changed.size === 0) return;
+  await client.invalidateQueries({ predicate: (query) => changed.has(query) });
 }

@@ -229,8 +229,10 @@ export class EventViewController implements EventViewControllerInterface {
     const done = await eventsRepository
       .read(this.store)
       .unAttend(userId, token, eventId, attendanceId, '');
-    await this.changed({ kind: 'ownAttendance', eventId });
-    if (done) this.banner('Event removed from attendance list');
+    if (done) {
+      await this.changed({ kind: 'ownAttendance', eventId });
+      this.banner('Event removed from attendance list');
+    }
     return done;
   }
 
