@@ -114,11 +114,21 @@ export const currentUserProvider = atom(
     const client = get(clientAtom);
     const { queryKey } = currentUserQuery(get(localUserValueState));
     if (client === null) return;
-    if (args.length === 0) void client.invalidateQueries({ queryKey });
-    else client.setQueryData(queryKey, args[0]);
-    set(profileWrites, (count) => count + 1);
+    if (args.length === 0) {
+      void client.refetchQueries({ queryKey }).then(() => set(profileWrites, (c) => c + 1));
+    } else {
+      client.setQueryData(queryKey, args[0]);
+      set(profileWrites, (count) => count + 1);
+    }
   },
 );
+
+/** Loads the profile again from the server, also while no screen watches it. */
+export async function reloadCurrentUser(store: Store): Promise<void> {
+  const { queryKey } = currentUserQuery(readSessionNow(store));
+  await queryClientOf(store).refetchQueries({ queryKey });
+  store.set(profileWrites, (count) => count + 1);
+}
 
 /** False only for a user whose centre, gender or aphasia answer is missing. */
 export const isOnboardingCompleted = atom((get) => {
@@ -215,8 +225,9 @@ export class UserViewController implements UserViewControllerInterface {
       oldPassword,
       newPassword,
     );
-    // The profile shown stays the server's copy (not the one loaded at sign-in).
-    await applyWrite(this.store, { kind: 'user', userId: session.userId });
+    // The profile shown is the server's copy (not the one loaded at sign-in), so that the next
+    // update of a name, an e-mail or the bell does not write old fields back.
+    await reloadCurrentUser(this.store);
     if (result) this.messenger.notification('Password updated');
     return result;
   }

@@ -9,9 +9,9 @@ import {
   currentUserProvider,
   loadCurrentUser,
   localUserProvider,
-  remoteUserProvider,
   userViewController,
 } from '@/provider/users';
+import { User } from '@/entity';
 import { httpClientProvider } from '@/repository/_http_client';
 import { USER_KEY } from '@/repository/local_storage_repository';
 import { recordBanners } from '@/test_utils/banners';
@@ -268,5 +268,25 @@ describe('UserViewController', () => {
     store.set(currentUserProvider, makeUser({ firstName: 'Changed' }));
     await controller(store).updatePassword('old', 'new');
     expect(store.get(currentUserProvider)).toEqual(makeUser());
+  });
+
+  it('keeps what the server holds through a password change, so the next update does not write old fields back', async () => {
+    const { store, http } = await setUp({ signedIn: true });
+    let onServer = makeUser({ firstName: 'Ann' });
+    http.on('GET', '/users/7', () => ({ status: 200, body: onServer.toJson() }));
+    http.on('PATCH', '/users/7', (request) => {
+      onServer = User.fromJson({ ...onServer.toJson(), ...(request.body as object) });
+      return { status: 200, body: onServer.toJson() };
+    });
+    http.on('PUT', '/users/7/password', ok);
+    await loadCurrentUser(store);
+    const users = controller(store);
+    await users.updateUser(makeUser({ firstName: 'Annabel' }), 'Name updated');
+    await users.updatePassword('old', 'new');
+    expect(store.get(currentUserProvider)?.firstName).toBe('Annabel');
+    // The bell: the profile on screen, with one field changed.
+    const shown = store.get(currentUserProvider);
+    await users.updateUser(shown?.copyWith({ aphasia: true }) ?? null, 'Updated');
+    expect(onServer.firstName).toBe('Annabel');
   });
 });
