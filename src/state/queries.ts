@@ -50,10 +50,10 @@ function newQueryClient(): QueryClient {
       queries: {
         // A failed request is reported once by the HTTP client; nothing retries behind it.
         retry: false,
-        // Loaded data is kept as it is until a write marks it stale or a screen asks again ...
-        staleTime: Infinity,
-        // ... and dropped as soon as no screen watches it.
+        // Dropped as soon as no screen watches it, and loaded again for the next screen that
+        // does (a screen returned to shows the server's data) ...
         gcTime: 0,
+        staleTime: 0,
         refetchOnWindowFocus: REFETCH_ON_FOCUS,
         refetchOnReconnect: false,
         // Records are class instances; a reload always hands out the new ones.
@@ -68,7 +68,13 @@ function newQueryClient(): QueryClient {
 export function createStateStore(): Store {
   const store = createStore();
   const client = newQueryClient();
-  for (const prefix of keptPrefixes) client.setQueryDefaults(prefix, { gcTime: Infinity });
+  // ... except what is kept: loaded once, then reloaded only when a write changed it or a
+  // screen asks for a refresh.
+  for (const prefix of keptPrefixes) {
+    client.setQueryDefaults(prefix, { gcTime: Infinity, staleTime: Infinity });
+  }
+  // Listens to the focus (window focus on the web, foreground on a phone) for the whole run.
+  client.mount();
   storesOfClients.set(client, store);
   store.set(clientState, client);
   return store;
