@@ -60,6 +60,11 @@ function daysWithin(start: Date, end: Date): QueryFilters {
 
 const LAST_DAY = new Date(8_640_000_000_000_000);
 
+/** The day is today or earlier. */
+function notLater(day: Date): boolean {
+  return calendarDayNumber(day) <= calendarDayNumber(new Date());
+}
+
 /** The queries whose data a write changed. */
 export function queriesChangedBy(write: Write): QueryFilters[] {
   switch (write.kind) {
@@ -85,6 +90,8 @@ export function queriesChangedBy(write: Write): QueryFilters[] {
             ]),
         ...write.days.map((day) => ({ queryKey: queryKeys.eventsOfDay(day) })),
         { queryKey: queryKeys.eventDays },
+        // An event of today or earlier may be one of the finished ones.
+        ...(write.days.some(notLater) ? [{ queryKey: queryKeys.recentlyFinished }] : []),
       ];
     case 'blueprint':
       return [
@@ -100,6 +107,9 @@ export function queriesChangedBy(write: Write): QueryFilters[] {
           start === null ? [] : [daysWithin(start, end ?? LAST_DAY)],
         ),
         { queryKey: queryKeys.eventDays },
+        ...(write.ranges.some(([start]) => start !== null && notLater(start))
+          ? [{ queryKey: queryKeys.recentlyFinished }]
+          : []),
       ];
     case 'user':
       return [
