@@ -424,6 +424,6 @@ it("every watched cell shows what the server holds after each of the app's own w
         await authViewController.read(store).logOut();
       }
     }),
-    { seed: SEED, numRuns: RUNS, endOnFailure: true },
+    { seed: SEED, numRuns: RUNS },
   );
 }, 240_000);

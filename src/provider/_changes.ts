@@ -87,6 +87,10 @@ export function queriesChangedBy(write: Write): QueryFilters[] {
           : [
               { queryKey: queryKeys.event(write.eventId) },
               holding((event) => event.id === write.eventId),
+              // A new date can make another attended event the next one, or bring an attended
+              // event of earlier today back among the coming ones.
+              { queryKey: queryKeys.nextEvent },
+              { queryKey: ['events', 'mine'] },
             ]),
         ...write.days.map((day) => ({ queryKey: queryKeys.eventsOfDay(day) })),
         { queryKey: queryKeys.eventDays },
@@ -101,6 +105,8 @@ export function queriesChangedBy(write: Write): QueryFilters[] {
           : [
               { queryKey: queryKeys.blueprint(write.blueprintId) },
               holding((event) => event.blueprintId === write.blueprintId),
+              { queryKey: queryKeys.nextEvent },
+              { queryKey: ['events', 'mine'] },
             ]),
         // A range without an end runs on: every later day.
         ...write.ranges.flatMap(([start, end]) =>
@@ -115,6 +121,8 @@ export function queriesChangedBy(write: Write): QueryFilters[] {
       return [
         ...(write.answered === true ? [] : [{ queryKey: queryKeys.user(write.userId) }]),
         { queryKey: ['users'] },
+        // Events show their attendees' names.
+        holding((event) => (event.attendees ?? []).some((a) => a.userId === write.userId)),
       ];
   }
 }

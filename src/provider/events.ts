@@ -307,7 +307,9 @@ export class EventViewController implements EventViewControllerInterface {
       const attendance = await repository.attend(userId, token, eventId, attendee.userId);
       if (attendance === null) failed.push(attendee);
     }
-    await this.changed({ kind: 'attendees', eventId });
+    // Staff may add or remove themselves: then their own lists changed too.
+    const self = [...removed, ...added].some((attendee) => attendee.userId === userId);
+    await this.changed({ kind: self ? 'ownAttendance' : 'attendees', eventId });
     if (failed.length === 0) {
       this.banner('Event attendance list modified');
       return true;
