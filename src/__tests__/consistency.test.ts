@@ -48,7 +48,7 @@ import { readCell } from '@/test_utils/read_cell';
 // must be one the server knows of. The sequences run one after another on the same server, as
 // one coordinator's day. A failure shrinks to the shortest sequence and prints its seed.
 
-const RUNS = 30;
+const RUNS = 100;
 const STEPS = 40;
 const SEED = Number(process.env.CONSISTENCY_SEED ?? Date.now() % 2_147_483_647);
 
