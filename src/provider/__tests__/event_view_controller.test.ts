@@ -4,9 +4,10 @@ import { type Atom } from 'jotai';
 import { type Attendee, type Event } from '@/entity';
 import { overrideCell, type Store } from '@/state/cells';
 import { createStateStore, type SettledState } from '@/state/queries';
-import { allBlueprintsState } from '@/provider/blueprints';
+import { allBlueprintsState, blueprintState } from '@/provider/blueprints';
 import { categoriesState } from '@/provider/categories';
 import {
+  allEventsDaysState,
   allEventsState,
   EventViewController,
   eventState,
@@ -625,6 +626,84 @@ describe('EventViewController', () => {
       await failure.watch({ blueprints: allBlueprintsState });
       await failure.controller.deleteBlueprint(art);
       expect(failure.steps()).toEqual(['deleteBlueprint(b1)', 'refresh: blueprints']);
+    });
+
+    // Days loaded earlier, the day markers, the list and the blueprint itself reload after
+    // each blueprint write and after a new event (they used to keep what they first loaded).
+    it.each<[string, (c: EventViewController) => Promise<unknown>, string[]]>([
+      [
+        'createBlueprint',
+        (c) => c.createBlueprint(art),
+        ['refresh: blueprints', 'refresh: march2', 'refresh: markers'],
+      ],
+      [
+        'editBlueprint (a second edit starts from the first)',
+        (c) => c.editBlueprint(art.copyWith({ name: 'Art and craft' })),
+        [
+          'refresh: blueprint',
+          'refresh: blueprints',
+          'refresh: march2',
+          'refresh: markers',
+          'refresh: next',
+        ],
+      ],
+      [
+        'deleteBlueprint',
+        (c) => c.deleteBlueprint(art),
+        [
+          'refresh: blueprint',
+          'refresh: blueprints',
+          'refresh: march2',
+          'refresh: markers',
+          'refresh: next',
+        ],
+      ],
+      [
+        'create (an event)',
+        (c) => c.create(makeEvent({ id: null, eventDate: new Date(2025, 2, 2) })),
+        ['refresh: march2', 'refresh: markers'],
+      ],
+    ])(
+      '%s reloads the days, markers and blueprint lists it changed',
+      async (_name, run, reloads) => {
+        const { controller, steps, watch } = await setUp(
+          { getEventsList: [], getMyEvents: [], getNextEvent: null },
+          { getBlueprintsList: [makeBlueprint().toJson()], getBlueprintById: art },
+        );
+        await watch({
+          blueprints: allBlueprintsState,
+          blueprint: blueprintState('b1'),
+          march2: allEventsState(new Date(2025, 2, 2)),
+          may5: allEventsState(MAY_5),
+          markers: allEventsDaysState,
+          next: nextEventState,
+        });
+        await run(controller);
+        expect(steps().filter((step) => step.startsWith('refresh: '))).toEqual(reloads);
+      },
+    );
+
+    it('editBlueprint also reloads the days of the range it had before the edit', async () => {
+      const { controller, steps, watch } = await setUp(
+        { getEventsList: [] },
+        { getBlueprintById: art },
+      );
+      await watch({
+        blueprint: blueprintState('b1'),
+        march2: allEventsState(new Date(2025, 2, 2)),
+        april2: allEventsState(new Date(2025, 3, 2)),
+        may5: allEventsState(MAY_5),
+      });
+      const moved = art.copyWith({
+        recurrenceStartDate: new Date(2025, 3, 1),
+        recurrenceEndDate: new Date(2025, 3, 3),
+      });
+      await controller.editBlueprint(moved);
+      expect(steps().filter((step) => step.startsWith('refresh: '))).toEqual([
+        'refresh: april2',
+        'refresh: blueprint',
+        'refresh: march2',
+      ]);
     });
 
     it('deleteBlueprint without an id fails before any request', async () => {
