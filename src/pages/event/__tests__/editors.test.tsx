@@ -370,6 +370,56 @@ describe('Edit Event', () => {
   });
 });
 
+describe('a save the server refuses', () => {
+  it.each([
+    {
+      name: 'Edit Event',
+      ui: <EditEventPage id="e1" />,
+      server: (store: Store, loads: { count: number }) =>
+        overrideCell(store, eventsRepository, {
+          getEventById: async () => {
+            loads.count += 1;
+            return makeEvent({ id: 'e1', categoryId: 1, name: 'Coffee' });
+          },
+          edit: async () => false,
+          getEventsList: async () => [],
+          getMyEvents: async () => [],
+          getNextEvent: async () => null,
+          getAllEventsDays: async () => [],
+          getRecentlyFinishedEvents: async () => [],
+        } as never),
+    },
+    {
+      name: 'Edit Recurrent Event',
+      ui: <EditBlueprintPage id="b1" />,
+      server: (store: Store, loads: { count: number }) =>
+        overrideCell(store, blueprintsRepository, {
+          getBlueprintById: async () => {
+            loads.count += 1;
+            return makeBlueprint({
+              id: 'b1',
+              categoryId: 1,
+              name: 'Coffee',
+              recurrenceType: RecurrenceType.daily,
+              recurrenceStartDate: new Date(2027, 2, 1),
+              recurrenceEndDate: new Date(2027, 2, 20),
+            });
+          },
+          getBlueprintsList: async () => [],
+          edit: async () => false,
+        } as never),
+    },
+  ])('$name keeps the entries, so a retry sends them again', async ({ ui, server }) => {
+    const loads = { count: 0 };
+    await renderScreen(ui, (store) => server(store, loads));
+    await fillTexts({ 'Event name': 'Renamed' });
+    await act(async () => fireEvent.press(screen.getByText('Submit')));
+    await act(async () => {});
+    expect(screen.getByLabelText('Event name')).toHaveProp('value', 'Renamed');
+    expect(tervoRouter.goNamed).not.toHaveBeenCalled();
+  });
+});
+
 describe('Edit Recurrent Event', () => {
   it('always edits a blueprint and lands on its first day', async () => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
