@@ -2,8 +2,9 @@
 // preview, starts the reference server on a fresh in-memory database with the demo data, and
 // drives headless Chromium. Prints the requests of a cold start on "/home" in order, with the
 // round trip each one waited for (its depth) and any request made twice, then the requests of
-// opening the calendar tab, tapping three days and tapping the first of them again. Figures
-// only: nothing here judges a time.
+// opening the calendar tab, tapping three days and tapping the first of them again, attending an
+// event of the day shown, and (as staff) opening and submitting a blueprint edit. Figures only:
+// nothing here judges a time.
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -190,6 +191,43 @@ async function main() {
       page.getByRole('button', { name: tapped[0], exact: true }).click(),
     );
     print('Whole session', requests.all);
+
+    // A write reloads only what it changed: the requests after an attend on the day shown.
+    const attendFrom = requests.mark();
+    await page.getByRole('button', { name: 'ATTEND', exact: true }).first().click();
+    await page.getByText('You Attending this Event', { exact: true }).waitFor();
+    await requests.idle();
+    print('Attend an event of the day shown (member)', requests.all.slice(attendFrom));
+    await page.keyboard.press('Escape');
+    await requests.idle();
+
+    // And after a blueprint edit by staff, from the Blueprints tab.
+    const staffContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const staff = await staffContext.newPage();
+    const staffRequests = recorder(staff, address);
+    await staff.goto(`${address}/signin`);
+    await staff.getByLabel('Username', { exact: true }).fill('north.coordinator@example.org');
+    await staff.getByLabel('Password', { exact: true }).fill('demo-pass');
+    await staff.getByRole('button', { name: 'Login', exact: true }).click();
+    await staff.waitForURL((url) => url.pathname === '/home');
+    await staffRequests.idle();
+    await staff.getByRole('button', { name: 'Icon Admin', exact: true }).click();
+    await staff.getByRole('button', { name: 'EDIT BLUEPRINT', exact: true }).first().waitFor();
+    await staffRequests.idle();
+    let from = staffRequests.mark();
+    await staff.getByRole('button', { name: 'EDIT BLUEPRINT', exact: true }).first().click();
+    await staff.getByText('Edit Recurrent Event', { exact: true }).first().waitFor();
+    await staffRequests.idle();
+    print('Open "Edit Recurrent Event" (staff)', staffRequests.all.slice(from));
+    from = staffRequests.mark();
+    await staff.getByRole('button', { name: 'Submit', exact: true }).first().click();
+    await staff.getByText('Recurring event edited', { exact: true }).first().waitFor();
+    await staffRequests.idle();
+    print(
+      'Submit the blueprint edit, landing on its first coming day',
+      staffRequests.all.slice(from),
+    );
+    await staffContext.close();
   } finally {
     await browser.close();
   }

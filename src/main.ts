@@ -1,10 +1,9 @@
-import { createStore } from 'jotai';
-
 import { Platform } from 'react-native';
 
 import { DefaultFirebaseOptions, UnsupportedOperationError } from '@/firebase_options';
 import { messagingProvider } from '@/platform/cells';
 import type { Store } from '@/state/cells';
+import { createStateStore } from '@/state/queries';
 import { signOutOnUnauthorized } from '@/provider/auth';
 import { sendDeviceIdWithRequests } from '@/provider/device';
 import { pushMessagingUnavailableState } from '@/provider/push_messaging';
@@ -20,7 +19,7 @@ const PHONE_PLATFORMS: readonly string[] = ['android', 'ios'];
  * device id where a request carries one.
  */
 export function createAppStore(): Store {
-  const store = createStore();
+  const store = createStateStore();
   signOutOnUnauthorized(store);
   sendDeviceIdWithRequests(store);
   return store;

@@ -6,6 +6,7 @@ import { authRepository } from '@/repository/auth_repository';
 import { localStorageRepository } from '@/repository/local_storage_repository';
 
 import { keptServiceCell, serviceCell, type Store } from '@/state/cells';
+import { queryClientOf } from '@/state/queries';
 import { scaffoldMessengerProvider } from './scaffold_messenger';
 import { localUserProvider, readSessionNow } from './users';
 
@@ -89,6 +90,8 @@ export class AuthViewController implements AuthViewControllerInterface {
   private async reloadSession(): Promise<void> {
     this.store.set(localUserProvider);
     await this.store.get(localUserProvider);
+    // Nothing loaded for the session before belongs to the new one.
+    await queryClientOf(this.store).resetQueries();
   }
 }
 

@@ -2,10 +2,9 @@ import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
 import { sameDate } from '@/entity';
-import { settledOf } from '@/state/store';
 import { allEventsDaysState } from '@/provider/events';
 
-const eventDays = settledOf(allEventsDaysState);
+const eventDays = allEventsDaysState;
 
 /**
  * Whether the day (an exact instant, a local midnight) is one of the days that have events; no

@@ -3,25 +3,32 @@ import { atom } from 'jotai';
 import { Centre } from '@/entity';
 import { centreRepository } from '@/repository/centre_repository';
 
-import { futureCell, settledOf, storeOf } from '@/state/store';
+import { keepWhileUnwatched, queryCell, type QueryDefinition } from '@/state/queries';
+import { queryKeys } from './_query_keys';
 import { currentUserProvider } from './users';
 
 export { centreRepository } from '@/repository/centre_repository';
 
 /** Every centre, loaded once and then kept; nothing when the request failed. */
-export const centresState = futureCell(async (get) => {
-  const list = await centreRepository.read(storeOf(get)).getCentresList();
-  return list === null ? null : list.map((element) => Centre.fromJson(element));
-});
+export const centresQuery: QueryDefinition<Centre[] | null> = {
+  queryKey: queryKeys.centres,
+  refetchOnWindowFocus: false,
+  load: async (store) => {
+    const list = await centreRepository.read(store).getCentresList();
+    return list === null ? null : list.map((element) => Centre.fromJson(element));
+  },
+};
 
-const centresSettled = settledOf(centresState);
+keepWhileUnwatched(queryKeys.centres);
+
+export const centresState = queryCell(() => centresQuery);
 
 /**
  * The current user's centre: nothing while the centres load or when there are none; the same
  * error when loading them failed; an error when no centre matches the user's.
  */
 export const centreState = atom((get): Centre | null => {
-  const centres = get(centresSettled);
+  const centres = get(centresState);
   if (centres.state === 'loading') return null;
   if (centres.state === 'hasError') throw centres.error;
   if (centres.data === null) return null;

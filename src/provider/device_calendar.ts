@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 
 import { type Event, type TimeOfDay } from '@/entity';
 import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
-import { futureCell, storeOf } from '@/state/store';
+import { queryCell } from '@/state/queries';
 import { eventViewController } from '@/provider/events';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { currentUserProvider } from '@/provider/users';
@@ -21,6 +21,11 @@ export function calendarPath(calendarId: string | null, phoneEventId: string | n
 export function splitCalendarPath(path: string): { calendarId: string; phoneEventId: string } {
   const pieces = path.split('|');
   return { calendarId: pieces[0], phoneEventId: pieces[pieces.length - 1] };
+}
+
+/** Whether a stored path names a phone copy (a failed copy used to store "<calendar>|"). */
+export function hasPhoneCopy(path: string | null): path is string {
+  return path !== null && path !== '' && splitCalendarPath(path).phoneEventId !== '';
 }
 
 export class UnknownTimeZoneError extends globalThis.Error {
@@ -53,10 +58,20 @@ export function zonedDateTime(day: Date, time: TimeOfDay, zone: string): TZDate 
 }
 
 /** The phone calendars that take a copy: those known to be writable, in the phone's order. */
-export const deviceCalendarsState = futureCell(async (get): Promise<PhoneCalendar[] | null> => {
-  const calendars = await deviceCalendarRepository.read(storeOf(get)).listCalendars();
-  return calendars === null ? null : calendars.filter((calendar) => calendar.isReadOnly === false);
-});
+/**
+ * Read again each time a dialog starts watching it and when the application comes back to the
+ * foreground, so access granted in the phone's settings is seen at once.
+ */
+export const deviceCalendarsState = queryCell(() => ({
+  queryKey: ['device', 'calendars'],
+  refetchOnWindowFocus: 'always' as const,
+  load: async (store): Promise<PhoneCalendar[] | null> => {
+    const calendars = await deviceCalendarRepository.read(store).listCalendars();
+    return calendars === null
+      ? null
+      : calendars.filter((calendar) => calendar.isReadOnly === false);
+  },
+}));
 
 export interface DeviceCalendarViewControllerInterface {
   createEvent(event: Event, calendar: PhoneCalendar): Promise<boolean>;
@@ -93,8 +108,14 @@ export class DeviceCalendarViewController implements DeviceCalendarViewControlle
       availability: 'busy',
       allDay: false,
     };
-    // Whether the phone made the copy is not checked: the path is stored either way.
     const phoneEventId = await handle.createEvent(draft);
+    if (phoneEventId === null || phoneEventId === '') {
+      // No copy was made (access withdrawn, the phone refused): nothing is stored.
+      scaffoldMessengerProvider
+        .read(this.store)
+        .notification('Event NOT added to your device calendar');
+      return false;
+    }
     if (event.id === null || attendanceId === null) return false;
     return eventViewController
       .read(this.store)
@@ -102,8 +123,12 @@ export class DeviceCalendarViewController implements DeviceCalendarViewControlle
   }
 
   async deleteEvent(event: Event): Promise<boolean> {
+    return this.deleteByPath(event.attendance?.calendarId ?? '|');
+  }
+
+  private async deleteByPath(path: string): Promise<boolean> {
     const handle = deviceCalendarRepository.read(this.store);
-    const { calendarId, phoneEventId } = splitCalendarPath(event.attendance?.calendarId ?? '|');
+    const { calendarId, phoneEventId } = splitCalendarPath(path);
     const deleted = await handle.deleteEvent(calendarId, phoneEventId);
     scaffoldMessengerProvider
       .read(this.store)

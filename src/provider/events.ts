@@ -13,17 +13,17 @@ import {
 } from '@/entity';
 import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
 import {
-  decodeElements,
-  invalidateCell,
-  type RefreshableCell,
-  refreshCell,
-  requireSession,
-  sessionCell,
-} from '@/provider/_future_cells';
-import { allBlueprintsState } from '@/provider/blueprints';
-import { categoriesState } from '@/provider/categories';
+  fetchNow,
+  keepWhileUnwatched,
+  queryCell,
+  queryClientOf,
+  refetchWatched,
+} from '@/state/queries';
+import { applyWrite, type Write } from '@/provider/_changes';
+import { decodeElements, forSession, requireSession } from '@/provider/_future_cells';
+import { queryKeys } from '@/provider/_query_keys';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
-import { localUserProvider } from '@/provider/users';
+import { localUserProvider, sessionNow } from '@/provider/users';
 import { blueprintsRepository } from '@/repository/blueprints_repository';
 import { eventsRepository } from '@/repository/events_repository';
 
@@ -41,46 +41,60 @@ export const selectedDayOfWeekState = atomWithLazy<Date>(() => new Date());
 /** The category filter of `myEventsState`; no screen sets it. */
 export const selectedCategoryState = atom<number | null>(null);
 
-/**
- * The events of one day, keyed by the exact date-time asked for: 09:00 and 15:00 of one day are
- * two entries. Entries are never dropped.
- */
-export const allEventsState = atomFamily(
-  (day: Date) =>
-    sessionCell(async (store, { userId, token }) =>
-      decodeElements(
-        await eventsRepository.read(store).getEventsList(userId, token, day),
-        Event.fromJson,
-      ),
+/** The events of one day. Loaded days are kept, and reloaded when a write changed them. */
+export const eventsOfDayQuery = (session: AuthUser | null, day: Date) =>
+  forSession(session, queryKeys.eventsOfDay(day), async (store, { userId, token }) =>
+    decodeElements(
+      await eventsRepository.read(store).getEventsList(userId, token, day),
+      Event.fromJson,
     ),
+  );
+keepWhileUnwatched(['events', 'day']);
+
+export const allEventsState = atomFamily(
+  (day: Date) => queryCell((get) => eventsOfDayQuery(sessionNow(get), day)),
   sameDate,
 );
 
-export const myEventsState = sessionCell(
-  async (store, { userId, token }, category: number | null) =>
+export const myEventsQuery = (session: AuthUser | null, category: number | null) =>
+  forSession(session, queryKeys.myEvents(category), async (store, { userId, token }) =>
     decodeElements(
       await eventsRepository.read(store).getMyEvents(userId, token, category),
       Event.fromJson,
     ),
-  (get) => get(selectedCategoryState),
+  );
+
+export const myEventsState = queryCell((get) =>
+  myEventsQuery(sessionNow(get), get(selectedCategoryState)),
 );
 
-export const nextEventState = sessionCell((store, { userId, token }) =>
-  eventsRepository.read(store).getNextEvent(userId, token),
-);
+export const nextEventQuery = (session: AuthUser | null) =>
+  forSession(session, queryKeys.nextEvent, (store, { userId, token }) =>
+    eventsRepository.read(store).getNextEvent(userId, token),
+  );
 
-/** One event with its attendees, keyed by its id. */
-export const eventState = atomFamily((eventId: string) =>
-  sessionCell((store, { userId, token }) =>
+export const nextEventState = queryCell((get) => nextEventQuery(sessionNow(get)));
+
+/** One event with its attendees. */
+export const eventQuery = (session: AuthUser | null, eventId: string) =>
+  forSession(session, queryKeys.event(eventId), (store, { userId, token }) =>
     eventsRepository.read(store).getEventById(userId, token, eventId),
-  ),
+  );
+
+export const eventState = atomFamily((eventId: string) =>
+  queryCell((get) => eventQuery(sessionNow(get), eventId)),
 );
 
-export const recentlyFinishedEventsState = sessionCell(async (store, { userId, token }) =>
-  decodeElements(
-    await eventsRepository.read(store).getRecentlyFinishedEvents(userId, token),
-    Event.fromJson,
-  ),
+export const recentlyFinishedEventsQuery = (session: AuthUser | null) =>
+  forSession(session, queryKeys.recentlyFinished, async (store, { userId, token }) =>
+    decodeElements(
+      await eventsRepository.read(store).getRecentlyFinishedEvents(userId, token),
+      Event.fromJson,
+    ),
+  );
+
+export const recentlyFinishedEventsState = queryCell((get) =>
+  recentlyFinishedEventsQuery(sessionNow(get)),
 );
 
 function readEventDay(json: unknown): Date {
@@ -90,14 +104,19 @@ function readEventDay(json: unknown): Date {
   return TervoDateTimeOrNullConverter.fromJson(json) as Date;
 }
 
-/** The days that have coming events; empty when the request failed. */
-export const allEventsDaysState = sessionCell(
-  async (store, { userId, token }) =>
-    decodeElements(
-      await eventsRepository.read(store).getAllEventsDays(userId, token),
-      readEventDay,
-    ) ?? [],
-);
+/** The days that have coming events (the calendar's markers); empty when the request failed. */
+export const eventDaysQuery = (session: AuthUser | null) =>
+  forSession(
+    session,
+    queryKeys.eventDays,
+    async (store, { userId, token }) =>
+      decodeElements(
+        await eventsRepository.read(store).getAllEventsDays(userId, token),
+        readEventDay,
+      ) ?? [],
+  );
+
+export const allEventsDaysState = queryCell((get) => eventDaysQuery(sessionNow(get)));
 
 export const eventViewController: ServiceCell<EventViewControllerInterface> = serviceCell(
   'eventViewController',
@@ -176,15 +195,23 @@ export interface EventViewControllerInterface {
     attendanceId: string,
     calendarPath: string,
   ): Promise<boolean>;
+  /** The server's copy of an event now (not a cached one). */
+  serverCopy(eventId: string): Promise<Event | null>;
   homeRefresh(): Promise<boolean>;
   calendarRefresh(): Promise<boolean>;
   adminRefresh(): Promise<boolean>;
   coordinatorHomeRefresh(): Promise<boolean>;
 }
 
+/** Who an attendee is in a banner: the name, or the user id without one. */
+function attendeeName(attendee: Attendee): string {
+  const name = [attendee.firstName, attendee.lastName].filter((part) => part).join(' ');
+  return name === '' ? attendee.userId : name;
+}
+
 /**
  * Every change a screen makes to events, blueprints and attendances: the server call, then the
- * banner and the cells whose data changed. Holds nothing but the store.
+ * banner and `applyWrite` with what the call changed. Holds nothing but the store.
  */
 export class EventViewController implements EventViewControllerInterface {
   constructor(private readonly store: Store) {}
@@ -192,7 +219,7 @@ export class EventViewController implements EventViewControllerInterface {
   async attend(eventId: string): Promise<Attendance | null> {
     const { userId, token } = await this.session();
     const attendance = await eventsRepository.read(this.store).attend(userId, token, eventId);
-    this.refreshAttendedLists();
+    await this.changed({ kind: 'ownAttendance', eventId });
     if (attendance !== null) this.banner('Event added to attendance list');
     return attendance;
   }
@@ -203,8 +230,7 @@ export class EventViewController implements EventViewControllerInterface {
       .read(this.store)
       .unAttend(userId, token, eventId, attendanceId, '');
     if (done) {
-      this.refresh(eventState(eventId));
-      this.refreshAttendedLists();
+      await this.changed({ kind: 'ownAttendance', eventId });
       this.banner('Event removed from attendance list');
     }
     return done;
@@ -215,7 +241,7 @@ export class EventViewController implements EventViewControllerInterface {
     const done = await eventsRepository
       .read(this.store)
       .reAttend(userId, token, eventId, attendanceId);
-    this.refreshAttendedLists();
+    await this.changed({ kind: 'ownAttendance', eventId });
     if (done) this.banner('Event re-added to attendance list');
     return done;
   }
@@ -244,12 +270,16 @@ export class EventViewController implements EventViewControllerInterface {
       );
     }
     if (changes.length === 0) return false;
-    this.refresh(recentlyFinishedEventsState);
-    this.refresh(eventState(eventId));
+    await this.changed({ kind: 'attendees', eventId });
     this.banner('Confirmation list updated');
     return true;
   }
 
+  /**
+   * Removes and adds attendees, all removals first, each awaited before the next. The banner
+   * claims only what the server did: the whole change, the change but for the people the server
+   * refused, or nothing. True when every request succeeded.
+   */
   async bulkAttendEdit(
     eventId: string,
     currentAttendees: readonly Attendee[],
@@ -260,19 +290,37 @@ export class EventViewController implements EventViewControllerInterface {
     const repository = eventsRepository.read(this.store);
     const removed = missingFrom(currentAttendees, wantedAttendees);
     const added = missingFrom(wantedAttendees, currentAttendees);
-    // All removals before all additions, each awaited before the next.
+    if (removed.length + added.length === 0) return false;
+    const failed: Attendee[] = [];
     for (const attendee of removed) {
       const attendanceId = required(attendee.attendanceId, `The attendance of ${attendee.userId}`);
-      await repository.unAttend(userId, token, eventId, attendanceId, 'Edited by admin');
+      const done = await repository.unAttend(
+        userId,
+        token,
+        eventId,
+        attendanceId,
+        'Edited by admin',
+      );
+      if (!done) failed.push(attendee);
     }
     for (const attendee of added) {
-      await repository.attend(userId, token, eventId, attendee.userId);
+      const attendance = await repository.attend(userId, token, eventId, attendee.userId);
+      if (attendance === null) failed.push(attendee);
     }
-    if (removed.length + added.length === 0) return false;
-    this.refresh(eventState(eventId));
-    this.refreshAttendedLists();
-    this.banner('Event attendance list modified');
-    return true;
+    // Staff may add or remove themselves: then their own lists changed too.
+    const self = [...removed, ...added].some((attendee) => attendee.userId === userId);
+    await this.changed({ kind: self ? 'ownAttendance' : 'attendees', eventId });
+    if (failed.length === 0) {
+      this.banner('Event attendance list modified');
+      return true;
+    }
+    const names = failed.map(attendeeName).join(', ');
+    this.banner(
+      failed.length === removed.length + added.length
+        ? `Event attendance list NOT modified: ${names}`
+        : `Event attendance list modified, except for ${names}`,
+    );
+    return false;
   }
 
   async create(event: Event): Promise<boolean> {
@@ -281,7 +329,7 @@ export class EventViewController implements EventViewControllerInterface {
     if (done) this.banner('Event created');
     const day = required(event.eventDate, 'The event date');
     this.store.set(selectedDayOfWeekState, day);
-    this.refresh(allEventsState(day));
+    await this.changed({ kind: 'event', eventId: null, days: [day] });
     return done;
   }
 
@@ -291,9 +339,7 @@ export class EventViewController implements EventViewControllerInterface {
     if (done) this.banner('Event edited');
     const eventId = required(event.id, 'The event id');
     const day = required(event.eventDate, 'The event date');
-    this.refresh(eventState(eventId));
-    this.refresh(allEventsState(day));
-    this.refresh(allEventsState(dateBeforeEdit));
+    await this.changed({ kind: 'event', eventId, days: [day, dateBeforeEdit] });
     return done;
   }
 
@@ -303,8 +349,8 @@ export class EventViewController implements EventViewControllerInterface {
     const done = await eventsRepository.read(this.store).delete(userId, token, eventId);
     if (done) this.banner(`Event "${event.name}" deleted`);
     const day = required(event.eventDate, 'The event date');
-    this.refresh(allEventsState(day));
     this.store.set(selectedDayOfWeekState, day);
+    await this.changed({ kind: 'event', eventId, days: [day] });
     return done;
   }
 
@@ -312,20 +358,31 @@ export class EventViewController implements EventViewControllerInterface {
     const { userId, token } = await this.session();
     const done = await blueprintsRepository.read(this.store).create(userId, token, blueprint);
     if (done) this.banner('Recurring event created');
+    await this.changed({
+      kind: 'blueprint',
+      blueprintId: null,
+      ranges: [[blueprint.recurrenceStartDate, blueprint.recurrenceEndDate]],
+    });
     return done;
   }
 
   async editBlueprint(blueprint: Event): Promise<boolean> {
     const { userId, token } = await this.session();
+    const blueprintId = required(blueprint.id, 'The blueprint id');
+    // The range before the edit, as last loaded: its days change too.
+    const before = this.loadedBlueprint(blueprintId);
     const done = await blueprintsRepository.read(this.store).edit(userId, token, blueprint);
     if (done) this.banner('Recurring event edited');
-    const { recurrenceStartDate: start, recurrenceEndDate: end } = blueprint;
-    if (start !== null && end !== null) {
-      // Only entries that exist are marked; none is created.
-      for (const day of [...allEventsState.getParams()]) {
-        if (isInDayRange(day, start, end)) invalidateCell(this.store, allEventsState(day));
-      }
-    }
+    await this.changed({
+      kind: 'blueprint',
+      blueprintId,
+      ranges: [
+        [blueprint.recurrenceStartDate, blueprint.recurrenceEndDate],
+        ...(before === null
+          ? []
+          : [[before.recurrenceStartDate, before.recurrenceEndDate] as const]),
+      ],
+    });
     return done;
   }
 
@@ -336,7 +393,11 @@ export class EventViewController implements EventViewControllerInterface {
       .read(this.store)
       .deleteBlueprint(userId, token, blueprintId);
     if (done) this.banner(`Blueprint "${blueprint.name}" deleted`);
-    this.refresh(allBlueprintsState);
+    await this.changed({
+      kind: 'blueprint',
+      blueprintId,
+      ranges: [[blueprint.recurrenceStartDate, blueprint.recurrenceEndDate]],
+    });
     return done;
   }
 
@@ -349,29 +410,37 @@ export class EventViewController implements EventViewControllerInterface {
     const done = await eventsRepository
       .read(this.store)
       .updateDeviceCalendarPath(userId, token, eventId, attendanceId, calendarPath);
-    this.refresh(allEventsState(this.selectedDay()));
+    await this.changed({ kind: 'ownAttendance', eventId });
     if (done) this.banner('Event added to your device calendar');
     return done;
   }
 
+  async serverCopy(eventId: string): Promise<Event | null> {
+    return fetchNow(this.store, eventQuery(await this.session(), eventId));
+  }
+
   async homeRefresh(): Promise<boolean> {
-    return this.guarded(() => {
-      this.refresh(myEventsState);
-      this.refresh(nextEventState);
-      this.refresh(categoriesState);
-    });
+    await Promise.all([
+      refetchWatched(this.store, ['events', 'mine']),
+      refetchWatched(this.store, queryKeys.nextEvent),
+      refetchWatched(this.store, queryKeys.categories),
+    ]);
+    return true;
   }
 
   async calendarRefresh(): Promise<boolean> {
-    return this.guarded(() => this.refresh(allEventsState(this.selectedDay())));
+    await refetchWatched(this.store, queryKeys.eventsOfDay(this.selectedDay()));
+    return true;
   }
 
   async adminRefresh(): Promise<boolean> {
-    return this.guarded(() => this.refresh(allBlueprintsState));
+    await refetchWatched(this.store, ['blueprints']);
+    return true;
   }
 
   async coordinatorHomeRefresh(): Promise<boolean> {
-    return this.guarded(() => this.refresh(recentlyFinishedEventsState));
+    await refetchWatched(this.store, queryKeys.recentlyFinished);
+    return true;
   }
 
   private async session(): Promise<AuthUser> {
@@ -382,27 +451,22 @@ export class EventViewController implements EventViewControllerInterface {
     return this.store.get(selectedDayOfWeekState);
   }
 
-  private refresh<T>(cell: RefreshableCell<T>): void {
-    refreshCell(this.store, cell);
+  private loadedBlueprint(blueprintId: string): Event | null {
+    const client = queryClientOf(this.store);
+    const one = client.getQueryData<Event | null>(queryKeys.blueprint(blueprintId));
+    if (one) return one;
+    for (const [, list] of client.getQueriesData<Event[] | null>({ queryKey: ['blueprints'] })) {
+      const found = list?.find((element) => element.id === blueprintId);
+      if (found) return found;
+    }
+    return null;
   }
 
-  /** The lists that show whether the user attends: next event, own events, the selected day. */
-  private refreshAttendedLists(): void {
-    this.refresh(nextEventState);
-    this.refresh(myEventsState);
-    this.refresh(allEventsState(this.selectedDay()));
+  private changed(write: Write): Promise<void> {
+    return applyWrite(this.store, write);
   }
 
   private banner(text: string): void {
     scaffoldMessengerProvider.read(this.store).notification(text);
-  }
-
-  private guarded(refreshes: () => void): boolean {
-    try {
-      refreshes();
-      return true;
-    } catch {
-      return false;
-    }
   }
 }

@@ -1,6 +1,6 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 
-import { Attendee, type AuthUser, User } from '@/entity';
+import { Attendee, type AuthUser, Gender, User } from '@/entity';
 import { authRepository } from '@/repository/auth_repository';
 import {
   localStorageRepository,
@@ -9,7 +9,18 @@ import {
 import { userRepository } from '@/repository/user_repository';
 
 import { serviceCell, type Store } from '@/state/cells';
-import { futureCell, refreshableFutureCell, settledOf, storeOf, valueOrNull } from '@/state/store';
+import {
+  clientAtom,
+  keepWhileUnwatched,
+  queryCell,
+  queryClientOf,
+  type QueryDefinition,
+  type SettledState,
+} from '@/state/queries';
+import { refreshableFutureCell, storeOf, valueOrNull } from '@/state/store';
+import { applyWrite } from './_changes';
+import { forSession } from './_future_cells';
+import { queryKeys } from './_query_keys';
 import { scaffoldMessengerProvider } from './scaffold_messenger';
 
 export { authRepository } from '@/repository/auth_repository';
@@ -45,42 +56,79 @@ export const localUserProvider = refreshableFutureCell<AuthUser | null>(async (g
 export const localUserValueState = valueOrNull(localUserProvider);
 export const settledLocalUserProvider = localUserValueState;
 
+/** The session as the cells see it now; queries made for the user wait while there is none. */
+export function sessionNow(get: Getter): AuthUser | null {
+  return get(localUserValueState);
+}
+
 /** The session as it stands now, for code that must not wait (redirects, sign-out). */
 export function readSessionNow(store: Store): AuthUser | null {
   return store.get(localUserValueState);
 }
 
-/** The signed-in user's profile, or nothing without a session or when it cannot be loaded. */
-export const remoteUserProvider = futureCell<User | null>(async (get) => {
-  const store = storeOf(get);
-  const session = await get(localUserProvider);
-  if (session === null) return null;
-  return userRepository.read(store).getUserById(session.userId, session.token, session.userId);
+/** The signed-in user's profile; kept for the session, reloaded when a write changed it. */
+export const currentUserQuery = (session: AuthUser | null): QueryDefinition<User | null> => ({
+  queryKey: queryKeys.user(session?.userId ?? ''),
+  enabled: session !== null,
+  load: (store) => {
+    if (session === null) return Promise.resolve(null);
+    return userRepository.read(store).getUserById(session.userId, session.token, session.userId);
+  },
 });
+keepWhileUnwatched(['user']);
 
-const remoteUserValueState = valueOrNull(remoteUserProvider);
+/** The profile as loaded: "loading" until the first answer, then the server's copy. */
+export const remoteUserProvider = queryCell((get) => currentUserQuery(get(localUserValueState)));
 
-// A profile set directly belongs to the load of `remoteUserProvider` it was set against; the
-// next load (a new session) discards it.
-const currentUserOverride = atom<{ basis: Promise<User | null>; user: User | null } | null>(null);
+/** Waits for the profile of the stored session (none without one). */
+export async function loadCurrentUser(store: Store): Promise<User | null> {
+  const session = await store.get(localUserProvider);
+  if (session === null) return null;
+  return queryClientOf(store).ensureQueryData({
+    queryKey: currentUserQuery(session).queryKey,
+    queryFn: () => currentUserQuery(session).load(store),
+  });
+}
+
+const profileWrites = atom(0);
 
 /**
- * The profile the screens show: the value of `remoteUserProvider` (nothing while it first
- * loads), unless set directly with `store.set(currentUserProvider, user)`;
- * `store.set(currentUserProvider)` takes the remote value again.
+ * The profile the screens show: the server's copy (nothing while it first loads).
+ * `store.set(currentUserProvider, user)` puts a copy the server answered with in its place;
+ * `store.set(currentUserProvider)` loads it again.
  */
 export const currentUserProvider = atom(
   (get): User | null => {
-    const basis = get(remoteUserProvider);
-    const override = get(currentUserOverride);
-    if (override !== null && override.basis === basis) return override.user;
-    return get(remoteUserValueState);
+    const remote = get(remoteUserProvider);
+    // The cache itself, for readers that do not watch the query (its cell only follows the
+    // cache while watched); a copy set here counts at once.
+    get(profileWrites);
+    const client = get(clientAtom);
+    const cached = client?.getQueryData<User | null>(
+      currentUserQuery(get(localUserValueState)).queryKey,
+    );
+    if (cached !== undefined) return cached;
+    return remote.state === 'hasData' ? remote.data : null;
   },
   (get, set, ...args: [] | [User | null]) => {
-    if (args.length === 0) set(currentUserOverride, null);
-    else set(currentUserOverride, { basis: get(remoteUserProvider), user: args[0] });
+    const client = get(clientAtom);
+    const { queryKey } = currentUserQuery(get(localUserValueState));
+    if (client === null) return;
+    if (args.length === 0) {
+      void client.refetchQueries({ queryKey }).then(() => set(profileWrites, (c) => c + 1));
+    } else {
+      client.setQueryData(queryKey, args[0]);
+      set(profileWrites, (count) => count + 1);
+    }
   },
 );
+
+/** Loads the profile again from the server, also while no screen watches it. */
+export async function reloadCurrentUser(store: Store): Promise<void> {
+  const { queryKey } = currentUserQuery(readSessionNow(store));
+  await queryClientOf(store).refetchQueries({ queryKey });
+  store.set(profileWrites, (count) => count + 1);
+}
 
 /** False only for a user whose centre, gender or aphasia answer is missing. */
 export const isOnboardingCompleted = atom((get) => {
@@ -95,38 +143,35 @@ export const isAdminState = atom((get) => {
   return roles !== null && roles.some((role) => role !== null && STAFF_ROLES.includes(role));
 });
 
-/** The users of the current user's centre; an error without a session. */
-export const allUsersState = futureCell<User[] | null>(async (get) => {
-  const store = storeOf(get);
-  const session = await get(localUserProvider);
-  const centreId = get(currentUserProvider)?.centreId ?? null;
-  if (session === null) throw new globalThis.Error('Not signed in');
-  const list = await userRepository
-    .read(store)
-    .getUserList(session.userId, session.token, centreId);
-  return list === null ? null : list.map((element) => User.fromJson(element));
-});
+/** The users of the current user's centre. */
+export const usersOfCentreQuery = (session: AuthUser | null, centreId: string | null) =>
+  forSession(session, queryKeys.users(centreId), async (store, { userId, token }) => {
+    const list = await userRepository.read(store).getUserList(userId, token, centreId);
+    return list === null ? null : list.map((element) => User.fromJson(element));
+  });
 
-const allUsersSettled = settledOf(allUsersState);
+export const allUsersState = queryCell((get) =>
+  usersOfCentreQuery(get(localUserValueState), get(currentUserProvider)?.centreId ?? null),
+);
 
 /**
- * The centre's users as attendees: nothing while the users load or when there are none; the
- * same error when loading them failed; an error when one of them has no gender.
+ * The centre's users as attendees, loading and failing with the users' list. A member who has not given a gender yet (onboarding saves
+ * each answer on its own) is shown with the neutral picture.
  */
-export const allUsersAsAttendeesState = atom((get): Attendee[] | null => {
-  const users = get(allUsersSettled);
-  if (users.state === 'loading') return null;
-  if (users.state === 'hasError') throw users.error;
-  if (users.data === null) return null;
-  return users.data.map((user) => {
-    if (user.gender === null) throw new globalThis.Error(`User ${user.id} has no gender`);
-    return new Attendee({
-      userId: user.id,
-      firstName: user.firstName,
-      lastName: user.lastName,
-      gender: user.gender,
-    });
-  });
+export const allUsersAsAttendeesState = atom((get): SettledState<Attendee[] | null> => {
+  const users = get(allUsersState);
+  if (users.state !== 'hasData') return users;
+  if (users.data === null) return users as SettledState<null>;
+  const data = users.data.map(
+    (user) =>
+      new Attendee({
+        userId: user.id,
+        firstName: user.firstName,
+        lastName: user.lastName,
+        gender: user.gender ?? Gender.other,
+      }),
+  );
+  return { state: 'hasData', data };
 });
 
 export interface UserViewControllerInterface {
@@ -163,8 +208,9 @@ export class UserViewController implements UserViewControllerInterface {
     if (session === null || user === null) return null;
     const updated = await this.repository.updateUser(session.userId, session.token, user);
     if (updated !== null) {
-      this.store.set(currentUserProvider, updated);
-      await this.store.get(remoteUserProvider);
+      // The server's answer is its copy: it stands for the profile without another read.
+      queryClientOf(this.store).setQueryData(queryKeys.user(session.userId), updated);
+      await applyWrite(this.store, { kind: 'user', userId: session.userId, answered: true });
       this.messenger.notification(message);
     }
     return updated;
@@ -179,7 +225,9 @@ export class UserViewController implements UserViewControllerInterface {
       oldPassword,
       newPassword,
     );
-    this.store.set(currentUserProvider);
+    // The profile shown is the server's copy (not the one loaded at sign-in), so that the next
+    // update of a name, an e-mail or the bell does not write old fields back.
+    await reloadCurrentUser(this.store);
     if (result) this.messenger.notification('Password updated');
     return result;
   }

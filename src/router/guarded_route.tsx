@@ -2,7 +2,6 @@ import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
-import { settledOf } from '@/state/store';
 import { selectedDayOfWeekState } from '@/provider/events';
 import { readSessionNow, remoteUserProvider } from '@/provider/users';
 
@@ -36,7 +35,7 @@ function splitParams(name: RouteName, all: Record<string, string | string[] | un
 }
 
 // Whether the signed-in user's profile has arrived (or failed to) since the session last changed.
-const profileSettled = settledOf(remoteUserProvider);
+const profileSettled = remoteUserProvider;
 
 interface Decision {
   readonly location: string;

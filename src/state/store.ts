@@ -1,52 +1,49 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 
-import type { Store } from './cells';
+import { type SettledState, storeOf } from './queries';
 
-// Loaders of data cells reach the repositories through the service cells, which are bound to a
-// store. Jotai hands a loader only `get`, so every store carries a box holding itself: the box is
-// filled when the store first meets the atom (jotai's init hook, the same one its own `unwrap`
-// uses), before any loader reads it. The hook has no public name: this is its one use, jotai is
-// pinned to patch updates, and the cell tests fail on an upgrade that drops it.
-const storeBox = atom(() => ({ current: null as Store | null }));
-storeBox.INTERNAL_onInit = (store) => {
-  store.get(storeBox).current = store;
-};
+export { storeOf } from './queries';
+export type { SettledState } from './queries';
 
-/** The store that is computing the reading atom. */
-export function storeOf(get: Getter): Store {
-  const store = get(storeBox).current;
-  if (store === null) throw new globalThis.Error('the state container is not ready');
-  return store;
-}
-
-// Settled results of future cells, recorded by the first callback on each loader's promise, so
-// they are known synchronously to anything that reads after the promise has settled (a plain
-// `unwrap` only learns it one turn later, which makes a fresh reader see "loading").
+// The phone's own values that load once (the stored session, the device id, the version) are
+// plain jotai cells holding a promise. Their settled results are recorded by the first callback
+// on each loader's promise, so they are known synchronously to anything that reads after the
+// promise has settled. Server data does not live here: see ./queries.ts.
 type Settled = { ok: true; value: unknown } | { ok: false; error: unknown };
 const settledResults = new WeakMap<Promise<unknown>, Settled>();
 const settleCount = atom(0);
 
 type Load<T> = (get: Getter, signal: AbortSignal) => Promise<T>;
 
-function recorded<T>(get: Getter, signal: AbortSignal, load: Load<T>): Promise<T> {
-  const store = storeOf(get);
+function recorded<T>(
+  get: Getter,
+  setCount: () => void,
+  signal: AbortSignal,
+  load: Load<T>,
+): Promise<T> {
   const promise = load(get, signal);
   promise.then(
     (value) => {
       settledResults.set(promise, { ok: true, value });
-      store.set(settleCount, (count) => count + 1);
+      setCount();
     },
     (error: unknown) => {
       settledResults.set(promise, { ok: false, error });
-      store.set(settleCount, (count) => count + 1);
+      setCount();
     },
   );
   return promise;
 }
 
+// The loader's store is reached through the query client the store carries.
+function bump(get: Getter): () => void {
+  const store = storeOf(get);
+  return () => store.set(settleCount, (count) => count + 1);
+}
+
 /** A future cell whose settled value can be read without waiting (see `valueOrNull`). */
 export function futureCell<T>(load: Load<T>): Atom<Promise<T>> {
-  return atom((get, { signal }) => recorded(get, signal, load));
+  return atom((get, { signal }) => recorded(get, bump(get), signal, load));
 }
 
 /** A future cell that reloads now when written without arguments: `store.set(cell)`. */
@@ -55,7 +52,7 @@ export function refreshableFutureCell<T>(load: Load<T>): WritableAtom<Promise<T>
   return atom(
     (get, { signal }) => {
       get(refreshCount);
-      return recorded(get, signal, load);
+      return recorded(get, bump(get), signal, load);
     },
     (_get, set) => set(refreshCount, (count) => count + 1),
   );
@@ -63,8 +60,7 @@ export function refreshableFutureCell<T>(load: Load<T>): WritableAtom<Promise<T>
 
 /**
  * The current value of a future cell without waiting: its settled value; while it reloads, the
- * value it had before; nothing before the first value and after a failure. Only for cells made
- * by `futureCell` / `refreshableFutureCell`.
+ * value it had before; nothing before the first value and after a failure.
  */
 export function valueOrNull<T>(future: Atom<Promise<T>>): Atom<T | null> {
   const mirror: Atom<T | null> = atom((get) => {
@@ -83,11 +79,7 @@ export function valueOrNull<T>(future: Atom<Promise<T>>): Atom<T | null> {
 }
 
 /** Whether a future cell made by `futureCell` has settled, and how. */
-export function settledOf<T>(
-  future: Atom<Promise<T>>,
-): Atom<
-  { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown }
-> {
+export function settledOf<T>(future: Atom<Promise<T>>): Atom<SettledState<T>> {
   return atom((get) => {
     get(settleCount);
     const settled = settledResults.get(get(future));
@@ -96,31 +88,4 @@ export function settledOf<T>(
       ? { state: 'hasData' as const, data: settled.value as T }
       : { state: 'hasError' as const, error: settled.error };
   });
-}
-
-export type SettledState<T> =
-  { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
-
-const keptMirrors = new WeakMap<Atom<Promise<unknown>>, Atom<SettledState<unknown>>>();
-
-/**
- * Like `settledOf`, but while the cell reloads it keeps what it last settled with (value or
- * error): "loading" only until the first answer. Screens that keep showing the previous content
- * during a refresh watch this.
- */
-export function keptSettledOf<T>(future: Atom<Promise<T>>): Atom<SettledState<T>> {
-  const known = keptMirrors.get(future);
-  if (known) return known as Atom<SettledState<T>>;
-  const settled = settledOf(future);
-  const mirror: Atom<SettledState<T>> = atom((get) => {
-    const now = get(settled);
-    if (now.state !== 'loading') return now;
-    try {
-      return get(mirror);
-    } catch {
-      return now;
-    }
-  });
-  keptMirrors.set(future, mirror as Atom<SettledState<unknown>>);
-  return mirror;
 }

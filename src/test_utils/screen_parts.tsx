@@ -14,7 +14,7 @@ import type { PhoneCalendar } from '@/platform/calendar/types';
 import { eventViewController, type EventViewControllerInterface } from '@/provider/events';
 import { deviceCalendarRepository } from '@/repository/device_calendar_repository';
 import { type EventRepositoryInterface, eventsRepository } from '@/repository/events_repository';
-import { remoteUserProvider } from '@/provider/users';
+import { loadCurrentUser } from '@/provider/users';
 import { MainThemeData } from '@/theme';
 
 import { makeSession } from './event_fixtures';
@@ -113,7 +113,7 @@ export async function renderScreenPart(ui: ReactElement, setup: ScreenPartSetup 
     createEvent: async () => 'phone-event-1',
     deleteEvent: async () => true,
   });
-  await store.get(remoteUserProvider);
+  await loadCurrentUser(store);
   const rendered = renderWithApp(
     <ThemeProvider theme={MainThemeData}>
       <DialogHost>{ui}</DialogHost>

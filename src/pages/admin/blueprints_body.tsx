@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -15,7 +14,6 @@ import { AttendanceReportPanel } from './attendance_report_panel';
 import { BlueprintCard } from './blueprint_card';
 
 const INK = argb(0xff1a202c);
-const blueprintsLoadable = loadable(allBlueprintsState);
 
 /** The administration tab: the blueprints, pulled down to reload them. */
 export function BlueprintsBody() {
@@ -55,7 +53,7 @@ export function BlueprintsBody() {
 /** The blueprint cards, or what stands for them while they load, fail or are none. */
 export function BlueprintsBodyEvents() {
   const theme = useTervoTheme();
-  const state = useAtomValue(blueprintsLoadable);
+  const state = useAtomValue(allBlueprintsState);
   if (state.state === 'loading') return <ActivityIndicator accessibilityLabel="Loading" />;
   if (state.state === 'hasError') {
     return (

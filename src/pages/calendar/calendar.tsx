@@ -1,10 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useShowDialog } from '@/pages/_shared/dialog_host';
 import { EventDetailsDialog } from '@/pages/event/event_details_dialog';
 import { HomeScaffold } from '@/pages/home/home_scaffold';
-import { settledOf } from '@/state/store';
 import { eventState } from '@/provider/events';
 import { MainThemeData } from '@/theme';
 
@@ -12,8 +11,7 @@ import { CalendarBody } from './calendar_body';
 
 /** Opens the event's details the first time its cell yields the event; never again. */
 function EventDetailsOnce({ eventId }: { eventId: string }) {
-  const cell = useMemo(() => settledOf(eventState(eventId)), [eventId]);
-  const state = useAtomValue(cell);
+  const state = useAtomValue(eventState(eventId));
   const showDialog = useShowDialog();
   const opened = useRef(false);
   const event = state.state === 'hasData' ? state.data : null;

@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -8,7 +7,6 @@ import { EventCard } from '@/pages/event/event_card';
 import { errorText } from '@/pages/event/event_state_dialog';
 import { RefreshablePanel } from '@/pages/home/refreshable_panel';
 import { useServiceCell } from '@/state/cells';
-import { keptSettledOf } from '@/state/store';
 import { allEventsState, eventViewController, selectedDayOfWeekState } from '@/provider/events';
 import { useTervoTheme } from '@/theme';
 
@@ -18,8 +16,7 @@ import { CalendarBodyNavigation } from './calendar_navigation';
 export function CalendarBodyEvents() {
   const theme = useTervoTheme();
   const selected = useAtomValue(selectedDayOfWeekState);
-  const cell = useMemo(() => keptSettledOf(allEventsState(selected)), [selected]);
-  const state = useAtomValue(cell);
+  const state = useAtomValue(allEventsState(selected));
   if (state.state === 'loading') {
     return (
       <View style={styles.column}>

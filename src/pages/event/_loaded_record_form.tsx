@@ -1,10 +1,10 @@
 import { type Atom, useAtomValue } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { type Event } from '@/entity';
-import { settledOf } from '@/state/store';
+import { type SettledState } from '@/state/queries';
 import { useTervoTheme } from '@/theme';
 
 import { type EventFormReading } from './_form_values';
@@ -17,7 +17,7 @@ export interface LoadedRecordFormProps {
   word: string;
   id: string;
   /** The cell that loads the record. */
-  cell: Atom<Promise<Event | null>>;
+  cell: Atom<SettledState<Event | null>>;
   /** The record the form edits, made from the loaded one. */
   prepare?: (loaded: Event) => Event;
   /** The record to send, from the current one and the form's values. */
@@ -31,7 +31,7 @@ export interface LoadedRecordFormProps {
 export function LoadedRecordForm(props: LoadedRecordFormProps) {
   const { word, id, cell } = props;
   const theme = useTervoTheme();
-  const settled = useAtomValue(useMemo(() => settledOf(cell), [cell]));
+  const settled = useAtomValue(cell);
   if (settled.state === 'loading') {
     return (
       <View style={styles.centre}>
@@ -42,19 +42,9 @@ export function LoadedRecordForm(props: LoadedRecordFormProps) {
   const textStyle = theme.tervo.textTheme.bodyLarge;
   if (settled.state === 'hasError') return <Text style={textStyle}>Failed to load event form</Text>;
   if (settled.data === null) return <Text style={textStyle}>{`${word} "${id}" not found...`}</Text>;
-  return <RecordForm key={recordNumber(settled.data)} {...props} loaded={settled.data} />;
-}
-
-// Every record loaded gets its own form (a new form key), also the one reloaded after a save.
-const recordNumbers = new WeakMap<Event, number>();
-let recordsSeen = 0;
-function recordNumber(record: Event): number {
-  let number = recordNumbers.get(record);
-  if (number === undefined) {
-    number = ++recordsSeen;
-    recordNumbers.set(record, number);
-  }
-  return number;
+  // One form per record: a reload of the record (after a save the server refused, or when the
+  // window regains focus) keeps the coordinator's entries.
+  return <RecordForm key={id} {...props} loaded={settled.data} />;
 }
 
 function RecordForm({
@@ -64,7 +54,7 @@ function RecordForm({
   send,
   landOn,
 }: LoadedRecordFormProps & { loaded: Event }) {
-  // A new key, and so a new form, for every record loaded (also the refresh after a save).
+  // The form starts from the record as first loaded.
   const [initial] = useState(() => (prepare ? prepare(loaded) : loaded));
   const [formKey] = useState(() => new EventFormKey());
   // The screen's own copy: the record as loaded, then each record it sent.

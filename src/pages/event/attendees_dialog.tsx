@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -31,8 +30,6 @@ export function attendeeItems(
   return records.map((record) => ({ value: record, label: attendeeName(record) }));
 }
 
-const usersLoadable = loadable(allUsersAsAttendeesState);
-
 /** Chooses which of the centre's users attend the event. */
 export function AttendeesDialog({
   attendees,
@@ -43,7 +40,7 @@ export function AttendeesDialog({
   onConfirm: (selection: Attendee[]) => void;
   close: () => void;
 }) {
-  const users = useAtomValue(usersLoadable);
+  const users = useAtomValue(allUsersAsAttendeesState);
   if (users.state !== 'hasData') {
     return (
       <DialogBarrier onDismiss={close} label="Select">

@@ -8,6 +8,7 @@ import { eventViewController } from '@/provider/events';
 import { useTervoRouter } from '@/router/navigation';
 
 import { EditorPage } from './_editor_page';
+import { firstComingDay } from './_first_coming_day';
 import { LoadedRecordForm } from './_loaded_record_form';
 import { recordFromBlueprintEditForm } from './event_form_record';
 
@@ -36,13 +37,11 @@ export function BlueprintEditForm({ id }: { id: string }) {
       send={useCallback((record: Event) => controller.editBlueprint(record), [controller])}
       landOn={useCallback(
         (record: Event) => {
-          // A blueprint saved without a recurrence has no first day to show.
-          if (record.recurrenceStartDate === null) router.goNamed('home');
-          else {
-            router.goNamed('calendar', {
-              date: format(record.recurrenceStartDate, 'yyyy-MM-dd'),
-            });
-          }
+          // The first coming day of the blueprint (a running one started in the past); one saved
+          // without a recurrence has no day to show.
+          const day = firstComingDay(record);
+          if (day === null) router.goNamed('home');
+          else router.goNamed('calendar', { date: format(day, 'yyyy-MM-dd') });
         },
         [router],
       )}

@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -15,15 +14,13 @@ import { actionButtonState } from '@/provider/action_button';
 import { deviceCalendarsState, deviceCalendarViewController } from '@/provider/device_calendar';
 import { argb, useTervoTheme, withOpacity } from '@/theme';
 
-const calendarsLoadable = loadable(deviceCalendarsState);
-
 export const ATTEND_DIALOG_TEXT =
   'Do you wish to save it to your calendar? \n\nChoose the calendar from the list below and press YES or just skip this step.';
 
 /** After attending: offers to copy the event into one of the phone's writable calendars. */
 export function EventAttendDialog({ event, close }: { event: Event; close: () => void }) {
   const theme = useTervoTheme();
-  const calendars = useAtomValue(calendarsLoadable);
+  const calendars = useAtomValue(deviceCalendarsState);
   const controller = useServiceCell(deviceCalendarViewController);
   const setActionsEnabled = useSetAtom(actionButtonState);
   const [chosen, setChosen] = useState<PhoneCalendar | null>(null);

@@ -7,7 +7,7 @@ import { useShowDialog } from '@/pages/_shared/dialog_host';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { useServiceCell } from '@/state/cells';
 import { actionButtonState } from '@/provider/action_button';
-import { deviceCalendarViewController } from '@/provider/device_calendar';
+import { deviceCalendarViewController, hasPhoneCopy } from '@/provider/device_calendar';
 import { eventViewController } from '@/provider/events';
 import { isAdminState } from '@/provider/users';
 
@@ -76,8 +76,14 @@ export function EventCard({ event }: { event: Event }) {
         await events.reAttend(eventId, attendance.id);
         openAttendDialog(event);
       } else if (attendance !== null) {
+        // Where the phone copy lives as the server holds it now: this card's list may have been
+        // loaded before the copy was made, and the cancel clears the path on the server.
+        const serverCopy = await events.serverCopy(eventId).catch(() => null);
+        const kept = serverCopy?.attendance ?? attendance;
         const cancelled = await events.unAttend(eventId, attendance.id);
-        if (cancelled && attendance.calendarId !== null) await phoneCalendars.deleteEvent(event);
+        if (cancelled && hasPhoneCopy(kept.calendarId)) {
+          await phoneCalendars.deleteEvent(event.copyWith({ attendance: kept }));
+        }
       }
     } catch {
       // Failures of the requests were reported by the HTTP client.

@@ -7,7 +7,6 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { type Category, type Event, Gender, RecurrenceType } from '@/entity';
 import { TervoSubmitElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { TervoFormTextField } from '@/pages/_shared/tervo_form_text_field';
-import { settledOf } from '@/state/store';
 import { categoriesState } from '@/provider/categories';
 import { useTervoTheme } from '@/theme';
 
@@ -78,7 +77,7 @@ export interface EventFormBuilderProps {
   event: Event;
 }
 
-const settledCategories = settledOf(categoriesState);
+const settledCategories = categoriesState;
 
 /** A field's change handler that tells the editor after the form has taken the value. */
 function notifying<T>(onChange: (value: T) => void, changed: () => void): (value: T) => void {

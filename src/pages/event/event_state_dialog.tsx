@@ -1,12 +1,12 @@
 import { atom, useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { type Event } from '@/entity';
 import { DialogBarrier, DialogPanel } from '@/pages/_shared/dialog_host';
 import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
+import { type SettledState } from '@/state/queries';
 import { eventState } from '@/provider/events';
 import { useTervoTheme } from '@/theme';
 
@@ -21,8 +21,6 @@ export function errorText(error: unknown): string {
 export function notFoundText(event: Event): string {
   return `Event "${event.name}" not found...`;
 }
-
-const noEvent = Promise.resolve(null);
 
 /**
  * A dialog that follows the server's current copy of one event (`eventState` of its id): while
@@ -44,11 +42,7 @@ export function EventStateDialog({
   children: (loaded: Event) => ReactNode;
 }) {
   const theme = useTervoTheme();
-  const cell = useMemo(
-    () => loadable(event.id === null ? atomOfNothing : eventState(event.id)),
-    [event.id],
-  );
-  const state = useAtomValue(cell);
+  const state = useAtomValue(event.id === null ? atomOfNothing : eventState(event.id));
 
   if (state.state === 'loading') {
     return (
@@ -85,7 +79,7 @@ export function EventStateDialog({
 }
 
 // An event without an id has no server copy to follow.
-const atomOfNothing = atom(() => noEvent);
+const atomOfNothing = atom((): SettledState<Event | null> => ({ state: 'hasData', data: null }));
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingTop: 4, gap: 12 },

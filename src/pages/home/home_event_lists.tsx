@@ -8,7 +8,7 @@ import { NoEvents } from '@/pages/_shared/no_events';
 import { EventCard, EventCardAttendanceConfirm } from '@/pages/event/event_card';
 import { errorText } from '@/pages/event/event_state_dialog';
 import { useServiceCell } from '@/state/cells';
-import { settledOf } from '@/state/store';
+import { type SettledState } from '@/state/queries';
 import { eventViewController, myEventsState, recentlyFinishedEventsState } from '@/provider/events';
 import { argb, fontFamilyName, useTervoTheme, withSizeAndWeight } from '@/theme';
 
@@ -68,7 +68,7 @@ export function RecentlyFinishedEventsList({ events }: { events: readonly Event[
 
 interface HomeListConfig {
   title: string;
-  cell: Atom<Promise<Event[] | null>>;
+  cell: Atom<SettledState<Event[] | null>>;
   refresh: 'homeRefresh' | 'coordinatorHomeRefresh';
   List: ComponentType<{ events: readonly Event[] }>;
 }
@@ -87,16 +87,11 @@ const recentlyFinished: HomeListConfig = {
   List: RecentlyFinishedEventsList,
 };
 
-const settledCells = new Map<HomeListConfig, ReturnType<typeof settledOf<Event[] | null>>>([
-  [myEvents, settledOf(myEvents.cell)],
-  [recentlyFinished, settledOf(recentlyFinished.cell)],
-]);
-
 /** The white panel of the home lists, scrolled and pulled down to refresh. */
 function HomeList({ config }: { config: HomeListConfig }) {
   const theme = useTervoTheme();
   const controller = useServiceCell(eventViewController);
-  const state = useAtomValue(settledCells.get(config) ?? settledOf(config.cell));
+  const state = useAtomValue(config.cell);
   const title = withSizeAndWeight(theme.tervo.textTheme.headlineMedium, 24, 600);
 
   let content;

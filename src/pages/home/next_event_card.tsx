@@ -12,7 +12,6 @@ import { ON_CATEGORY_COLOR } from '@/pages/event/category_color';
 import { EventDetailsDialog } from '@/pages/event/event_details_dialog';
 import { errorText } from '@/pages/event/event_state_dialog';
 import { TervoEventDetailsButton } from '@/pages/event/tervo_event_details_button';
-import { keptSettledOf } from '@/state/store';
 import { nextEventState } from '@/provider/events';
 import { argb, fontFamilyName, useTervoTheme, withSizeAndWeight } from '@/theme';
 
@@ -30,7 +29,7 @@ export function startMomentText(event: Event): string {
   return StringExtension.camelCase(format(start, 'hh:mma EEEE MMM dd', { locale: enUS }));
 }
 
-const nextEvent = keptSettledOf(nextEventState);
+const nextEvent = nextEventState;
 
 /** The user's next attended event; while it reloads, the event already shown stays. */
 export function NextEventCard() {

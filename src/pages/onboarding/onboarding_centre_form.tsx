@@ -2,7 +2,6 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { settledOf } from '@/state/store';
 import { centresState } from '@/provider/centre';
 import { TervoRadioListTile } from '@/pages/_shared/tervo_radio_list_tile';
 import { useTervoRouter } from '@/router/navigation';
@@ -10,7 +9,7 @@ import { useTervoTheme } from '@/theme';
 
 import { OnboardingPage, useInitialAnswer, useOnboardingSubmit } from './_onboarding_page';
 
-const settledCentres = settledOf(centresState);
+const settledCentres = centresState;
 
 function errorText(error: unknown): string {
   return error instanceof globalThis.Error ? error.message : String(error);

@@ -1,5 +1,4 @@
-import { atom, useAtomValue, useStore } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { type Atom, atom, useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -19,14 +18,22 @@ import { ContactUsDialog } from './contact_us_dialog';
 
 // The centre, or nothing while it loads or when it cannot be found; while it reloads (after a
 // change of the user) the list keeps the centre it shows.
-const centreOrNothing = atom(async (get) => {
+const centreOrNothing = atom((get): Centre | null => {
   try {
-    return await get(centreState);
+    return get(centreState);
   } catch {
     return null;
   }
 });
-const shownCentre = unwrap(centreOrNothing, (previous) => previous ?? null);
+const shownCentre: Atom<Centre | null> = atom((get): Centre | null => {
+  const now = get(centreOrNothing);
+  if (now !== null) return now;
+  try {
+    return get(shownCentre);
+  } catch {
+    return null;
+  }
+});
 
 interface Contact {
   number: string;

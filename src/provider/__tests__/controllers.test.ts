@@ -7,10 +7,11 @@ import {
 } from '@/provider/auth';
 import {
   currentUserProvider,
+  loadCurrentUser,
   localUserProvider,
-  remoteUserProvider,
   userViewController,
 } from '@/provider/users';
+import { User } from '@/entity';
 import { httpClientProvider } from '@/repository/_http_client';
 import { USER_KEY } from '@/repository/local_storage_repository';
 import { recordBanners } from '@/test_utils/banners';
@@ -131,7 +132,7 @@ describe('UserViewController', () => {
     http.on('GET', '/users/7', { status: 200, body: makeUser().toJson() });
     const updated = makeUser({ centreId: '4' });
     http.on('PATCH', '/users/7', { status: 200, body: updated.toJson() });
-    await store.get(remoteUserProvider);
+    await loadCurrentUser(store);
     expect(
       await controller(store).updateUser(makeUser({ centreId: '4' }), 'Centre updated'),
     ).toEqual(updated);
@@ -263,9 +264,29 @@ describe('UserViewController', () => {
     const { store, http } = await setUp({ signedIn: true });
     http.on('GET', '/users/7', { status: 200, body: makeUser().toJson() });
     http.on('PUT', '/users/7/password', ok);
-    await store.get(remoteUserProvider);
+    await loadCurrentUser(store);
     store.set(currentUserProvider, makeUser({ firstName: 'Changed' }));
     await controller(store).updatePassword('old', 'new');
     expect(store.get(currentUserProvider)).toEqual(makeUser());
+  });
+
+  it('keeps what the server holds through a password change, so the next update does not write old fields back', async () => {
+    const { store, http } = await setUp({ signedIn: true });
+    let onServer = makeUser({ firstName: 'Ann' });
+    http.on('GET', '/users/7', () => ({ status: 200, body: onServer.toJson() }));
+    http.on('PATCH', '/users/7', (request) => {
+      onServer = User.fromJson({ ...onServer.toJson(), ...(request.body as object) });
+      return { status: 200, body: onServer.toJson() };
+    });
+    http.on('PUT', '/users/7/password', ok);
+    await loadCurrentUser(store);
+    const users = controller(store);
+    await users.updateUser(makeUser({ firstName: 'Annabel' }), 'Name updated');
+    await users.updatePassword('old', 'new');
+    expect(store.get(currentUserProvider)?.firstName).toBe('Annabel');
+    // The bell: the profile on screen, with one field changed.
+    const shown = store.get(currentUserProvider);
+    await users.updateUser(shown?.copyWith({ aphasia: true }) ?? null, 'Updated');
+    expect(onServer.firstName).toBe('Annabel');
   });
 });

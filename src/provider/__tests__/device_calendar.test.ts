@@ -1,6 +1,7 @@
-import { createStore } from 'jotai';
+import { focusManager } from '@tanstack/react-query';
 
 import { type Event } from '@/entity';
+import { createStateStore } from '@/state/queries';
 import { overrideCell, type Store } from '@/state/cells';
 import {
   DeviceCalendarViewController,
@@ -9,6 +10,7 @@ import {
 } from '@/provider/device_calendar';
 import { eventViewController, type EventViewControllerInterface } from '@/provider/events';
 import { currentUserProvider } from '@/provider/users';
+import { readCell } from '@/test_utils/read_cell';
 import type { CalendarFacility, PhoneCalendar, PhoneEventDraft } from '@/platform/calendar/types';
 import {
   deviceCalendarRepository,
@@ -65,7 +67,7 @@ interface Setup {
 async function setUp(
   options: { timezone?: string | null; phone?: FakePhone; storeResult?: boolean } = {},
 ): Promise<Setup> {
-  const store = createStore();
+  const store = createStateStore();
   const session = installTestSession(store, makeSession());
   const phone = options.phone ?? fakePhone();
   const stored: [string, string, string][] = [];
@@ -118,12 +120,42 @@ describe('phone calendars', () => {
         ],
       });
       const { store } = await setUp({ phone });
-      expect((await store.get(deviceCalendarsState))?.map((c) => c.id)).toEqual(['w2', 'w1']);
+      expect((await readCell(store, deviceCalendarsState))?.map((c) => c.id)).toEqual(['w2', 'w1']);
+    });
+
+    it('reads access again when a dialog starts watching and when the app returns to the foreground', async () => {
+      const granted: PhoneCalendar[] = [{ ...calendar, id: 'w1', isReadOnly: false }];
+      const phone = fakePhone({ calendars: null });
+      let lists = 0;
+      let answer: PhoneCalendar[] | null = null;
+      phone.listCalendars = async () => {
+        lists += 1;
+        return answer;
+      };
+      const { store } = await setUp({ phone });
+      // The first dialog: no access yet. Access is then granted in the phone's settings.
+      await expect(readCell(store, deviceCalendarsState)).resolves.toBeNull();
+      answer = granted;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The next dialog reads it again.
+      const unsubscribe = store.sub(deviceCalendarsState, () => undefined);
+      await readCell(store, deviceCalendarsState);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(store.get(deviceCalendarsState)).toEqual({ state: 'hasData', data: granted });
+      // Withdrawn while the dialog stays open; back in the foreground, it is seen.
+      answer = null;
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(store.get(deviceCalendarsState)).toEqual({ state: 'hasData', data: null });
+      focusManager.setFocused(undefined);
+      unsubscribe();
+      expect(lists).toBe(3);
     });
 
     it('holds nothing when the phone lists no calendars', async () => {
       const { store } = await setUp({ phone: fakePhone({ calendars: null }) });
-      await expect(store.get(deviceCalendarsState)).resolves.toBeNull();
+      await expect(readCell(store, deviceCalendarsState)).resolves.toBeNull();
     });
   });
 
@@ -177,12 +209,21 @@ describe('phone calendars', () => {
 
     it.each([
       ['the new phone event', 'c1', 'e9', 'c1|e9'],
-      ['no phone event id', 'c1', null, 'c1|'],
       ['a calendar without id', null, 'e9', '|e9'],
     ])('stores the path for %s', async (_name, calendarId, newId, path) => {
       const { stored, controller } = await setUp({ phone: fakePhone({ newId }) });
       await controller.createEvent(attended, { ...calendar, id: calendarId });
       expect(stored).toEqual([['e1', 'a1', path]]);
+    });
+
+    it.each([
+      ['no phone event id', null],
+      ['an empty phone event id', ''],
+    ])('reports a copy that was not made (%s) and stores nothing', async (_name, newId) => {
+      const { stored, session, controller } = await setUp({ phone: fakePhone({ newId }) });
+      await expect(controller.createEvent(attended, calendar)).resolves.toBe(false);
+      expect(stored).toEqual([]);
+      expect(session.banners).toEqual(['Event NOT added to your device calendar']);
     });
 
     it('gives what storing the path gives', async () => {

@@ -1,4 +1,5 @@
-import { type Atom, createStore } from 'jotai';
+import { type Atom } from 'jotai';
+import { createStateStore, queryClientOf, type SettledState } from '@/state/queries';
 
 import { Category, Event, JsonDecodeError } from '@/entity';
 import { type Store } from '@/state/cells';
@@ -16,9 +17,12 @@ import {
 import { eventJson, makeSession } from '@/test_utils/event_fixtures';
 import { installTestSession, type TestSession } from '@/test_utils/event_session';
 import { createFakeHttp, type FakeHttp } from '@/test_utils/fake_http';
+import { readCell } from '@/test_utils/read_cell';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(signedIn = true): { store: Store; http: FakeHttp; session: TestSession } {
-  const store = createStore();
+  const store = createStateStore();
   const http = createFakeHttp(store);
   const session = installTestSession(store, signedIn ? makeSession() : null);
   return { store, http, session };
@@ -29,7 +33,7 @@ const events = [eventJson({ id: 'e2', name: 'B' }), eventJson({ id: 'e1', name: 
 const decoded = events.map((json) => Event.fromJson(json));
 
 describe('event, blueprint and category cells', () => {
-  describe.each<[string, Atom<Promise<unknown>>, RegExp, unknown, unknown]>([
+  describe.each<[string, Atom<SettledState<unknown>>, RegExp, unknown, unknown]>([
     [
       'allEventsState',
       allEventsState(MAY_5),
@@ -53,7 +57,7 @@ describe('event, blueprint and category cells', () => {
     it('loads with the session headers and decodes in the server order', async () => {
       const { store, http } = setUp();
       http.on('GET', url, { status: 200, body: reply });
-      await expect(store.get(cell)).resolves.toEqual(value);
+      await expect(readCell(store, cell)).resolves.toEqual(value);
       expect(http.requests).toEqual([
         expect.objectContaining({
           matched: true,
@@ -65,12 +69,15 @@ describe('event, blueprint and category cells', () => {
     it('holds nothing when the request fails', async () => {
       const { store, http } = setUp();
       http.on('GET', url, { status: 500 });
-      await expect(store.get(cell)).resolves.toBeNull();
+      await expect(readCell(store, cell)).resolves.toBeNull();
     });
 
-    it('fails without a session and sends nothing', async () => {
+    it('waits without a session and sends nothing', async () => {
       const { store, http } = setUp(false);
-      await expect(store.get(cell)).rejects.toThrow('There is no signed-in session');
+      const unsubscribe = store.sub(cell, () => undefined);
+      await flush();
+      expect(store.get(cell)).toEqual({ state: 'loading' });
+      unsubscribe();
       expect(http.requests).toEqual([]);
     });
   });
@@ -83,7 +90,7 @@ describe('event, blueprint and category cells', () => {
   ])('%s fails with a readable error when an element does not decode', async (_name, cell) => {
     const { store, http } = setUp();
     http.on('GET', /./, { status: 200, body: [eventJson(), { id: 'e3' }] });
-    const error: unknown = await store.get(cell).catch((e: unknown) => e);
+    const error: unknown = await readCell(store, cell).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(JsonDecodeError);
     expect(String(error)).toMatch(/element 1 of the answer: .*name/);
   });
@@ -91,46 +98,46 @@ describe('event, blueprint and category cells', () => {
   it('holds an empty list, not nothing, for a day the server answers with an empty array', async () => {
     const { store, http } = setUp();
     http.on('GET', '/events', { status: 200, body: [] });
-    await expect(store.get(allEventsState(MAY_5))).resolves.toEqual([]);
+    await expect(readCell(store, allEventsState(MAY_5))).resolves.toEqual([]);
   });
 
-  it('keys days by the exact instant: two times of one day are two entries, equal instants one', async () => {
+  it('keys days by the calendar day: two times of one day share one entry and one request', async () => {
     const { store, http } = setUp();
     http.on('GET', '/events', { status: 200, body: events });
 
-    const morning = await store.get(allEventsState(new Date(2025, 4, 5, 9)));
-    const afternoon = await store.get(allEventsState(new Date(2025, 4, 5, 15)));
-    const morningAgain = await store.get(allEventsState(new Date(2025, 4, 5, 9)));
+    const morning = await readCell(store, allEventsState(new Date(2025, 4, 5, 9)));
+    const afternoon = await readCell(store, allEventsState(new Date(2025, 4, 5, 15)));
+    const morningAgain = await readCell(store, allEventsState(new Date(2025, 4, 5, 9)));
 
     expect(allEventsState(new Date(2025, 4, 5, 9))).toBe(allEventsState(new Date(2025, 4, 5, 9)));
-    expect(afternoon).toEqual(morning);
+    expect(afternoon).toBe(morning);
     expect(morningAgain).toBe(morning);
-    expect(http.requests.map((r) => r.query.get('event_date'))).toEqual([
-      '2025-05-05',
-      '2025-05-05',
-    ]);
+    expect(http.requests.map((r) => r.query.get('event_date'))).toEqual(['2025-05-05']);
   });
 
   it('myEventsState sends the selected category and reloads when it changes', async () => {
     const { store, http } = setUp();
     http.on('GET', /^\/users\/u1\/events/, { status: 200, body: [] });
-    await store.get(myEventsState);
+    await readCell(store, myEventsState);
     store.set(selectedCategoryState, 3);
-    await store.get(myEventsState);
+    await readCell(store, myEventsState);
     expect(http.requests.map((r) => r.query.get('category'))).toEqual([null, '3']);
   });
 
-  it('reloads when the session changes, and fails after sign-out instead of sending without headers', async () => {
+  it('reloads for a new session once the queries are reset (as signing in does), and waits after sign-out instead of sending without headers', async () => {
     const { store, http, session } = setUp();
     http.on('GET', '/events', { status: 200, body: events });
     const day = allEventsState(MAY_5);
     const unsubscribe = store.sub(day, () => undefined);
-    await store.get(day);
+    await readCell(store, day);
 
     await session.setSession(makeSession({ userId: 'u2', token: 'token-2' }));
-    await expect(store.get(day)).resolves.toEqual(decoded);
+    await queryClientOf(store).resetQueries();
+    await expect(readCell(store, day)).resolves.toEqual(decoded);
     await session.setSession(null);
-    await expect(store.get(day)).rejects.toThrow('There is no signed-in session');
+    await queryClientOf(store).resetQueries();
+    await flush();
+    expect(store.get(day)).toEqual({ state: 'loading' });
     unsubscribe();
 
     expect(http.requests.map((r) => r.headers['User-ID'])).toEqual(['u1', 'u2']);
@@ -143,7 +150,7 @@ describe('event, blueprint and category cells', () => {
         status: 200,
         body: ['2025-05-06', '2025-05-05'],
       });
-      await expect(store.get(allEventsDaysState)).resolves.toEqual([
+      await expect(readCell(store, allEventsDaysState)).resolves.toEqual([
         new Date(2025, 4, 6),
         new Date(2025, 4, 5),
       ]);
@@ -152,7 +159,7 @@ describe('event, blueprint and category cells', () => {
     it('holds an empty list when the request fails', async () => {
       const { store, http } = setUp();
       http.on('GET', /./, { status: 503 });
-      await expect(store.get(allEventsDaysState)).resolves.toEqual([]);
+      await expect(readCell(store, allEventsDaysState)).resolves.toEqual([]);
     });
 
     it.each([
@@ -162,7 +169,7 @@ describe('event, blueprint and category cells', () => {
     ])('fails when an element is %s', async (_name, element) => {
       const { store, http } = setUp();
       http.on('GET', /./, { status: 200, body: ['2025-05-05', element] });
-      await expect(store.get(allEventsDaysState)).rejects.toThrow(/element 1 of the answer/);
+      await expect(readCell(store, allEventsDaysState)).rejects.toThrow(/element 1 of the answer/);
     });
   });
 
@@ -173,7 +180,7 @@ describe('event, blueprint and category cells', () => {
         status: 200,
         body: [{ id: 3, name: 'Music', color: 'green' }],
       });
-      await expect(store.get(categoriesState)).resolves.toEqual([
+      await expect(readCell(store, categoriesState)).resolves.toEqual([
         new Category({ id: 3, name: 'Music', color: 'green' }),
       ]);
       expect(Object.keys(http.requests[0].headers)).not.toContain('User-ID');
@@ -182,7 +189,7 @@ describe('event, blueprint and category cells', () => {
     it('holds nothing when the request fails', async () => {
       const { store, http } = setUp(false);
       http.on('GET', '/event_categories', { status: 404 });
-      await expect(store.get(categoriesState)).resolves.toBeNull();
+      await expect(readCell(store, categoriesState)).resolves.toBeNull();
     });
   });
 });

@@ -1,11 +1,13 @@
 import { format } from 'date-fns';
-import { type Atom, createStore } from 'jotai';
+import { type Atom } from 'jotai';
 
 import { type Attendee, type Event } from '@/entity';
 import { overrideCell, type Store } from '@/state/cells';
-import { allBlueprintsState } from '@/provider/blueprints';
+import { createStateStore, type SettledState } from '@/state/queries';
+import { allBlueprintsState, blueprintState } from '@/provider/blueprints';
 import { categoriesState } from '@/provider/categories';
 import {
+  allEventsDaysState,
   allEventsState,
   EventViewController,
   eventState,
@@ -26,16 +28,19 @@ import { type EventRepositoryInterface, eventsRepository } from '@/repository/ev
 import {
   makeAttendance,
   makeAttendee,
+  eventJson,
   makeBlueprint,
   makeEvent,
   makeSession,
 } from '@/test_utils/event_fixtures';
 import { installTestSession } from '@/test_utils/event_session';
+import { readCell } from '@/test_utils/read_cell';
 
 // The controller runs against fake repositories that write every call into one log; the cells
-// it updates are watched, so a refresh shows up in the log at the moment it happens, and the
-// banners are logged by the messenger's host. The log therefore shows the order of server calls,
-// cell updates and banners.
+// under test are watched as a screen would, so a reload shows up in the log as the load of the
+// watched cell ("refresh: name") at the moment it is sent, and the banners are logged by the
+// messenger's host. The log therefore shows the order of server calls, reloads and banners.
+// Reloads that start together are listed in name order.
 
 const MAY_5 = new Date(2025, 4, 5);
 const MAY_9 = new Date(2025, 4, 9);
@@ -77,12 +82,13 @@ function fakeRepository<T extends object>(
   });
 }
 
+// Every list holds event e1, so that writes to it reload the lists that show it.
 const defaultEventResults: Results = {
-  getEventsList: [],
-  getMyEvents: [],
-  getNextEvent: null,
-  getEventById: null,
-  getRecentlyFinishedEvents: [],
+  getEventsList: [eventJson()],
+  getMyEvents: [eventJson()],
+  getNextEvent: makeEvent(),
+  getEventById: makeEvent(),
+  getRecentlyFinishedEvents: [eventJson()],
   getAllEventsDays: [],
   attend: makeAttendance({ id: 'a9' }),
   unAttend: true,
@@ -101,8 +107,8 @@ interface Setup {
   controller: EventViewController;
   /** The log without the cells' own loads and the "done" marks. */
   steps(): string[];
-  /** Watches cells under a name; their refreshes are logged as "refresh: name". */
-  watch(cells: Record<string, Atom<unknown>>): Promise<void>;
+  /** Watches cells under a name; their reloads are logged as "refresh: name". */
+  watch(cells: Record<string, Atom<SettledState<unknown>>>): Promise<void>;
 }
 
 async function setUp(
@@ -110,7 +116,7 @@ async function setUp(
   blueprintResults: Results = {},
   { signedIn = true }: { signedIn?: boolean } = {},
 ): Promise<Setup> {
-  const store = createStore();
+  const store = createStateStore();
   const log: string[] = [];
   installTestSession(store, signedIn ? makeSession() : null, { log });
   overrideCell(
@@ -147,15 +153,36 @@ async function setUp(
     ),
   );
   store.set(selectedDayOfWeekState, MAY_5);
+  // Which load stands for which watched cell.
+  const loads = new Map<string, string>();
   return {
     store,
     log,
     controller: new EventViewController(store),
-    steps: () => log.filter((entry) => !entry.startsWith('load: ') && !entry.startsWith('done: ')),
+    steps: () => {
+      const named = log
+        .filter((entry) => !entry.startsWith('done: '))
+        .map((entry) => (loads.has(entry) ? `refresh: ${loads.get(entry)}` : entry))
+        .filter((entry) => !entry.startsWith('load: '));
+      // Reloads started together are sorted, as their order among themselves means nothing.
+      const steps: string[] = [];
+      let run: string[] = [];
+      for (const entry of [...named, '']) {
+        if (entry.startsWith('refresh: ')) run.push(entry);
+        else {
+          steps.push(...run.sort());
+          run = [];
+          if (entry !== '') steps.push(entry);
+        }
+      }
+      return steps;
+    },
     async watch(cells) {
       for (const [name, cell] of Object.entries(cells)) {
-        store.sub(cell, () => log.push(`refresh: ${name}`));
-        await Promise.resolve(store.get(cell)).catch(() => undefined);
+        const from = log.length;
+        store.sub(cell, () => undefined);
+        await readCell(store, cell).catch(() => undefined);
+        for (const entry of log.slice(from)) if (entry.startsWith('load: ')) loads.set(entry, name);
       }
       log.length = 0;
     },
@@ -163,7 +190,7 @@ async function setUp(
 }
 
 /** The cells that the attendance operations refresh, watched under short names. */
-function attendanceCells(): Record<string, Atom<unknown>> {
+function attendanceCells(): Record<string, Atom<SettledState<unknown>>> {
   return {
     event: eventState('e1'),
     next: nextEventState,
@@ -177,14 +204,16 @@ describe('EventViewController', () => {
   describe('attendance of the signed-in member', () => {
     it.each<[string, (c: EventViewController) => Promise<unknown>, Results, string[]]>([
       [
-        'attend: cells first, then the banner',
+        'attend: every list holding the event reloads first, then the banner',
         (c) => c.attend('e1'),
         {},
         [
           'attend(e1)',
-          'refresh: next',
-          'refresh: mine',
           'refresh: day',
+          'refresh: event',
+          'refresh: finished',
+          'refresh: mine',
+          'refresh: next',
           'banner: Event added to attendance list',
         ],
       ],
@@ -192,7 +221,14 @@ describe('EventViewController', () => {
         'a failed attend still refreshes, without a banner',
         (c) => c.attend('e1'),
         { attend: null },
-        ['attend(e1)', 'refresh: next', 'refresh: mine', 'refresh: day'],
+        [
+          'attend(e1)',
+          'refresh: day',
+          'refresh: event',
+          'refresh: finished',
+          'refresh: mine',
+          'refresh: next',
+        ],
       ],
       [
         'unAttend with the empty reason, refreshing the event too',
@@ -200,10 +236,11 @@ describe('EventViewController', () => {
         {},
         [
           'unAttend(e1, a1, )',
-          'refresh: event',
-          'refresh: next',
-          'refresh: mine',
           'refresh: day',
+          'refresh: event',
+          'refresh: finished',
+          'refresh: mine',
+          'refresh: next',
           'banner: Event removed from attendance list',
         ],
       ],
@@ -219,9 +256,11 @@ describe('EventViewController', () => {
         {},
         [
           'reAttend(e1, a1)',
-          'refresh: next',
-          'refresh: mine',
           'refresh: day',
+          'refresh: event',
+          'refresh: finished',
+          'refresh: mine',
+          'refresh: next',
           'banner: Event re-added to attendance list',
         ],
       ],
@@ -229,23 +268,41 @@ describe('EventViewController', () => {
         'a failed reAttend still refreshes, without a banner',
         (c) => c.reAttend('e1', 'a1'),
         { reAttend: false },
-        ['reAttend(e1, a1)', 'refresh: next', 'refresh: mine', 'refresh: day'],
+        [
+          'reAttend(e1, a1)',
+          'refresh: day',
+          'refresh: event',
+          'refresh: finished',
+          'refresh: mine',
+          'refresh: next',
+        ],
       ],
       [
-        'updateDeviceCalendarPath',
+        'updateDeviceCalendarPath: every list holding the event reloads, so each has the path',
         (c) => c.updateDeviceCalendarPath('e1', 'a1', 'c1|e9'),
         {},
         [
           'updateDeviceCalendarPath(e1, a1, c1|e9)',
           'refresh: day',
+          'refresh: event',
+          'refresh: finished',
+          'refresh: mine',
+          'refresh: next',
           'banner: Event added to your device calendar',
         ],
       ],
       [
-        'a failed updateDeviceCalendarPath still refreshes the day',
+        'a failed updateDeviceCalendarPath still reloads the lists holding the event',
         (c) => c.updateDeviceCalendarPath('e1', 'a1', 'c1|e9'),
         { updateDeviceCalendarPath: false },
-        ['updateDeviceCalendarPath(e1, a1, c1|e9)', 'refresh: day'],
+        [
+          'updateDeviceCalendarPath(e1, a1, c1|e9)',
+          'refresh: day',
+          'refresh: event',
+          'refresh: finished',
+          'refresh: mine',
+          'refresh: next',
+        ],
       ],
     ])('%s', async (_name, run, results, expected) => {
       const { controller, steps, watch } = await setUp(results);
@@ -260,9 +317,11 @@ describe('EventViewController', () => {
       expect(await (await setUp({ attend: null })).controller.attend('e1')).toBeNull();
     });
 
-    it('refreshes the entry of the selected day as it is at that moment', async () => {
-      const { store, controller, steps, watch } = await setUp();
-      store.set(selectedDayOfWeekState, MAY_9);
+    it('reloads the day lists that hold the event, not the others', async () => {
+      const { controller, steps, watch } = await setUp({
+        getEventsList: (_user: string, _token: string, day: Date) =>
+          day.getDate() === 9 ? [eventJson()] : [eventJson({ id: 'e2' })],
+      });
       await watch({ may5: allEventsState(MAY_5), may9: allEventsState(MAY_9) });
       await controller.reAttend('e1', 'a1');
       expect(steps()).toContain('refresh: may9');
@@ -322,8 +381,11 @@ describe('EventViewController', () => {
       await expect(controller.updateAttendanceConfirmation('e1', before, now)).resolves.toBe(true);
       expect(steps()).toEqual([
         ...calls,
-        'refresh: finished',
+        'refresh: day',
         'refresh: event',
+        'refresh: finished',
+        'refresh: mine',
+        'refresh: next',
         'banner: Confirmation list updated',
       ]);
     });
@@ -377,10 +439,11 @@ describe('EventViewController', () => {
         'unAttend(e1, a1, Edited by admin)',
         'attend(e1, u3)',
         'attend(e1, u4)',
-        'refresh: event',
-        'refresh: next',
-        'refresh: mine',
         'refresh: day',
+        'refresh: event',
+        'refresh: finished',
+        'refresh: mine',
+        'refresh: next',
         'banner: Event attendance list modified',
       ]);
     });
@@ -395,9 +458,44 @@ describe('EventViewController', () => {
         'done: unAttend',
         'attend(e1, u3)',
         'done: attend',
-        'banner: Event attendance list modified',
+        'banner: Event attendance list NOT modified: Ann, Bob, Cat',
       ]);
     });
+
+    it.each<[string, Results, Attendee[], Attendee[], string, boolean]>([
+      ['every request done', {}, [ann], [cat], 'Event attendance list modified', true],
+      [
+        'the only request refused (409)',
+        { attend: null },
+        [],
+        [cat],
+        'Event attendance list NOT modified: Cat',
+        false,
+      ],
+      [
+        'the removal done, the addition refused',
+        { attend: null },
+        [ann],
+        [cat],
+        'Event attendance list modified, except for Cat',
+        false,
+      ],
+      [
+        'the removal refused, the addition done',
+        { unAttend: false },
+        [ann],
+        [cat],
+        'Event attendance list modified, except for Ann',
+        false,
+      ],
+    ])(
+      'claims only what the server did: %s',
+      async (_name, results, current, wanted, text, all) => {
+        const { controller, log } = await setUp(results);
+        await expect(controller.bulkAttendEdit('e1', current, wanted)).resolves.toBe(all);
+        expect(log.filter((entry) => entry.startsWith('banner: '))).toEqual([`banner: ${text}`]);
+      },
+    );
 
     it.each<[string, Attendee[], Attendee[]]>([
       ['unchanged lists', [ann, bob], [bob, ann]],
@@ -441,15 +539,22 @@ describe('EventViewController', () => {
           'edit(Event(e1))',
           'banner: Event edited',
           'refresh: event',
-          'refresh: may9',
           'refresh: may5',
+          'refresh: may9',
         ],
       ],
       [
-        'delete: the banner names the event in double quotes; the day reloads, then is selected',
+        'delete: the banner names the event in double quotes; the day is selected, then the lists holding the event reload',
         (c) => c.delete(art),
         {},
-        ['delete(e1)', 'banner: Event "Art" deleted', 'refresh: may9', 'select: 2025-05-09 00:00'],
+        [
+          'delete(e1)',
+          'banner: Event "Art" deleted',
+          'select: 2025-05-09 00:00',
+          'refresh: event',
+          'refresh: may5',
+          'refresh: may9',
+        ],
       ],
     ])('%s', async (_name, run, results, expected) => {
       const { store, log, controller, steps, watch } = await setUp(results);
@@ -496,11 +601,15 @@ describe('EventViewController', () => {
   describe('blueprints', () => {
     const art = makeBlueprint({ id: 'b1', name: 'Art' });
 
-    it('createBlueprint reports and updates no cell', async () => {
+    it('createBlueprint reports and reloads the blueprint list, not the days outside its range', async () => {
       const { controller, steps, watch } = await setUp();
       await watch({ blueprints: allBlueprintsState, day: allEventsState(MAY_5) });
       await expect(controller.createBlueprint(art)).resolves.toBe(true);
-      expect(steps()).toEqual(['create(Event(b1))', 'banner: Recurring event created']);
+      expect(steps()).toEqual([
+        'create(Event(b1))',
+        'banner: Recurring event created',
+        'refresh: blueprints',
+      ]);
     });
 
     it('deleteBlueprint names the blueprint and reloads the list, also when it fails', async () => {
@@ -519,6 +628,84 @@ describe('EventViewController', () => {
       expect(failure.steps()).toEqual(['deleteBlueprint(b1)', 'refresh: blueprints']);
     });
 
+    // Days loaded earlier, the day markers, the list and the blueprint itself reload after
+    // each blueprint write and after a new event (they used to keep what they first loaded).
+    it.each<[string, (c: EventViewController) => Promise<unknown>, string[]]>([
+      [
+        'createBlueprint',
+        (c) => c.createBlueprint(art),
+        ['refresh: blueprints', 'refresh: march2', 'refresh: markers'],
+      ],
+      [
+        'editBlueprint (a second edit starts from the first)',
+        (c) => c.editBlueprint(art.copyWith({ name: 'Art and craft' })),
+        [
+          'refresh: blueprint',
+          'refresh: blueprints',
+          'refresh: march2',
+          'refresh: markers',
+          'refresh: next',
+        ],
+      ],
+      [
+        'deleteBlueprint',
+        (c) => c.deleteBlueprint(art),
+        [
+          'refresh: blueprint',
+          'refresh: blueprints',
+          'refresh: march2',
+          'refresh: markers',
+          'refresh: next',
+        ],
+      ],
+      [
+        'create (an event)',
+        (c) => c.create(makeEvent({ id: null, eventDate: new Date(2025, 2, 2) })),
+        ['refresh: march2', 'refresh: markers'],
+      ],
+    ])(
+      '%s reloads the days, markers and blueprint lists it changed',
+      async (_name, run, reloads) => {
+        const { controller, steps, watch } = await setUp(
+          { getEventsList: [], getMyEvents: [], getNextEvent: null },
+          { getBlueprintsList: [makeBlueprint().toJson()], getBlueprintById: art },
+        );
+        await watch({
+          blueprints: allBlueprintsState,
+          blueprint: blueprintState('b1'),
+          march2: allEventsState(new Date(2025, 2, 2)),
+          may5: allEventsState(MAY_5),
+          markers: allEventsDaysState,
+          next: nextEventState,
+        });
+        await run(controller);
+        expect(steps().filter((step) => step.startsWith('refresh: '))).toEqual(reloads);
+      },
+    );
+
+    it('editBlueprint also reloads the days of the range it had before the edit', async () => {
+      const { controller, steps, watch } = await setUp(
+        { getEventsList: [] },
+        { getBlueprintById: art },
+      );
+      await watch({
+        blueprint: blueprintState('b1'),
+        march2: allEventsState(new Date(2025, 2, 2)),
+        april2: allEventsState(new Date(2025, 3, 2)),
+        may5: allEventsState(MAY_5),
+      });
+      const moved = art.copyWith({
+        recurrenceStartDate: new Date(2025, 3, 1),
+        recurrenceEndDate: new Date(2025, 3, 3),
+      });
+      await controller.editBlueprint(moved);
+      expect(steps().filter((step) => step.startsWith('refresh: '))).toEqual([
+        'refresh: april2',
+        'refresh: blueprint',
+        'refresh: march2',
+      ]);
+    });
+
     it('deleteBlueprint without an id fails before any request', async () => {
       const { controller, steps } = await setUp();
       await expect(controller.deleteBlueprint(art.copyWith({ id: null }))).rejects.toThrow();
@@ -530,7 +717,7 @@ describe('EventViewController', () => {
       async function reloadedDays(blueprint: Event, days: Date[], results: Results = {}) {
         const { store, log, controller } = await setUp({}, results);
         const entries = (): Date[] => [...allEventsState.getParams()];
-        for (const day of days) await store.get(allEventsState(day));
+        for (const day of days) await readCell(store, allEventsState(day));
         const before = entries().length;
         log.length = 0;
 
@@ -538,7 +725,7 @@ describe('EventViewController', () => {
         expect(log.filter((entry) => entry.startsWith('load: '))).toEqual([]);
         expect(entries()).toHaveLength(before);
 
-        for (const day of days) await store.get(allEventsState(day));
+        for (const day of days) await readCell(store, allEventsState(day));
         return {
           banners: log.filter((entry) => entry.startsWith('banner: ')),
           reloaded: log
@@ -571,7 +758,6 @@ describe('EventViewController', () => {
 
       it.each([
         ['without a start', art.copyWith({ recurrenceStartDate: null })],
-        ['without an end', art.copyWith({ recurrenceEndDate: null })],
         [
           'with the end before the start',
           art.copyWith({
@@ -582,6 +768,12 @@ describe('EventViewController', () => {
       ])('invalidates nothing %s', async (_name, blueprint) => {
         const { reloaded } = await reloadedDays(blueprint, [new Date(2025, 2, 2)]);
         expect(reloaded).toEqual([]);
+      });
+
+      it('without an end, marks every day from the start on', async () => {
+        const days = [new Date(2025, 1, 28), new Date(2025, 2, 1), new Date(2026, 0, 1)];
+        const { reloaded } = await reloadedDays(art.copyWith({ recurrenceEndDate: null }), days);
+        expect(reloaded).toEqual(['2025-03-01 00:00', '2026-01-01 00:00']);
       });
 
       it('still invalidates when the edit fails, without a banner', async () => {
@@ -599,7 +791,7 @@ describe('EventViewController', () => {
       [
         'homeRefresh',
         (c) => c.homeRefresh(),
-        ['refresh: mine', 'refresh: next', 'refresh: categories'],
+        ['refresh: categories', 'refresh: mine', 'refresh: next'],
       ],
       ['calendarRefresh', (c) => c.calendarRefresh(), ['refresh: day']],
       ['adminRefresh', (c) => c.adminRefresh(), ['refresh: blueprints']],
@@ -613,17 +805,6 @@ describe('EventViewController', () => {
       });
       await expect(run(controller)).resolves.toBe(true);
       expect(steps()).toEqual(expected);
-    });
-
-    it('gives false when a refresh raises', async () => {
-      const { store } = await setUp();
-      const refusing: Store = {
-        ...store,
-        set: () => {
-          throw new Error('refused');
-        },
-      };
-      await expect(new EventViewController(refusing).calendarRefresh()).resolves.toBe(false);
     });
   });
 

@@ -1,5 +1,9 @@
 import { Gender } from '@/entity';
 import { createAppStore } from '@/main';
+import { queryClientOf } from '@/state/queries';
+import { readCell } from '@/test_utils/read_cell';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 import type { Store } from '@/state/cells';
 import { centreState, centresState } from '@/provider/centre';
 import {
@@ -8,6 +12,7 @@ import {
   currentUserProvider,
   isAdminState,
   isOnboardingCompleted,
+  loadCurrentUser,
   localUserProvider,
   readSessionNow,
   remoteUserProvider,
@@ -115,7 +120,7 @@ describe('profile cells', () => {
   }
 
   async function settle(store: Store) {
-    await store.get(remoteUserProvider);
+    await loadCurrentUser(store);
   }
 
   it('loads the profile of the session with the session headers', async () => {
@@ -156,15 +161,18 @@ describe('profile cells', () => {
     store.set(currentUserProvider, renamed);
     expect(store.get(currentUserProvider)).toEqual(renamed);
     store.set(currentUserProvider);
+    await flush();
     expect(store.get(currentUserProvider)).toEqual(makeUser());
   });
 
-  it('drops a profile set directly when the session changes', async () => {
+  it('drops a profile set directly when the session changes (the queries are reset, as signing in does)', async () => {
     const { store } = signedIn(makeUser());
     await settle(store);
     store.set(currentUserProvider, makeUser({ firstName: 'Anna' }));
     store.set(localUserProvider);
-    await store.get(remoteUserProvider);
+    await store.get(localUserProvider);
+    await queryClientOf(store).resetQueries();
+    await loadCurrentUser(store);
     expect(store.get(currentUserProvider)).toEqual(makeUser());
   });
 
@@ -173,10 +181,8 @@ describe('profile cells', () => {
     const bob = makeUser({ id: '8', firstName: 'Bob', lastName: null, gender: Gender.male });
     http.on('GET', '/users?centre_id=3', { status: 200, body: [bob.toJson()] });
     await settle(store);
-    // Nothing (not a pending value) while the users load.
-    expect(store.get(allUsersAsAttendeesState)).toBeNull();
-    await store.get(allUsersState);
-    const attendees = store.get(allUsersAsAttendeesState);
+    expect(store.get(allUsersAsAttendeesState)).toEqual({ state: 'loading' });
+    const attendees = await readCell(store, allUsersAsAttendeesState);
     expect(attendees?.map((a) => [a.userId, a.firstName, a.lastName, a.gender])).toEqual([
       ['8', 'Bob', null, Gender.male],
     ]);
@@ -187,32 +193,43 @@ describe('profile cells', () => {
     const { store, http } = signedIn(makeUser());
     http.on('GET', '/users?centre_id=3', { status: 500 });
     await settle(store);
-    expect(await store.get(allUsersState)).toBeNull();
-    expect(store.get(allUsersAsAttendeesState)).toBeNull();
+    expect(await readCell(store, allUsersState)).toBeNull();
+    expect(await readCell(store, allUsersAsAttendeesState)).toBeNull();
   });
 
-  it.each([
-    [
-      'one user has no gender',
-      [makeUser({ id: '8' }).toJson(), makeUser({ id: '9', gender: null }).toJson()],
-    ],
-  ])('fails the attendee list when %s', async (_name, body) => {
+  it('lists a member who has not given a gender yet with the neutral picture, not failing the list', async () => {
     const { store, http } = signedIn(makeUser());
+    const body = [
+      makeUser({ id: '8', gender: Gender.female }).toJson(),
+      makeUser({ id: '9', gender: null }).toJson(),
+    ];
     http.on('GET', '/users?centre_id=3', { status: 200, body });
     await settle(store);
-    await store.get(allUsersState);
-    expect(() => store.get(allUsersAsAttendeesState)).toThrow('User 9 has no gender');
+    const attendees = await readCell(store, allUsersAsAttendeesState);
+    expect(attendees?.map((a) => [a.userId, a.gender])).toEqual([
+      ['8', Gender.female],
+      ['9', Gender.other],
+    ]);
   });
 
   it('holds the same error as the user list', async () => {
-    const { store } = setUp();
-    await expect(store.get(allUsersState)).rejects.toThrow('Not signed in');
-    expect(() => store.get(allUsersAsAttendeesState)).toThrow('Not signed in');
+    const { store, http } = signedIn(makeUser());
+    http.on('GET', '/users?centre_id=3', { status: 200, body: [{ id: 'x' }] });
+    await settle(store);
+    const unsubscribe = store.sub(allUsersState, () => undefined);
+    const error: unknown = await readCell(store, allUsersState).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(store.get(allUsersAsAttendeesState)).toEqual({ state: 'hasError', error });
+    unsubscribe();
   });
 
-  it('fails the user list without a session', async () => {
-    const { store } = setUp();
-    await expect(store.get(allUsersState)).rejects.toThrow();
+  it('waits without a session and sends nothing', async () => {
+    const { store, http } = setUp();
+    const unsubscribe = store.sub(allUsersAsAttendeesState, () => undefined);
+    await flush();
+    expect(store.get(allUsersAsAttendeesState)).toEqual({ state: 'loading' });
+    unsubscribe();
+    expect(http.requestsTo('GET', '/users?centre_id=3')).toEqual([]);
   });
 
   it.each([
@@ -229,7 +246,7 @@ describe('profile cells', () => {
     });
     await settle(store);
     expect(store.get(centreState)).toBeNull();
-    await store.get(centresState);
+    await readCell(store, centresState);
     if (found) expect(store.get(centreState)?.name).toBe('North');
     else expect(() => store.get(centreState)).toThrow('Centre not found');
   });
@@ -237,7 +254,7 @@ describe('profile cells', () => {
   it('holds nothing for the centres when the list cannot be loaded', async () => {
     const { store, http } = signedIn(makeUser());
     http.on('GET', '/centres', { status: 200, rawBody: '<html>' });
-    expect(await store.get(centresState)).toBeNull();
+    expect(await readCell(store, centresState)).toBeNull();
     expect(store.get(centreState)).toBeNull();
   });
 });

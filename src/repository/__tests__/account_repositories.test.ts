@@ -1,6 +1,5 @@
-import { createStore } from 'jotai';
-
 import { User } from '@/entity';
+import { createStateStore } from '@/state/queries';
 import type { Store } from '@/state/cells';
 import { deviceIdState } from '@/provider/device';
 import { authRepository } from '@/repository/auth_repository';
@@ -17,7 +16,7 @@ const userBody = makeUser().toJson();
 const serverError = { error: { name: 'Invalid', code: 400, desc: 'Refused' } };
 
 function setUp(options: { deviceId?: string | null } = {}) {
-  const store: Store = createStore();
+  const store: Store = createStateStore();
   installFakePlatform(store, options);
   const http = createFakeHttp(store);
   return { store, http };
@@ -286,7 +285,7 @@ describe('account repositories', () => {
 
 describe('LocalStorageRepository', () => {
   it('keeps the session in the protected store only, from saving to cleaning', async () => {
-    const store = createStore();
+    const store = createStateStore();
     const { protectedStore, plainStore } = installFakePlatform(store, {
       plainEntries: { [USER_KEY]: 'older copy' },
     });
@@ -301,7 +300,7 @@ describe('LocalStorageRepository', () => {
   });
 
   it('raises for a stored text that is not a session', async () => {
-    const store = createStore();
+    const store = createStateStore();
     installFakePlatform(store, { protectedEntries: { [USER_KEY]: '{"user_id": 7}' } });
     await expect(localStorageRepository.read(store).getUser()).rejects.toThrow();
   });

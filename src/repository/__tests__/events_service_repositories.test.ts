@@ -1,6 +1,5 @@
-import { createStore } from 'jotai';
-
 import { Attendance, Event, RecurrenceType } from '@/entity';
+import { createStateStore } from '@/state/queries';
 import { type Store } from '@/state/cells';
 import { BlueprintRepository } from '@/repository/blueprints_repository';
 import { CategoriesRepository } from '@/repository/categories_repository';
@@ -11,7 +10,7 @@ import { createFakeHttp, type FakeHttp, type FakeReply } from '@/test_utils/fake
 const SESSION_HEADERS = { 'User-ID': 'u1', Authorization: 'token-1' };
 
 function setUp(): { store: Store; http: FakeHttp } {
-  const store = createStore();
+  const store = createStateStore();
   return { store, http: createFakeHttp(store) };
 }
 

@@ -1,6 +1,5 @@
-import { createStore } from 'jotai';
-
 import { AuthUser } from '@/entity';
+import { createStateStore } from '@/state/queries';
 import { overrideCell, type Store } from '@/state/cells';
 import {
   type AuthViewControllerInterface,
@@ -12,7 +11,7 @@ import { recordBanners } from '@/test_utils/banners';
 import { createFakeHttp, type FakeReply } from '@/test_utils/fake_http';
 
 function setUp() {
-  const store: Store = createStore();
+  const store: Store = createStateStore();
   const http = createFakeHttp(store);
   const banners = recordBanners(store);
   const logOut = jest.fn(async () => undefined);

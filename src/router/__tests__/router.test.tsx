@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { createStore, Provider } from 'jotai';
+import { createStateStore } from '@/state/queries';
+import { Provider } from 'jotai';
 import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -8,7 +9,7 @@ import { MyApp } from '@/my_app';
 import type { Store } from '@/state/cells';
 import { refreshRouterProvider } from '@/provider/auth';
 import { selectedDayOfWeekState } from '@/provider/events';
-import { currentUserProvider, localUserProvider, remoteUserProvider } from '@/provider/users';
+import { currentUserProvider, loadCurrentUser, localUserProvider } from '@/provider/users';
 import { createFakeHttp } from '@/test_utils/fake_http';
 import { installFakePlatform } from '@/test_utils/fake_platform';
 import { makeSession, makeUser, storedSession } from '@/test_utils/fixtures';
@@ -89,7 +90,7 @@ async function start(
   initialUrl: string,
   { signedIn = true, profile = makeUser(), profileDelay }: Setup = {},
 ) {
-  const store = createStore();
+  const store = createStateStore();
   const session = makeSession();
   const platform = installFakePlatform(store, {
     protectedEntries: signedIn ? { TervoUserKey: storedSession(session) } : {},
@@ -102,7 +103,7 @@ async function start(
   });
   // Start-up: the session is there before the first screen.
   await store.get(localUserProvider);
-  if (!profileDelay) await store.get(remoteUserProvider);
+  if (!profileDelay) await loadCurrentUser(store);
   const result = renderRouter(context(store), { initialUrl });
   await act(async () => {});
   return { ...result, store, http, platform };
@@ -221,7 +222,7 @@ describe('router', () => {
       // When it arrives without a centre, onboarding comes first
       await act(async () => {
         deliver();
-        await router.store.get(remoteUserProvider);
+        await loadCurrentUser(router.store);
       });
       expect(router.getPathname()).toBe('/onboarding');
     });

@@ -1,11 +1,12 @@
-import { atom, createStore } from 'jotai';
+import { atom } from 'jotai';
 
 import { keptServiceCell, overrideCell, serviceCell } from '@/state/cells';
+import { createStateStore } from '@/state/queries';
 import { storeOf } from '@/state/store';
 
 describe('service cells', () => {
   it('builds a new instance for every read, bound to the reading store', () => {
-    const store = createStore();
+    const store = createStateStore();
     const cell = serviceCell('repo', (s) => ({ store: s }));
     const a = cell.read(store);
     const b = cell.read(store);
@@ -15,28 +16,27 @@ describe('service cells', () => {
 
   it('keeps one instance per store for kept cells', () => {
     const cell = keptServiceCell('kept', () => ({}));
-    const one = createStore();
-    const two = createStore();
+    const one = createStateStore();
+    const two = createStateStore();
     expect(cell.read(one)).toBe(cell.read(one));
     expect(cell.read(one)).not.toBe(cell.read(two));
   });
 
   it('hands out an override only in the store it was set for', () => {
     const cell = serviceCell('repo', () => 'real');
-    const faked = createStore();
+    const faked = createStateStore();
     overrideCell(faked, cell, 'fake');
     expect(cell.read(faked)).toBe('fake');
-    expect(cell.read(createStore())).toBe('real');
+    expect(cell.read(createStateStore())).toBe('real');
   });
 });
 
-// Loaders find their store through jotai's init hook (`INTERNAL_onInit`), which jotai has no
-// public name for; jotai is pinned to patch updates and this fails on an upgrade that drops it.
+// Loaders find their store through the query client it carries.
 describe('the store a loader runs in', () => {
   it('is the store that reads the cell, for every new store', async () => {
     const seen = atom(async (get) => storeOf(get));
-    const one = createStore();
-    const two = createStore();
+    const one = createStateStore();
+    const two = createStateStore();
     expect(await one.get(seen)).toBe(one);
     expect(await two.get(seen)).toBe(two);
   });

@@ -1,10 +1,11 @@
 import { act, screen, within } from '@testing-library/react-native';
+import { queryClientOf } from '@/state/queries';
 
 import { format } from 'date-fns';
 
 import { type Event } from '@/entity';
 import { DateTimeExtension } from '@/extensions/date_time';
-import { eventState, selectedDayOfWeekState } from '@/provider/events';
+import { selectedDayOfWeekState } from '@/provider/events';
 import { createAppStore } from '@/main';
 import { makeEvent, makeUser } from '@/test_utils/event_fixtures';
 import { eventsJson, renderScreenPart } from '@/test_utils/screen_parts';
@@ -163,7 +164,7 @@ describe('Calendar with an event id', () => {
     await act(async () => answers[0](makeEvent({ name: 'Coffee morning' })));
     expect(screen.getAllByText('Coffee morning')).toHaveLength(1);
     await userEvent.press(screen.getByLabelText('Close'));
-    act(() => store.set(eventState('e1')));
+    act(() => void queryClientOf(store).refetchQueries({ type: 'active' }));
     await act(async () => {});
     expect(answers).toHaveLength(2);
     await act(async () => answers[1](makeEvent({ name: 'Coffee morning' })));

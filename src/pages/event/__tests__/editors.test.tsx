@@ -370,6 +370,76 @@ describe('Edit Event', () => {
   });
 });
 
+describe('a save the server refuses', () => {
+  it.each([
+    {
+      name: 'Edit Event',
+      ui: <EditEventPage id="e1" />,
+      server: (store: Store, loads: { count: number; saves: number }) =>
+        overrideCell(store, eventsRepository, {
+          getEventById: async () => {
+            loads.count += 1;
+            return makeEvent({
+              id: 'e1',
+              categoryId: 1,
+              name: 'Coffee',
+              location: 'Hall',
+              description: 'Tea',
+            });
+          },
+          edit: async () => {
+            loads.saves += 1;
+            return false;
+          },
+          getEventsList: async () => [],
+          getMyEvents: async () => [],
+          getNextEvent: async () => null,
+          getAllEventsDays: async () => [],
+          getRecentlyFinishedEvents: async () => [],
+        } as never),
+    },
+    {
+      name: 'Edit Recurrent Event',
+      ui: <EditBlueprintPage id="b1" />,
+      server: (store: Store, loads: { count: number; saves: number }) =>
+        overrideCell(store, blueprintsRepository, {
+          getBlueprintById: async () => {
+            loads.count += 1;
+            return makeBlueprint({
+              id: 'b1',
+              categoryId: 1,
+              name: 'Coffee',
+              location: 'Hall',
+              description: 'Tea',
+              isBlueprint: false,
+              recurrenceType: RecurrenceType.daily,
+              recurrenceStep: 2,
+              recurrenceStartDate: new Date(2027, 2, 1),
+              recurrenceEndDate: new Date(2027, 2, 20),
+            });
+          },
+          getBlueprintsList: async () => [],
+          edit: async () => {
+            loads.saves += 1;
+            return false;
+          },
+        } as never),
+    },
+  ])('$name keeps the entries, so a retry sends them again', async ({ ui, server }) => {
+    const loads = { count: 0, saves: 0 };
+    await renderScreen(ui, (store) => server(store, loads));
+    await fillTexts({ 'Event name': 'Renamed' });
+    await act(async () => fireEvent.press(screen.getByText('Submit')));
+    // Long enough for any reload the failed save would start.
+    for (let turn = 0; turn < 3; turn += 1) {
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    }
+    expect(loads.saves).toBe(1);
+    expect(screen.getByLabelText('Event name')).toHaveProp('value', 'Renamed');
+    expect(tervoRouter.goNamed).not.toHaveBeenCalled();
+  });
+});
+
 describe('Edit Recurrent Event', () => {
   it('always edits a blueprint and lands on its first day', async () => {
     let controller!: jest.Mocked<EventViewControllerInterface>;

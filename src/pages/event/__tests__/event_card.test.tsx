@@ -13,7 +13,12 @@ const member = makeUser({ roles: ['member'] });
 const staff = makeUser({ roles: ['centre_coordinator'] });
 
 function recordingControllers(
-  answers: { attend?: Attendance | null; reAttend?: boolean; unAttend?: boolean } = {},
+  answers: {
+    attend?: Attendance | null;
+    reAttend?: boolean;
+    unAttend?: boolean;
+    serverCopy?: Event;
+  } = {},
 ) {
   const log: string[] = [];
   const events = {
@@ -25,6 +30,7 @@ function recordingControllers(
       log.push(`reAttend ${eventId} ${attendanceId}`);
       return answers.reAttend ?? true;
     }),
+    serverCopy: jest.fn(async (_eventId: string) => answers.serverCopy ?? null),
     unAttend: jest.fn(async (eventId: string, attendanceId: string) => {
       log.push(`unAttend ${eventId} ${attendanceId}`);
       return answers.unAttend ?? true;
@@ -92,6 +98,24 @@ describe('EventCard for members', () => {
       label: 'CANCEL ATTENDANCE',
       answers: {},
       log: ['unAttend e1 a1', 'deleteEvent cal|p1'],
+      dialog: false,
+    },
+    {
+      name: 'cancel from a list loaded before the copy was made still removes the copy',
+      event: makeEvent({ attendance: makeAttendance({ id: 'a1', calendarId: null }) }),
+      label: 'CANCEL ATTENDANCE',
+      answers: {
+        serverCopy: makeEvent({ attendance: makeAttendance({ id: 'a1', calendarId: 'cal|p1' }) }),
+      },
+      log: ['unAttend e1 a1', 'deleteEvent cal|p1'],
+      dialog: false,
+    },
+    {
+      name: 'cancel after a failed copy ("<calendar>|" stored) does not claim a copy existed',
+      event: makeEvent({ attendance: makeAttendance({ id: 'a1', calendarId: 'cal|' }) }),
+      label: 'CANCEL ATTENDANCE',
+      answers: {},
+      log: ['unAttend e1 a1'],
       dialog: false,
     },
     {

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { queryClientOf } from '@/state/queries';
 
 import { type Event } from '@/entity';
 import { actionButtonState } from '@/provider/action_button';
@@ -173,7 +174,7 @@ describe('EventDetailsDialog', () => {
     const { store } = await renderDetails(() => answers[call++].promise);
     await act(async () => answers[0].resolve(makeEvent({ attendees: [makeAttendee()] })));
     expect(screen.getByText('Attending 1')).toBeTruthy();
-    act(() => store.set(eventState('e1')));
+    act(() => void queryClientOf(store).refetchQueries({ type: 'active' }));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () =>
       answers[1].resolve(

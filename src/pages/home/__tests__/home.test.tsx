@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { queryClientOf } from '@/state/queries';
 import { format } from 'date-fns';
 
 import { type Event, type User } from '@/entity';
@@ -87,7 +88,7 @@ describe('NextEventCard', () => {
     });
     expect(screen.queryByText('Art')).toBeNull();
     await act(async () => answers[0].resolve(makeEvent({ name: 'Art' })));
-    act(() => store.set(nextEventState));
+    act(() => void queryClientOf(store).refetchQueries({ type: 'active' }));
     expect(screen.getByText('Art')).toBeTruthy();
     await act(async () => answers[1].resolve(makeEvent({ name: 'Music' })));
     expect(screen.getByText('Music')).toBeTruthy();

@@ -1,11 +1,12 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { createStore, Provider } from 'jotai';
+import { createStateStore } from '@/state/queries';
+import { Provider } from 'jotai';
 import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { MyApp } from '@/my_app';
 import type { PushMessage } from '@/platform/messaging/types';
-import { localUserProvider, remoteUserProvider } from '@/provider/users';
+import { loadCurrentUser, localUserProvider } from '@/provider/users';
 import { guardedRoute } from '@/router/guarded_route';
 import { tervoRouter } from '@/router/navigation';
 import { TervoRouter } from '@/router/tervo_router';
@@ -24,7 +25,7 @@ function probe(name: Parameters<typeof guardedRoute>[0]): { default: ComponentTy
 }
 
 async function start() {
-  const store = createStore();
+  const store = createStateStore();
   const session = makeSession();
   const platform = installFakePlatform(store, {
     protectedEntries: { TervoUserKey: storedSession(session) },
@@ -37,7 +38,7 @@ async function start() {
   });
   http.on('GET', /\/events/, { status: 200, body: [] });
   await store.get(localUserProvider);
-  await store.get(remoteUserProvider);
+  await loadCurrentUser(store);
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the real layout's settings
   const rootLayout = require('../../../../app/_layout') as { unstable_settings: object };
   renderRouter(

@@ -8,7 +8,7 @@ import { overrideCell, type Store } from '@/state/cells';
 import { authViewController, type AuthViewControllerInterface } from '@/provider/auth';
 import { centreRepository } from '@/provider/centre';
 import {
-  remoteUserProvider,
+  loadCurrentUser,
   userViewController,
   type UserViewControllerInterface,
 } from '@/provider/users';
@@ -85,7 +85,7 @@ export async function renderSettingsScreen(ui: ReactElement, setup: ScreenSetup 
   const opener = setup.opener ?? fakeOpener();
   overrideCell(store, urlOpenerProvider, opener);
   // The routes show a screen once the signed-in user's profile has arrived.
-  await store.get(remoteUserProvider);
+  await loadCurrentUser(store);
   const result = renderWithApp(<ThemeProvider theme={SettingsThemeData}>{ui}</ThemeProvider>, {
     store,
   });
