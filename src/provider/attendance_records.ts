@@ -1,8 +1,8 @@
 import { type Attendee } from '@/entity';
-import { refreshCell, requireSession } from '@/provider/_future_cells';
-import { eventState, recentlyFinishedEventsState } from '@/provider/events';
+import { applyWrite } from '@/provider/_changes';
+import { requireSession } from '@/provider/_future_cells';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
-import { currentUserProvider, localUserProvider } from '@/provider/users';
+import { loadCurrentUser, localUserProvider } from '@/provider/users';
 import {
   attendanceRepository,
   type AttendanceReportRows,
@@ -34,8 +34,7 @@ export class AttendanceRecordsController implements AttendanceRecordsControllerI
         recorded += 1;
     }
     // Also after a refusal: the list shows what the server has now.
-    refreshCell(this.store, eventState(eventId));
-    refreshCell(this.store, recentlyFinishedEventsState);
+    await applyWrite(this.store, { kind: 'attendees', eventId });
     if (recorded === 0) return false;
     scaffoldMessengerProvider.read(this.store).notification('People who came added');
     return true;
@@ -47,7 +46,7 @@ export class AttendanceRecordsController implements AttendanceRecordsControllerI
     rows: AttendanceReportRows,
   ): Promise<string | null> {
     const { userId, token } = requireSession(await this.store.get(localUserProvider));
-    const centreId = this.store.get(currentUserProvider)?.centreId ?? null;
+    const centreId = (await loadCurrentUser(this.store))?.centreId ?? null;
     if (centreId === null) return null;
     return attendanceRepository
       .read(this.store)

@@ -1,7 +1,6 @@
 import { Attendee, Gender } from '@/entity';
 import { createAppStore } from '@/main';
 import { AttendanceRecordsController } from '@/provider/attendance_records';
-import { currentUserProvider } from '@/provider/users';
 import { recordBanners } from '@/test_utils/banners';
 import { makeSession, makeUser } from '@/test_utils/event_fixtures';
 import { installTestSession } from '@/test_utils/event_session';
@@ -12,11 +11,9 @@ const member = (userId: string, firstName: string) =>
 
 function setUp() {
   const store = createAppStore();
-  installTestSession(store, makeSession({ userId: 's9', token: 'token-9' }));
-  store.set(
-    currentUserProvider,
-    makeUser({ id: 's9', centreId: '1', roles: ['centre_coordinator'] }),
-  );
+  installTestSession(store, makeSession({ userId: 's9', token: 'token-9' }), {
+    user: makeUser({ id: 's9', centreId: '1', roles: ['centre_coordinator'] }),
+  });
   const http = createFakeHttp(store);
   const banners = recordBanners(store);
   return { store, http, banners, controller: new AttendanceRecordsController(store) };

@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -16,8 +15,6 @@ import { attendeeName } from '../event_attendees_show_list';
 import { errorText } from '../event_state_dialog';
 import { walkInCandidates } from './walk_in_candidates';
 
-const usersLoadable = loadable(allUsersState);
-
 /** The centre's members not yet on the list, to tick who came without signing up. */
 export function WalkInsDialog({
   event,
@@ -28,7 +25,7 @@ export function WalkInsDialog({
   onConfirm: (selection: Attendee[]) => void;
   close: () => void;
 }) {
-  const users = useAtomValue(usersLoadable);
+  const users = useAtomValue(allUsersState);
   if (users.state !== 'hasData') {
     return (
       <DialogBarrier onDismiss={close} label="Select">
