@@ -1,6 +1,6 @@
 /**
- * Blueprint occurrences over time: seeded random sequences of blueprint edits (fields, range, step, kind, weekdays),
- * one-off edits and deletions of occurrences, staff adding and cancelling attendees, and a clock that moves across
+ * Blueprint occurrences over time: seeded random sequences of blueprint creation, edits (fields, range, step, kind,
+ * weekdays) and deletion, one-off edits and deletions of occurrences, staff adding and cancelling attendees, and a clock that moves across
  * days and a clock change (Europe/London, end of March), checked after every step against a small model of what must
  * exist. Runs on SQLite, and on PostgreSQL in the PostgreSQL run. KALMIRA_FC_SEED replays a printed seed.
  */
@@ -95,7 +95,8 @@ type Action =
   | { kind: 'delete'; pick: number }
   | { kind: 'attend'; pick: number; who: number }
   | { kind: 'cancel'; pick: number; who: number }
-  | { kind: 'advance'; hours: number };
+  | { kind: 'advance'; hours: number }
+  | { kind: 'replace'; type: 'daily' | 'weekly'; startShift: number; step: number };
 
 const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record(
@@ -126,6 +127,12 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ kind: fc.constant('attend' as const), pick: fc.nat(), who: fc.nat(1) }),
   fc.record({ kind: fc.constant('cancel' as const), pick: fc.nat(), who: fc.nat(1) }),
   fc.record({ kind: fc.constant('advance' as const), hours: fc.integer({ min: 1, max: 40 }) }),
+  fc.record({
+    kind: fc.constant('replace' as const),
+    type: fc.constantFrom('daily' as const, 'weekly' as const),
+    startShift: fc.integer({ min: -6, max: 2 }),
+    step: fc.integer({ min: 1, max: 3 }),
+  }),
 );
 
 class Run {
@@ -152,13 +159,17 @@ class Run {
     this.coord = await this.s.login('north.coordinator@example.org');
     for (const who of ['ann@example.org', 'ben@example.org'])
       this.members.push((await this.s.login(who)).userId);
-    const pattern: Pattern = {
+    await this.create({
       type: 'daily',
       start: addDays(BASE, -2),
       end: addDays(BASE, 8),
       step: 2,
       weekdays: [],
-    };
+    });
+  }
+
+  /** A new blueprint: every date of its range gets an occurrence, past ones included. */
+  async create(pattern: Pattern) {
     const fields: Fields = { name: 'Walk', location: 'Park', start: '13:00', end: '14:00' };
     const r = await this.req('POST', '/blueprints', {
       ...this.body(pattern, fields),
@@ -181,6 +192,20 @@ class Run {
         own: new Set(),
         attendees: new Set(),
       });
+    }
+  }
+
+  /** Deleting the blueprint: occurrences that have started stay (unlinked, as they were), the others go. */
+  async remove() {
+    await this.req('DELETE', `/blueprints/${this.bpId}`);
+    const store = this.s.app.pushWorker.store;
+    for (const o of this.m.occ.values()) {
+      const e = await store.events.findEvent(Number(o.id));
+      if (this.started(o.date, o.start)) {
+        assert.ok(e, `started occurrence ${o.id} stays`);
+        assert.equal(e.blueprintId, null, `occurrence ${o.id} is unlinked`);
+        assert.deepEqual([e.eventDate, e.name, e.location], [o.date, o.name, o.location]);
+      } else assert.equal(e, null, `occurrence ${o.id} still to come goes`);
     }
   }
 
@@ -366,6 +391,18 @@ class Run {
       }
       case 'advance':
         this.clock.advance(a.hours * 3_600_000);
+        return;
+      case 'replace': {
+        await this.remove();
+        const start = addDays(this.now().date, a.startShift);
+        await this.create({
+          type: a.type,
+          start,
+          end: addDays(start, 10),
+          step: a.step,
+          weekdays: a.type === 'weekly' ? [0, 3, 5] : [],
+        });
+      }
     }
   }
 
