@@ -1,14 +1,15 @@
-import { useState } from 'react';
+import { forwardRef, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
 import { type Control, Controller } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { RecurrenceType } from '@/entity';
+import { viewFocus } from '@/platform/view_focus';
 import { useTervoTheme } from '@/theme';
 
 import { DateField, TimeField } from './_date_time_fields';
 import { type EventFormValues, REQUIRED_RULE } from './_form_values';
-import { FormHeading, notifying } from './_picker_field';
+import { FieldMessage, type FocusHandle, FormHeading, notifying } from './_picker_field';
 import { type EventFormKey } from './event_form_key';
 import { RecurrenceDateRange } from './recurrence_date_range';
 import { RecurrenceInfoWeekdays } from './recurrence_info_weekdays';
@@ -48,51 +49,74 @@ export interface SegmentChoice<T> {
   label: string;
 }
 
-/** A segmented control choosing one of a few values, or none before the first choice. */
-export function SegmentedField<T>({
-  choices,
-  value,
-  onChange,
-}: {
+interface SegmentedFieldProps<T> {
+  /** The group's name for assistive technology. */
+  label: string;
   choices: readonly SegmentChoice<T>[];
   value: T | null;
   onChange: (value: T) => void;
-}) {
+  error?: string;
+}
+
+/** A segmented control choosing one of a few values, or none before the first choice. */
+function SegmentedFieldInner<T>(
+  { label, choices, value, onChange, error }: SegmentedFieldProps<T>,
+  ref: React.ForwardedRef<FocusHandle>,
+) {
   const theme = useTervoTheme();
   const primary = theme.colors.primary;
+  const first = useRef<View>(null);
+  useImperativeHandle(ref, () => ({ focus: () => viewFocus.focus(first.current) }), []);
   return (
-    <View style={[styles.segments, { borderColor: primary }]} role="radiogroup">
-      {choices.map((choice, index) => {
-        const selected = choice.value === value;
-        return (
-          <TouchableRipple
-            key={choice.label}
-            onPress={() => onChange(choice.value)}
-            accessibilityRole="radio"
-            accessibilityLabel={choice.label}
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
-            rippleColor={theme.tervo.focusColor}
-            style={[
-              styles.segment,
-              index > 0 ? { borderLeftWidth: 1, borderColor: primary } : null,
-              selected ? { backgroundColor: primary } : null,
-            ]}
-          >
-            <Text
+    <View style={styles.field}>
+      <View
+        style={[
+          styles.segments,
+          { borderColor: error !== undefined ? theme.tervo.errorColor : primary },
+        ]}
+        role="radiogroup"
+        aria-label={label}
+        aria-invalid={error !== undefined}
+      >
+        {choices.map((choice, index) => {
+          const selected = choice.value === value;
+          return (
+            <TouchableRipple
+              key={choice.label}
+              ref={index === 0 ? first : undefined}
+              onPress={() => onChange(choice.value)}
+              accessibilityRole="radio"
+              accessibilityLabel={choice.label}
+              accessibilityHint={error}
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              rippleColor={theme.tervo.focusColor}
               style={[
-                theme.tervo.textTheme.labelLarge,
-                { color: selected ? theme.colors.onPrimary : primary },
+                styles.segment,
+                index > 0 ? { borderLeftWidth: 1, borderColor: primary } : null,
+                selected ? { backgroundColor: primary } : null,
               ]}
             >
-              {choice.label}
-            </Text>
-          </TouchableRipple>
-        );
-      })}
+              <Text
+                style={[
+                  theme.tervo.textTheme.labelLarge,
+                  { color: selected ? theme.colors.onPrimary : primary },
+                ]}
+              >
+                {choice.label}
+              </Text>
+            </TouchableRipple>
+          );
+        })}
+      </View>
+      <FieldMessage error={error} />
     </View>
   );
 }
+
+export const SegmentedField = forwardRef(SegmentedFieldInner) as <T>(
+  props: SegmentedFieldProps<T> & { ref?: React.Ref<FocusHandle> },
+) => ReactNode;
 
 const RECURRENCE_TYPES: readonly SegmentChoice<RecurrenceType>[] = [
   { value: RecurrenceType.daily, label: 'Daily' },
@@ -230,13 +254,18 @@ function Recurrence({
   return (
     <View style={styles.section}>
       <FormHeading>Recurrence</FormHeading>
+      {/* A recurring event without a type would make a blueprint that yields no days. */}
       <Controller
         control={control}
         name="recurrence_type"
-        render={({ field }) => (
+        rules={REQUIRED_RULE}
+        render={({ field, fieldState }) => (
           <SegmentedField
+            ref={field.ref}
+            label="Recurrence type"
             choices={RECURRENCE_TYPES}
             value={field.value}
+            error={fieldState.error?.message}
             onChange={(value) => {
               onTypeChosen(value);
               field.onChange(value);
@@ -272,6 +301,7 @@ const styles = StyleSheet.create({
   },
   switchTitle: { flexShrink: 1 },
   switch: { minWidth: 48, minHeight: 48 },
+  field: { alignSelf: 'stretch', marginVertical: 4 },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
   segment: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

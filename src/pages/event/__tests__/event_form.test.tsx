@@ -233,7 +233,7 @@ describe('validation', () => {
     if (!ok) expect(requiredValue(value)).toBe('This field cannot be empty.');
   });
 
-  it('an untouched new form fails on the three texts only and focuses "Event name"', async () => {
+  it('an untouched new form fails on the three texts and the type, and focuses "Event name"', async () => {
     const { formKey } = await renderBuilder(newBlueprint());
     // The toolkit's text field hands the focus to the platform's text input.
     const input = screen.getByLabelText('Event name').parent?.instance as { focus: jest.Mock };
@@ -249,11 +249,11 @@ describe('validation', () => {
       jest.useRealTimers();
     }
     expect(valid).toBe(false);
-    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(3);
+    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(4);
     expect(input.focus).toHaveBeenCalled();
   });
 
-  it('a blank description and a weekly recurrence without weekdays fail; no type chosen passes', async () => {
+  it('a blank description, a recurring form without a type and a weekly one without weekdays fail', async () => {
     const { formKey } = await renderBuilder(newBlueprint());
     fireEvent.changeText(screen.getByLabelText('Event name'), 'Walk');
     fireEvent.changeText(screen.getByLabelText('Event Location'), 'Park');
@@ -263,13 +263,16 @@ describe('validation', () => {
       valid = await formKey.saveAndValidate();
     });
     expect(valid).toBe(false);
-    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(1);
+
+    // "Recurring" is on and neither Daily nor Weekly is chosen: a blueprint without days.
+    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(2);
 
     fireEvent.changeText(screen.getByLabelText('Event Description'), 'A walk');
     await act(async () => {
       valid = await formKey.saveAndValidate();
     });
-    expect(valid).toBe(true);
+    expect(valid).toBe(false);
+    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Weekly'));
     await act(async () => {
