@@ -34,11 +34,13 @@ export interface PickerFieldProps {
   onClear?: () => void;
   /** An icon at the trailing end (the drop-down arrow). */
   trailingIcon?: string;
+  /** For a drop-down: whether its list is open (the field then says it opens a list). */
+  expanded?: boolean;
 }
 
 /** A tappable field that opens a picker. */
 export const PickerField = forwardRef<FocusHandle, PickerFieldProps>(function PickerField(
-  { hint, text, icon, error, onPress, onClear, trailingIcon },
+  { hint, text, icon, error, onPress, onClear, trailingIcon, expanded },
   ref,
 ) {
   const theme = useTervoTheme();
@@ -53,8 +55,11 @@ export const PickerField = forwardRef<FocusHandle, PickerFieldProps>(function Pi
           ref={view}
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={hint}
+          // The value is part of the name: browsers do not read a button's value text.
+          accessibilityLabel={text === null ? hint : `${hint} ${text}`}
           accessibilityValue={text === null ? undefined : { text }}
+          aria-haspopup={expanded === undefined ? 'dialog' : 'listbox'}
+          aria-expanded={expanded}
           accessibilityHint={error}
           aria-invalid={error !== undefined}
           rippleColor={theme.tervo.focusColor}

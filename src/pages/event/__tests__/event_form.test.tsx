@@ -63,13 +63,27 @@ const newBlueprint = () =>
     isBlueprint: true,
   });
 
-/** Opens a drop-down and chooses an item. */
-async function pick(field: string, item: string) {
-  fireEvent.press(screen.getByLabelText(field));
-  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
+/**
+ * The control named `label`; a picker field holding a value is named by its hint and the value
+ * ("Date 3/5/2027").
+ */
+function control(label: string) {
+  return (
+    screen.queryAllByLabelText(/./).find((element) => {
+      const name: unknown = element.props.accessibilityLabel;
+      const value: unknown = element.props.accessibilityValue?.text;
+      return name === label || (typeof value === 'string' && name === `${label} ${value}`);
+    }) ?? null
+  );
 }
 
-const shown = (label: string) => screen.queryByLabelText(label) !== null;
+/** Opens a drop-down and chooses an item. */
+async function pick(field: string, item: string) {
+  fireEvent.press(control(field)!);
+  fireEvent.press(await screen.findByRole('option', { name: item }));
+}
+
+const shown = (label: string) => control(label) !== null;
 
 describe('showing and hiding', () => {
   it('starts a new blueprint with "Recurring" on, no date and only the type control', async () => {
