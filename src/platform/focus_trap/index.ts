@@ -54,9 +54,15 @@ export const focusTrap = {
         : lastFocused !== null && !container.contains(lastFocused)
           ? lastFocused
           : null;
-    const trap = createFocusTrap(container, {
+    // The live regions of the banners stay in reach, so that a banner's Close can be pressed
+    // while a dialog is open.
+    const banners = [
+      ...document.querySelectorAll<HTMLElement>('[role=status], [role=alert]'),
+    ].filter((region) => !container.contains(region) && !region.contains(container));
+    const trap = createFocusTrap([container, ...banners], {
       // The dialog itself (it has a name) while it has no control yet, as when it still loads.
       fallbackFocus: container,
+      initialFocus: () => firstControlIn(container) ?? container,
       // The dialog's owner closes it; the trap ends when the dialog goes.
       escapeDeactivates: () => {
         onEscape?.();

@@ -1,8 +1,7 @@
 // The phone side of the dialog stack, through React Native's own Android BackHandler: only its
 // native module is stubbed, and the back button is pressed the way the platform reports it.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { DialogBarrier, DialogPanel, useShowDialog } from '@/pages/_shared/dialog_host';
@@ -44,7 +43,7 @@ function Page() {
   );
 }
 
-const pressBack = () => act(() => RCTDeviceEventEmitter.emit('hardwareBackPress', {}));
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
 const open = () =>
   screen
     .UNSAFE_queryAllByProps({ role: 'dialog', 'aria-modal': true })
