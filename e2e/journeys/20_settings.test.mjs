@@ -14,6 +14,7 @@ import {
   see,
   signIn,
   snap,
+  typeInto,
   waitForPath,
 } from './_browser.mjs';
 
@@ -134,7 +135,7 @@ test('"Full Name": the name is split and saved, the dialog confirms it, home gre
   await waitForPath(page, '/settings/personal-details/update-name');
   const field = textbox(page, 'Full Name');
   assert.equal(await field.inputValue(), 'Nora Quinn');
-  await field.fill('');
+  await typeInto(field, '');
   await see(page, 'Please enter your full name');
   await snap(page, '20-update-name-empty');
   await checkAccessibility(page, 'update name: empty', { heading: /Update your\s+full name/ });

@@ -5,7 +5,7 @@ import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { RecurrenceType } from '@/entity';
 import { viewFocus } from '@/platform/view_focus';
-import { useTervoTheme } from '@/theme';
+import { argb, useTervoTheme } from '@/theme';
 
 import { DateField, TimeField } from './_date_time_fields';
 import { type EventFormValues, REQUIRED_RULE } from './_form_values';
@@ -38,11 +38,19 @@ export function SwitchField({
         accessibilityLabel={title}
         accessibilityState={{ disabled, checked: value ?? false }}
         color={theme.colors.primary}
+        // Track and thumb stand out from the page and from each other by more than 3:1, on
+        // and off (the toolkit's own light tracks do not).
+        trackColor={{ false: SWITCH_TRACK_OFF, true: theme.colors.primary }}
+        thumbColor={SWITCH_THUMB}
+        {...{ activeThumbColor: SWITCH_THUMB }}
         style={styles.switch}
       />
     </View>
   );
 }
+
+const SWITCH_TRACK_OFF = argb(0xff6b7780);
+const SWITCH_THUMB = argb(0xffffffff);
 
 export interface SegmentChoice<T> {
   value: T;
