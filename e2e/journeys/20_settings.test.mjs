@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility, checkLargeText } from './_a11y.mjs';
+import { checkAccessibility, checkBanner, checkLargeText } from './_a11y.mjs';
 import {
   baseUrl,
   fill,
@@ -222,6 +222,8 @@ test('"Password": step 1 then step 2, never in the location; a wrong current pas
   await checkAccessibility(page, 'password step 2: refused', {
     heading: /Create your new\s+password/,
   });
+  // The banner lies over "Next" until it goes: closed, as a person would.
+  await checkBanner(page, 'The current password is wrong');
 
   await page.getByRole('button', { name: 'Icon Back', exact: true }).click();
   await waitForPath(page, '/settings/personal-details/update-password');

@@ -49,14 +49,18 @@ export function RefreshButton({
  */
 export function RefreshablePanel({
   refresh,
+  header,
   children,
 }: {
   refresh: () => Promise<boolean>;
+  /** Drawn above the panel in the same scroller, so that the page scrolls as a whole. */
+  header?: ReactNode;
   children: ReactNode;
 }) {
   const { refreshing, onRefresh } = useRefresh(refresh);
   const bottomSpace = useBottomBarSpace();
   const [height, setHeight] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   return (
     <ScrollView
@@ -72,7 +76,15 @@ export function RefreshablePanel({
         />
       }
     >
-      <View style={[styles.panel, { minHeight: height, paddingBottom: bottomSpace + 16 }]}>
+      {header !== undefined ? (
+        <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View>
+      ) : null}
+      <View
+        style={[
+          styles.panel,
+          { minHeight: Math.max(0, height - headerHeight), paddingBottom: bottomSpace + 16 },
+        ]}
+      >
         <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
         {children}
       </View>

@@ -52,18 +52,20 @@ export function TervoNavigationIcon({ tab }: { tab: NavigationTab }) {
       aria-current={selected ? 'page' : undefined}
       style={styles.button}
     >
-      <Picture
-        width={24}
-        height={24}
-        color={selected ? HIGHLIGHTED : PLAIN}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      />
-      <View
-        style={[styles.indicator, selected ? { backgroundColor: INDICATOR } : null]}
-        aria-hidden
-      />
+      <View style={styles.stack}>
+        <Picture
+          width={24}
+          height={24}
+          color={selected ? HIGHLIGHTED : PLAIN}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+        <View
+          style={[styles.indicator, selected ? { backgroundColor: INDICATOR } : null]}
+          aria-hidden
+        />
+      </View>
     </TouchableRipple>
   );
 }
@@ -76,5 +78,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  stack: { alignItems: 'center' },
   indicator: { width: 24, height: 3, borderRadius: 1.5, marginTop: 3 },
 });
