@@ -326,6 +326,22 @@ describe('groups', () => {
 });
 
 describe('category', () => {
+  it('names the field with its value and opens a list box with the chosen option selected', async () => {
+    await renderBuilder(makeEvent({ categoryId: 1 }), { recurringEnabled: false });
+    const field = () => screen.getByRole('button', { name: 'Category Social' });
+    expect(field()).toBeCollapsed();
+    fireEvent.press(field());
+    expect(field()).toBeExpanded();
+    expect(screen.getByRole('option', { name: 'Social' })).toBeSelected();
+    expect(screen.getByRole('option', { name: 'Creative' })).not.toBeSelected();
+    // Closing without a choice leaves the value.
+    // The list's own scope, outside the list box it holds.
+    const [list] = screen.getAllByLabelText('Category', { includeHiddenElements: true });
+    fireEvent(list, 'accessibilityEscape');
+    expect(screen.queryByRole('option', { name: 'Social' })).toBeNull();
+    expect(field()).toBeCollapsed();
+  });
+
   it('lists the categories by name, standing for their ids', async () => {
     const { formKey } = await renderBuilder(makeEvent({ categoryId: 1 }), {
       recurringEnabled: false,
