@@ -42,6 +42,7 @@ export function SwitchField({
         // and off (the toolkit's own light tracks do not).
         trackColor={{ false: SWITCH_TRACK_OFF, true: theme.colors.primary }}
         thumbColor={SWITCH_THUMB}
+        // The browser's switch takes the "on" thumb colour separately; the phones ignore it.
         {...{ activeThumbColor: SWITCH_THUMB }}
         style={styles.switch}
       />
