@@ -116,7 +116,8 @@ function DayTile({ day }: { day: Date }) {
   const tile = <CalendarNavigationDateTile day={day} selected={isSelected} hasEvents={hasEvents} />;
   if (past) {
     return (
-      <View style={[styles.tileSlot, styles.past]} aria-label={label} role="img">
+      // One element for the phone's screen reader too, read by its label, not letter by letter.
+      <View style={[styles.tileSlot, styles.past]} aria-label={label} role="img" accessible>
         {tile}
       </View>
     );
