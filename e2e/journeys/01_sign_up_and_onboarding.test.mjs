@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { checkAccessibility, checkLargeText, tabTo } from './_a11y.mjs';
-import { baseUrl, launch, openPage, press, see, snap, waitForPath } from './_browser.mjs';
+import { baseUrl, launch, openPage, press, see, snap, typeInto, waitForPath } from './_browser.mjs';
 
 let browser;
 before(async () => {
@@ -55,7 +55,7 @@ test('a new member signs up, answers the three questions and lands on the home s
   await checkLargeText(page, 'sign-up: validation messages shown');
 
   // Filled with the keyboard alone; Enter in the last field submits.
-  await page.getByLabel('Name', { exact: true }).fill('');
+  await typeInto(page.getByLabel('Name', { exact: true }), '');
   await page.getByRole('button', { name: 'Icon Back', exact: true }).focus();
   await tabTo(page, 'Name');
   await page.keyboard.type('Nora Quinn');

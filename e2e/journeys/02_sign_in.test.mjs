@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility, checkLargeText, tabTo } from './_a11y.mjs';
+import { checkAccessibility, checkBanner, checkLargeText, tabTo } from './_a11y.mjs';
 import {
   baseUrl,
   fontsOnScreen,
@@ -10,6 +10,7 @@ import {
   see,
   signIn,
   snap,
+  typeInto,
   waitForPath,
 } from './_browser.mjs';
 
@@ -34,12 +35,13 @@ test("a wrong password shows the server's message and nothing else; the right on
   assert.equal(new URL(page.url()).pathname, '/signin');
   await see(page, 'Login');
 
-  // The banner goes; the form keeps the refusal under its button until the next change.
-  await page.getByRole('alert').getByText('Wrong email or password').waitFor({ state: 'detached' });
+  // The banner stays until closed; the form keeps the refusal under its button until the next
+  // change.
+  await checkBanner(page, 'Wrong email or password');
   await page.getByTestId('form-refusal').getByText('Wrong email or password').waitFor();
   await checkAccessibility(page, 'sign-in: refusal kept in the form');
   await checkLargeText(page, 'sign-in: refusal kept in the form');
-  await page.getByLabel('Password', { exact: true }).fill('still-wrong');
+  await typeInto(page.getByLabel('Password', { exact: true }), 'still-wrong');
   await page.getByTestId('form-refusal').waitFor({ state: 'detached' });
 
   await signIn(page, 'ann@example.org', 'demo-pass');

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility } from './_a11y.mjs';
+import {
+  checkAccessibility,
+  checkBanner,
+  checkDialogOpened,
+  checkLargeText,
+  closeDialogWithEscape,
+} from './_a11y.mjs';
 import { baseUrl, launch, PATIENCE, see, snap, waitForPath } from './_browser.mjs';
 import {
   buttonOf,
@@ -90,11 +96,16 @@ test('a member attends an event of a later day, copies it to the calendar and ca
   await buttonOf(cardOf(page, eventName), 'ATTEND').click();
   await see(page, 'You Attending this Event');
   await snap(page, '05-attend-dialog');
-  await checkState(page, 'attend dialog', { dialog: true });
-  await buttonOf(page, 'Select calendar').click();
+  await checkDialogOpened(page, 'attend dialog', { name: 'You Attending this Event' });
+  await checkLargeText(page, 'attend dialog');
+  const select = buttonOf(page, 'Select calendar');
+  assert.equal(await select.getAttribute('aria-expanded'), 'false');
+  await select.click();
+  assert.equal(await select.getAttribute('aria-expanded'), 'true');
   await buttonOf(page, 'Browser calendar').click();
   await buttonOf(page, 'YES').click();
   await see(page, 'Event added to your device calendar');
+  await checkBanner(page, 'Event added to your device calendar');
   await page.getByText('You Attending this Event').waitFor({ state: 'detached' });
   await buttonOf(cardOf(page, eventName), 'CANCEL ATTENDANCE').waitFor();
   const copies = await previewCalendarEvents(page);
@@ -156,9 +167,9 @@ test('a push message on home shows a banner whose "View" opens the event in the 
   await buttonOf(page, 'View Details ->').click();
   const details = page.getByRole('dialog', { name: 'Event details' });
   const eventName = await details.getByRole('heading').first().textContent();
-  await checkState(page, 'next event details', { dialog: true });
-  await page.keyboard.press('Escape');
-  await details.waitFor({ state: 'detached' });
+  await checkDialogOpened(page, 'next event details', { name: 'Event details' });
+  await checkLargeText(page, 'next event details');
+  await closeDialogWithEscape(page, 'next event details', { returnsTo: 'View Details ->' });
   const events = await page.evaluate(async (name) => {
     const session = JSON.parse(window.localStorage.getItem('kalmira.protected.TervoUserKey'));
     const response = await fetch(

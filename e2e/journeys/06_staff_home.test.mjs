@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launch, see, snap, waitForPath } from './_browser.mjs';
+import { checkDialogOpened, checkLargeText, closeDialogWithEscape } from './_a11y.mjs';
 import { buttonOf, checkState, signedIn } from './_home.mjs';
 
 let browser;
@@ -61,9 +62,9 @@ test('staff have four tabs and "+", see finished events, and open details from t
   assert.ok(shown, 'the details of an attended event show the attendee count');
   await details.getByText('Attending Members', { exact: true }).waitFor();
   await snap(page, '06-staff-details');
-  await checkState(page, 'staff event details', { dialog: true });
-  await page.keyboard.press('Escape');
-  await details.waitFor({ state: 'detached' });
+  await checkDialogOpened(page, 'staff event details', { name: 'Event details' });
+  await checkLargeText(page, 'staff event details');
+  await closeDialogWithEscape(page, 'staff event details', { returnsTo: 'DETAILS' });
 
   await buttonOf(page, 'Create event').click();
   await waitForPath(page, '/event-create');

@@ -4,8 +4,25 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility, checkLargeText } from './_a11y.mjs';
-import { baseUrl, launch, openPage, see, signIn, snap, waitForPath } from './_browser.mjs';
+import {
+  checkAccessibility,
+  checkBanner,
+  checkDialogOpened,
+  checkLargeText,
+  chooseFromList,
+  closeDialogWithEscape,
+  tabTo,
+} from './_a11y.mjs';
+import {
+  baseUrl,
+  launch,
+  openPage,
+  see,
+  signIn,
+  snap,
+  typeInto,
+  waitForPath,
+} from './_browser.mjs';
 
 const COORDINATOR = 'north.coordinator@example.org';
 const EVENT_NAME = 'Garden Club';
@@ -48,6 +65,12 @@ const sundayFrom = (d) => addDays(d, (7 - d.getDay()) % 7);
 const dialog = () => page.getByRole('dialog').last();
 const button = (name, scope = page) =>
   scope.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+/** A picker field, named by its hint and, once filled, its value ("Start Time 09:30"). */
+const pickerField = (hint) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${hint}(?: [\\d/:, -]+)?$`) })
+    .filter({ visible: true })
+    .first();
 
 /** From a fresh start of the app on home, so every form starts from the initial working copy. */
 async function openCreateForm() {
@@ -58,16 +81,15 @@ async function openCreateForm() {
 }
 
 async function fillText(label, text) {
-  const field = page.getByRole('textbox', { name: label, exact: true });
-  await field.fill(text);
+  await typeInto(page.getByRole('textbox', { name: label, exact: true }), text);
 }
 
 /** Types a date into the picker of the field with the given hint. */
 async function pickDate(hint, date) {
-  await button(hint).click();
+  await pickerField(hint).click();
   await button('Type in date', dialog()).click();
   const input = dialog().getByRole('textbox');
-  await input.fill(typed(date));
+  await typeInto(input, typed(date));
   await button('Save', dialog()).click();
   await see(page, shown(date));
 }
@@ -79,11 +101,11 @@ async function pickDate(hint, date) {
 async function pickTime(hint, hour, minute) {
   const wanted = `${pad(hour)}:${pad(minute)}`;
   for (let attempt = 1; ; attempt += 1) {
-    await button(hint).click();
+    await pickerField(hint).click();
     await see(page, 'Hour');
     try {
-      await dialog().getByRole('textbox').nth(0).fill(pad(hour));
-      await dialog().getByRole('textbox').nth(1).fill(pad(minute));
+      await typeInto(dialog().getByRole('textbox').nth(0), pad(hour));
+      await typeInto(dialog().getByRole('textbox').nth(1), pad(minute));
       await page.waitForFunction(
         ([h, m]) => {
           const inputs = [...document.querySelectorAll('[role=dialog] input')];
@@ -96,7 +118,7 @@ async function pickTime(hint, hour, minute) {
         { timeout: 5_000 },
       );
       await button('Ok', dialog()).click();
-      await button(hint).getByText(wanted, { exact: true }).waitFor({ timeout: 5_000 });
+      await pickerField(hint).getByText(wanted, { exact: true }).waitFor({ timeout: 5_000 });
       return;
     } catch (error) {
       if (attempt === 3) throw error;
@@ -109,17 +131,17 @@ async function pickTime(hint, hour, minute) {
 
 /** Types both ends of a date range into the range picker (it opens on its calendar). */
 async function pickRange(first, last) {
-  await button('Date Range').click();
+  await pickerField('Date Range').click();
   await button('Type in date', dialog()).click();
-  await dialog().getByRole('textbox').nth(0).fill(typed(first));
-  await dialog().getByRole('textbox').nth(1).fill(typed(last));
+  await typeInto(dialog().getByRole('textbox').nth(0), typed(first));
+  await typeInto(dialog().getByRole('textbox').nth(1), typed(last));
   await button('Save', dialog()).click();
   await see(page, `${shown(first)} - ${shown(last)}`);
 }
 
 async function choose(field, item) {
-  await button(field).click();
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await chooseFromList(page, field, item);
+  await button(`${field} ${item}`).waitFor();
 }
 
 async function goToTab(name) {
@@ -137,6 +159,7 @@ function cardWith(text) {
 
 async function bannerSays(text) {
   await see(page, text);
+  await checkBanner(page, text);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -148,12 +171,14 @@ test('an empty form shows "This field cannot be empty." under each required fiel
   // The focus is elsewhere when the check fails.
   await page.getByRole('textbox', { name: 'Event Description', exact: true }).focus();
   await button('Submit').click();
-  await bannerSays('Form validation error');
+  await see(page, 'Form validation error');
   const messages = page.getByText('This field cannot be empty.', { exact: true });
   await messages.first().waitFor();
-  assert.equal(await messages.count(), 3);
+  // The three texts, and the recurrence type of the form that starts recurring.
+  assert.equal(await messages.count(), 4);
   const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
   assert.equal(focused, 'Event name');
+  await checkBanner(page, 'Form validation error');
   await checkAccessibility(page, 'create event: validation messages', { heading: 'Create Event' });
   await checkLargeText(page, 'create event: validation messages');
   await button('Icon Back').click();
@@ -248,8 +273,9 @@ test('"EDIT BLUEPRINT" makes it daily every 2 days; "DELETE BLUEPRINT" removes i
   assert.equal(await page.getByRole('switch', { name: 'Recurring' }).isDisabled(), true);
   await page.getByRole('radio', { name: 'Daily' }).click();
   await choose('Step', 'Every 2 days');
-  const range = await button('Date Range').getAttribute('aria-label');
-  assert.equal(range, 'Date Range');
+  // The field names the range the record has.
+  const range = await pickerField('Date Range').getAttribute('aria-label');
+  assert.match(range, /^Date Range \d+\/\d+\/\d{4} - \d+\/\d+\/\d{4}$/);
   await button('Submit').click();
   await bannerSays('Recurring event edited');
   const path = new URL(page.url()).pathname;
@@ -280,7 +306,7 @@ test('"EDIT BLUEPRINT" makes it daily every 2 days; "DELETE BLUEPRINT" removes i
   await see(page, 'Delete blueprint?');
   await see(page, 'Are you sure you want to delete this blueprint?');
   await snap(page, '17-delete-blueprint');
-  await checkAccessibility(page, 'delete blueprint confirmation', { dialog: true });
+  await checkDialogOpened(page, 'delete blueprint confirmation', { name: /Delete blueprint/ });
   await button('Continue').click();
   await bannerSays(`Blueprint "${BLUEPRINT_NAME}" deleted`);
   await daily.waitFor({ state: 'detached' });
@@ -306,13 +332,16 @@ test('the details dialog renames the event and changes its attendees, removals f
     ['EDIT EVENT', 'EDIT ATTENDEES', 'DELETE EVENT'],
   );
   await snap(page, '17-details-staff-buttons');
-  await checkAccessibility(page, 'details dialog with staff buttons', { dialog: true });
+  await checkDialogOpened(page, 'details dialog with staff buttons', { name: 'Event details' });
 
-  // The back arrow of the editor returns to the calendar.
+  // The back arrow of the editor returns to the calendar. The editor on top of the dialog's
+  // page takes the keyboard: Tab moves through its fields.
   await button('EDIT EVENT', dialog()).click();
   await see(page, 'Edit Event');
   await see(page, shown(day));
   await checkAccessibility(page, 'edit event', { heading: 'Edit Event' });
+  await page.getByRole('textbox', { name: 'Event name', exact: true }).focus();
+  await tabTo(page, 'Event Location', { limit: 3 });
   await button('Icon Back').click();
   await waitForPath(page, `/calendar/${isoDay(day)}`);
   await button('EDIT EVENT', dialog()).click();
@@ -338,10 +367,15 @@ test('the details dialog renames the event and changes its attendees, removals f
   });
   await button('EDIT ATTENDEES', dialog()).click();
   await see(page, 'Select');
+  await checkDialogOpened(page, 'attendee selection over the details', { name: 'Select' });
+  // Escape closes the selection only; the focus goes back to its button in the details.
+  await closeDialogWithEscape(page, 'attendee selection', { returnsTo: 'EDIT ATTENDEES' });
+  await page.keyboard.press('Enter');
+  await see(page, 'Select');
   assert.equal(await page.getByRole('checkbox', { name: 'Ann Lee' }).isChecked(), true);
-  // Searching narrows the list but keeps the ticks.
+  // Searching narrows the list but keeps the ticks; the search field takes the typing.
   await button('Search').click();
-  await page.getByRole('textbox', { name: 'Search' }).fill('ch');
+  await page.keyboard.type('ch');
   await page.getByRole('checkbox', { name: 'Ben Carter' }).waitFor({ state: 'detached' });
   await page.getByRole('checkbox', { name: 'Chloe Martin' }).click();
   await button('Close search').click();
@@ -382,9 +416,10 @@ test('a finished event is marked attended from home', async () => {
     .getByRole('img', { name: 'Confirmed', exact: true })
     .count();
   await snap(page, '17-attendees-mark');
-  await checkAccessibility(page, 'event attendees dialog', { dialog: true });
+  await checkDialogOpened(page, 'event attendees dialog');
   await button('MARK', dialog()).click();
   await see(page, 'Select');
+  await checkDialogOpened(page, 'mark attendance selection opened', { name: 'Select' });
   const unticked = page.locator('[role=checkbox][aria-checked=false]');
   await unticked.first().click();
   await checkAccessibility(page, 'mark attendance selection', { dialog: true });
@@ -404,7 +439,10 @@ test('"DELETE EVENT" closes both dialogs and the day no longer lists the event',
   await button('DELETE EVENT', dialog()).click();
   await see(page, 'Delete event?');
   await see(page, 'Are you sure you want to delete this event?');
-  await checkAccessibility(page, 'delete event confirmation', { dialog: true });
+  await checkDialogOpened(page, 'delete event confirmation', { name: /Delete event/ });
+  await closeDialogWithEscape(page, 'delete event confirmation', { returnsTo: 'DELETE EVENT' });
+  await button('DELETE EVENT', dialog()).click();
+  await see(page, 'Delete event?');
   await button('Continue').click();
   await bannerSays(`Event "${RENAMED}" deleted`);
   await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility, checkLargeText } from './_a11y.mjs';
+import { checkAccessibility, checkBanner, checkLargeText } from './_a11y.mjs';
 import {
   baseUrl,
   fill,
@@ -14,6 +14,7 @@ import {
   see,
   signIn,
   snap,
+  typeInto,
   waitForPath,
 } from './_browser.mjs';
 
@@ -134,7 +135,7 @@ test('"Full Name": the name is split and saved, the dialog confirms it, home gre
   await waitForPath(page, '/settings/personal-details/update-name');
   const field = textbox(page, 'Full Name');
   assert.equal(await field.inputValue(), 'Nora Quinn');
-  await field.fill('');
+  await typeInto(field, '');
   await see(page, 'Please enter your full name');
   await snap(page, '20-update-name-empty');
   await checkAccessibility(page, 'update name: empty', { heading: /Update your\s+full name/ });
@@ -221,6 +222,8 @@ test('"Password": step 1 then step 2, never in the location; a wrong current pas
   await checkAccessibility(page, 'password step 2: refused', {
     heading: /Create your new\s+password/,
   });
+  // The banner lies over "Next" until it goes: closed, as a person would.
+  await checkBanner(page, 'The current password is wrong');
 
   await page.getByRole('button', { name: 'Icon Back', exact: true }).click();
   await waitForPath(page, '/settings/personal-details/update-password');

@@ -18,7 +18,7 @@
 //   await checkLargeText(page, 'sign-in');
 //     Shows the current page at 195 x 422 with device scale 2 (what 200 % text does to a 390-px
 //     phone), then checks that no text element's content is wider than its box (cut off or
-//     ellipsised), that no two texts overlap, that no control covers a field's text area, and
+//     ellipsised), that no parent with hidden overflow cuts a text, that no two texts overlap, that no control covers a field's text area, and
 //     that everything can be reached by scrolling. The page's own viewport is put back after.
 //     A text hidden on purpose for screen readers only (a 1-px clipped box) is not measured.
 //
@@ -27,6 +27,27 @@
 //                                     stop is visibly marked. Then `page.keyboard.press('Enter')`.
 //   await checkFocusTrapped(page);    with a dialog open: Tab and Shift+Tab 12 times each never
 //                                     leave the dialog.
+//
+//   watchPage(page);                  (done by openPage) records the page's errors; every check
+//                                     of that page then fails on any error since the last one.
+//   await checkDialogOpened(page, 'details', { name: 'Event details' });
+//                                     right after a dialog opened: the newest dialog is the only
+//                                     live one, has the name, holds the focus on a named control
+//                                     (never a nameless layer such as its barrier) and keeps Tab in;
+//                                     then the checks of checkAccessibility with { dialog: true }.
+//   await closeDialogWithEscape(page, 'details', { returnsTo: 'DETAILS' });
+//                                     Escape closes exactly the top dialog; the focus goes back to
+//                                     the named control (or at least to a live control, not the
+//                                     page's body), inside the dialog now on top if there is one.
+//   await chooseFromList(page, 'Category', 'Social');
+//                                     opens a drop-down from the keyboard and checks it while open:
+//                                     the field says it is expanded, the focus is on an option of a
+//                                     list box, the arrows move it, Escape closes and gives the focus
+//                                     back; then opens it again and picks the option with Enter.
+//   await checkBanner(page, 'Name updated');
+//                                     the banner is still shown after longer than the old 1-s
+//                                     banners lasted, has a Close button of 48 x 48 that the
+//                                     keyboard reaches, and Close ends it.
 //
 // The figures (states checked, elements measured, findings) are written at the end of each
 // journey file's process to the folder in E2E_A11Y_TALLY; e2e/run.mjs adds them up and prints
@@ -51,6 +72,11 @@ const tally = {
   largeTextStates: 0,
   textsMeasured: 0,
   focusStops: 0,
+  dialogsOpened: 0,
+  dialogsClosed: 0,
+  listsOpened: 0,
+  bannersMeasured: 0,
+  pageErrorChecks: 0,
   findings: 0,
 };
 
@@ -81,10 +107,28 @@ export function printTally(folder, write = (line) => process.stderr.write(`${lin
     `accessibility: ${sum.states} states checked (axe ${WCAG_TAGS.join(', ')}; ` +
       `${sum.axeRulesPassed} rule passes), ${sum.landmarkChecks} landmark and heading checks, ` +
       `${sum.targetsMeasured} targets measured, ${sum.largeTextStates} states at 200 % text ` +
-      `with ${sum.textsMeasured} texts measured, ${sum.focusStops} keyboard focus stops; ` +
-      `${sum.findings} findings`,
+      `with ${sum.textsMeasured} texts measured, ${sum.focusStops} keyboard focus stops, ` +
+      `${sum.dialogsOpened} dialogs opened and ${sum.dialogsClosed} closed by Escape, ` +
+      `${sum.listsOpened} drop-down lists opened, ${sum.bannersMeasured} banners measured, ` +
+      `${sum.pageErrorChecks} page-error checks; ${sum.findings} findings`,
   );
   return sum;
+}
+
+const pageErrors = new WeakMap();
+
+/** Records the page's errors from now on; every later check of the page fails on one. */
+export function watchPage(page) {
+  const errors = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(String(error?.message ?? error).slice(0, 300)));
+}
+
+function pageErrorFindings(page) {
+  tally.pageErrorChecks += 1;
+  const errors = pageErrors.get(page);
+  if (errors === undefined) return ['page errors are not watched: open the page with openPage()'];
+  return errors.splice(0).map((message) => `page error: ${message}`);
 }
 
 function fail(state, findings) {
@@ -240,11 +284,210 @@ export async function checkAccessibility(page, state, options = {}) {
   tally.states += 1;
   await settle(page);
   const findings = [
+    ...pageErrorFindings(page),
     ...(await axeFindings(page)),
     ...(await landmarkFindings(page, options)),
     ...(await targetFindings(page, options)),
   ];
   if (findings.length > 0) fail(state, findings);
+}
+
+/** The open dialogs, bottom to top, and where the focus is, as seen inside the page. */
+function dialogState() {
+  const live = (element) => element.closest('[inert], [aria-hidden=true]') === null;
+  const dialogs = [
+    ...document.querySelectorAll('[role=dialog][aria-modal=true], [role=alertdialog]'),
+  ].filter((element) => element.getClientRects().length > 0);
+  const active = document.activeElement;
+  const named = (element) =>
+    (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+  return {
+    dialogs: dialogs.map((element) => ({
+      name: element.getAttribute('aria-label') ?? '',
+      live: live(element),
+      holdsFocus: element.contains(active),
+    })),
+    focus:
+      active === null || active === document.body
+        ? null
+        : {
+            name: named(active),
+            role: active.getAttribute('role') ?? active.tagName.toLowerCase(),
+            isDialog: active.matches('[role=dialog], [role=alertdialog]'),
+            live: live(active),
+          },
+  };
+}
+
+/**
+ * Right after a dialog opened: it is the only live dialog, carries `name`, holds the focus on a
+ * named control and keeps Tab and Shift+Tab inside; then the state's usual checks.
+ */
+export async function checkDialogOpened(page, state, { name, ...options } = {}) {
+  tally.dialogsOpened += 1;
+  await settle(page);
+  const { dialogs, focus } = await page.evaluate(dialogState);
+  const findings = [];
+  const top = dialogs.at(-1);
+  if (top === undefined) findings.push('no dialog is open');
+  else {
+    if (name !== undefined && !nameMatches(name, top.name)) {
+      findings.push(`the top dialog is named "${top.name}", not ${String(name)}`);
+    }
+    if (!top.live) findings.push('the top dialog is inert or hidden');
+    for (const below of dialogs.slice(0, -1)) {
+      if (below.live) findings.push(`the dialog "${below.name}" under the top one is still live`);
+    }
+    if (!top.holdsFocus) {
+      findings.push(`the focus is not in the dialog but on ${JSON.stringify(focus)}`);
+    } else if (focus === null || (focus.name === '' && !focus.isDialog)) {
+      findings.push(`the focus is on a nameless element (${focus?.role ?? 'none'}) in the dialog`);
+    }
+  }
+  if (findings.length > 0) fail(`${state}: dialog opened`, findings);
+  await checkFocusTrapped(page);
+  await checkAccessibility(page, state, { ...options, dialog: true });
+}
+
+/**
+ * Escape closes the top dialog and only it; the focus goes back to the control named
+ * `returnsTo`, or at least to a live control inside whatever is now on top.
+ */
+export async function closeDialogWithEscape(page, state, { returnsTo } = {}) {
+  tally.dialogsClosed += 1;
+  const before = (await page.evaluate(dialogState)).dialogs;
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(
+    (count) =>
+      [...document.querySelectorAll('[role=dialog][aria-modal=true], [role=alertdialog]')].filter(
+        (element) => element.getClientRects().length > 0,
+      ).length < count,
+    before.length,
+  );
+  await settle(page);
+  const { dialogs, focus } = await page.evaluate(dialogState);
+  const findings = [];
+  if (dialogs.length !== before.length - 1) {
+    findings.push(`Escape closed ${before.length - dialogs.length} dialogs, not 1`);
+  }
+  const top = dialogs.at(-1);
+  if (focus === null) findings.push('the focus fell to the page body');
+  else if (!focus.live) findings.push(`the focus went to "${focus.name}", behind a dialog`);
+  else if (top !== undefined && !top.holdsFocus) {
+    findings.push(`the focus left the dialog "${top.name}" now on top`);
+  } else if (returnsTo !== undefined && !nameMatches(returnsTo, focus.name)) {
+    findings.push(`the focus went to "${focus.name}", not back to ${String(returnsTo)}`);
+  }
+  if (findings.length > 0) fail(`${state}: dialog closed by Escape`, findings);
+}
+
+/** The focused element's role, name, and the list box and option state around it. */
+function listState(field) {
+  const active = document.activeElement;
+  const button = [...document.querySelectorAll('[aria-haspopup=listbox]')].find((element) =>
+    (element.getAttribute('aria-label') ?? '').startsWith(field),
+  );
+  return {
+    expanded: button?.getAttribute('aria-expanded') ?? null,
+    fieldFocused: button !== undefined && button === active,
+    option:
+      active?.getAttribute('role') === 'option' && active.closest('[role=listbox]') !== null
+        ? (active.getAttribute('aria-label') ?? active.textContent ?? '').trim()
+        : null,
+  };
+}
+
+/**
+ * Opens the drop-down `field` from the keyboard and checks it while open (expanded, focus on an
+ * option of a list box, arrows move it, Escape closes it and gives the focus back), then opens
+ * it again and picks `item` with the arrows and Enter.
+ */
+export async function chooseFromList(page, field, item) {
+  tally.listsOpened += 1;
+  const opener = page.locator(`[aria-haspopup=listbox][aria-label^="${field}"]`).first();
+  await opener.focus();
+  const findings = [];
+  const closed = await page.evaluate(listState, field);
+  if (closed.expanded !== 'false')
+    findings.push(`a closed "${field}" says expanded=${closed.expanded}`);
+  await page.keyboard.press('Enter');
+  await page.getByRole('listbox').waitFor();
+  await settle(page);
+  const opened = await page.evaluate(listState, field);
+  if (opened.expanded !== 'true')
+    findings.push(`the open "${field}" says expanded=${opened.expanded}`);
+  if (opened.option === null) findings.push('the focus is not on an option of the list box');
+  await page.keyboard.press('ArrowDown');
+  const moved = await page.evaluate(listState, field);
+  const count = await page.getByRole('option').count();
+  if (count > 1 && (moved.option === null || moved.option === opened.option)) {
+    findings.push('ArrowDown did not move the focus to the next option');
+  }
+  if (findings.length === 0)
+    await checkAccessibility(page, `drop-down "${field}" open`, { dialog: true });
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await settle(page);
+  const back = await page.evaluate(listState, field);
+  if (!back.fieldFocused) findings.push('Escape did not give the focus back to the field');
+  if (findings.length > 0) fail(`drop-down "${field}"`, findings);
+
+  await page.keyboard.press('Enter');
+  await page.getByRole('listbox').waitFor();
+  const names = await page
+    .getByRole('option')
+    .evaluateAll((options) =>
+      options.map((option) =>
+        (option.getAttribute('aria-label') ?? option.textContent ?? '').trim(),
+      ),
+    );
+  const target = names.indexOf(item);
+  if (target < 0) fail(`drop-down "${field}"`, [`no option "${item}" in ${names.join(', ')}`]);
+  await page.keyboard.press('Home');
+  for (let i = 0; i < target; i += 1) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+/** Longer than the 1 s the banners used to last. */
+const BANNER_HOLD_MS = 2_500;
+
+/**
+ * The banner with `text` stays longer than a glance, has a Close button of 48 x 48 that the
+ * keyboard reaches, and Close ends it.
+ */
+export async function checkBanner(page, text) {
+  tally.bannersMeasured += 1;
+  const banner = page
+    .locator('[role=status], [role=alert]')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .first();
+  await banner.waitFor();
+  await page.waitForTimeout(BANNER_HOLD_MS);
+  const findings = [];
+  if ((await banner.getByText(text, { exact: true }).count()) === 0) {
+    findings.push(`the banner went in less than ${BANNER_HOLD_MS} ms`);
+    fail(`banner "${text}"`, findings);
+  }
+  const close = banner.getByRole('button', { name: 'Close', exact: true });
+  if ((await close.count()) === 0) fail(`banner "${text}"`, ['the banner has no Close button']);
+  const box = await close.boundingBox();
+  if (box === null || box.width < MIN_TARGET - 0.5 || box.height < MIN_TARGET - 0.5) {
+    findings.push(`its Close button is ${box?.width ?? 0} x ${box?.height ?? 0} px`);
+  }
+  // Reached by the keyboard: a focusable button (the banner sits outside the page's Tab cycle
+  // while a dialog is open, so it is focused directly) that Enter presses.
+  await close.focus();
+  const focused = await close.evaluate((element) => element === document.activeElement);
+  if (!focused) findings.push('its Close button does not take the keyboard focus');
+  await page.keyboard.press('Enter');
+  await banner
+    .getByText(text, { exact: true })
+    .waitFor({ state: 'detached', timeout: 2_000 })
+    .catch(() => {
+      findings.push('Close did not end the banner');
+    });
+  if (findings.length > 0) fail(`banner "${text}"`, findings);
 }
 
 /** What the large-text check measures, run inside the page. */
@@ -300,6 +543,9 @@ function measureLayout() {
       const a = textBoxes[i];
       const b = textBoxes[j];
       if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+      // A banner lies over the page by nature until it goes or is closed.
+      const inBanner = (element) => element.closest('[role=status], [role=alert]') !== null;
+      if (inBanner(a.element) !== inBanner(b.element)) continue;
       if (overlap(a.box, b.box)) {
         problems.push(`texts ${describe(a.element)} and ${describe(b.element)} overlap`);
       }
@@ -351,7 +597,40 @@ function measureLayout() {
       ? root.scrollWidth > root.clientWidth
       : root.scrollHeight > root.clientHeight;
   };
+  // Cut by a parent: a fixed-size ancestor that hides what overflows it (a scroller is fine,
+  // what it hides can be scrolled to).
+  const clippedBy = (element, box) => {
+    for (
+      let node = element.parentElement;
+      node && node !== document.body && node !== document.documentElement;
+      node = node.parentElement
+    ) {
+      const style = getComputedStyle(node);
+      const hides = (overflow) => overflow === 'hidden' || overflow === 'clip';
+      const scrolls = (overflow) => overflow === 'auto' || overflow === 'scroll';
+      // What a scroller hides can be scrolled to; it is measured by the reach check below.
+      if (scrolls(style.overflowX) || scrolls(style.overflowY)) return null;
+      if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
+      const frame = node.getBoundingClientRect();
+      // Visually hidden on purpose: a 1-px clipped box.
+      if (frame.width <= 1 || frame.height <= 1) return null;
+      const outX =
+        hides(style.overflowX) && (box.left < frame.left - 1 || box.right > frame.right + 1);
+      const outY =
+        hides(style.overflowY) && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1);
+      if (outX || outY) return node;
+    }
+    return null;
+  };
   for (const { element, box } of textBoxes) {
+    if (box.width > 0 && box.height > 0) {
+      const clipper = clippedBy(element, box);
+      if (clipper !== null) {
+        problems.push(
+          `text ${describe(element)} is cut by a parent that hides its overflow (${describe(clipper)})`,
+        );
+      }
+    }
     if ((box.left < -1 || box.right > viewport.width + 1) && !scrolls(element, 'x')) {
       problems.push(`text ${describe(element)} lies past the side of the screen`);
     }
@@ -434,7 +713,10 @@ export async function checkFocusTrapped(page, { presses = 12 } = {}) {
       const inside = await page.evaluate(() => {
         const dialogs = [...document.querySelectorAll('[role=dialog], [aria-modal=true], dialog')];
         const dialog = dialogs.at(-1);
-        return dialog !== undefined && dialog.contains(document.activeElement);
+        const active = document.activeElement;
+        // A banner's Close stays in reach of the keyboard while a dialog is open.
+        const banner = active?.closest('[role=status], [role=alert]') ?? null;
+        return dialog !== undefined && (dialog.contains(active) || banner !== null);
       });
       if (!inside) fail('dialog focus', [`${key} moved the focus out of the dialog`]);
     }

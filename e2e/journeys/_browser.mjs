@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from '../../scripts/harness.mjs';
+import { watchPage } from './_a11y.mjs';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 const screenshots = process.env.E2E_SCREENSHOTS ?? join(process.cwd(), 'e2e', 'screenshots');
@@ -55,6 +56,7 @@ export async function openPage(browser) {
       seen.push(message.text());
   });
   page.setDefaultTimeout(PATIENCE);
+  watchPage(page);
   return { context, page };
 }
 
@@ -79,11 +81,17 @@ export async function see(page, text) {
   checkSecurityPolicy(page);
 }
 
+/** Types into a field key by key, as a person does, after clearing what it held. */
+export async function typeInto(field, text) {
+  await field.click();
+  await field.press('ControlOrMeta+A');
+  await field.press('Backspace');
+  if (text !== '') await field.pressSequentially(text);
+}
+
 /** Types into the field with the given label. */
 export async function fill(page, label, text) {
-  const field = page.getByLabel(label, { exact: true }).filter({ visible: true });
-  await field.click();
-  await field.fill(text);
+  await typeInto(page.getByLabel(label, { exact: true }).filter({ visible: true }), text);
 }
 
 /** Presses the button with the given label. */

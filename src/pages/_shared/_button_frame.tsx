@@ -27,6 +27,8 @@ export interface ButtonFrameProps {
   labelStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** For a button that shows and hides a list: whether the list is shown. */
+  expanded?: boolean;
   testID?: string;
 }
 
@@ -45,6 +47,7 @@ export function ButtonFrame({
   labelStyle,
   style,
   accessibilityLabel,
+  expanded,
   testID,
 }: ButtonFrameProps) {
   const theme = useTervoTheme();
@@ -57,8 +60,9 @@ export function ButtonFrame({
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, expanded }}
       aria-disabled={disabled}
+      aria-expanded={expanded}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={({ pressed }) => [

@@ -3,14 +3,14 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { DialogFocusScope } from './dialog_focus_scope';
+import { DialogFocusScope, DialogLayerContext } from './dialog_focus_scope';
 
 /** Draws an open dialog; `close` removes it again. */
 export type DialogRender = (close: () => void) => ReactNode;
@@ -31,7 +31,14 @@ interface OpenDialog {
  * top. A dialog belongs to the page that opened it, not to the part that asked for it, so it
  * stays open while the lists beneath it reload; it goes when its page goes.
  */
-export function DialogHost({ children }: { children: ReactNode }) {
+export function DialogHost({
+  children,
+  active = true,
+}: {
+  children: ReactNode;
+  /** Whether the host's page is the one on screen; its dialogs hold the focus only then. */
+  active?: boolean;
+}) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(0);
 
@@ -49,13 +56,17 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 
   const open = dialogs.length > 0;
-  // The page behind an open dialog is out of reach: hidden from screen readers and, where the
-  // view is a document element, inert (no focus, no pointer).
+  // The page behind an open dialog, and every dialog under the top one, is out of reach: hidden
+  // from screen readers and, where the view is a document element, inert (no focus, no
+  // pointer). Set before the closing dialog's trap hands the focus back, so it can land there.
   const page = useRef<View>(null);
-  useEffect(() => {
-    const node = page.current as unknown as { inert?: boolean } | null;
-    if (node !== null && 'inert' in node) node.inert = open;
-  }, [open]);
+  const layers = useRef(new Map<number, View>());
+  const topId = dialogs[dialogs.length - 1]?.id;
+  useLayoutEffect(() => {
+    setInert(page.current, open);
+    for (const [id, layer] of layers.current) setInert(layer, id !== topId);
+  }, [open, topId]);
+  const layerContext = useMemo(() => ({ enabled: active }), [active]);
 
   return (
     <DialogContext.Provider value={show}>
@@ -67,13 +78,32 @@ export function DialogHost({ children }: { children: ReactNode }) {
       >
         {children}
       </View>
-      {dialogs.map((dialog) => (
-        <View key={dialog.id} style={StyleSheet.absoluteFill}>
-          {dialog.render(dialog.close)}
-        </View>
-      ))}
+      <DialogLayerContext.Provider value={layerContext}>
+        {dialogs.map((dialog) => {
+          const covered = dialog.id !== topId;
+          return (
+            <View
+              key={dialog.id}
+              ref={(view) => {
+                if (view === null) layers.current.delete(dialog.id);
+                else layers.current.set(dialog.id, view);
+              }}
+              style={StyleSheet.absoluteFill}
+              aria-hidden={covered}
+              importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+            >
+              {dialog.render(dialog.close)}
+            </View>
+          );
+        })}
+      </DialogLayerContext.Provider>
     </DialogContext.Provider>
   );
+}
+
+function setInert(view: View | null, inert: boolean): void {
+  const node = view as unknown as { inert?: boolean } | null;
+  if (node !== null && 'inert' in node) node.inert = inert;
 }
 
 /** The page's way to open a dialog. */
@@ -108,6 +138,7 @@ export function DialogBarrier({
         onPress={onDismiss}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         importantForAccessibility="no"
       />
       {children}

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { announcerProvider } from '@/platform/cells';
 import { useServiceCell } from '@/state/cells';
@@ -13,9 +13,16 @@ import {
   scaffoldMessengerKeyProvider,
 } from '@/provider/scaffold_messenger';
 
+import { TervoIconButton } from './tervo_icon_button';
+
 interface ShownBanner extends Banner {
   id: number;
 }
+
+/** The least time a banner stays when nothing waits behind it, so that it can be read. */
+export const BANNER_READING_MS = 20_000;
+/** The longest a newer banner waits behind the one on screen. */
+export const BANNER_QUEUE_WAIT_MS = 4_000;
 
 const LIVE_REGIONS = [
   { role: 'status', live: 'polite', urgent: false },
@@ -25,10 +32,10 @@ const LIVE_REGIONS = [
 /**
  * The banner host at the bottom of the screen. While mounted it is what
  * `scaffoldMessengerKeyProvider` refers to; banners are queued and shown one after another in
- * the order asked, each for its own duration (timed here rather than by the Snackbar, whose
- * clock only starts after its entrance animation), lengthened to the person's own
- * accessibility timeout where the phone has one, and held while the banner has the focus or
- * the pointer.
+ * the order asked. Each stays for its own duration, lengthened to the time needed to read it
+ * (20 s) and to the person's own accessibility timeout where the phone has one, and is held
+ * while it has the focus or the pointer; its Close button ends it. A banner with another
+ * waiting behind it gives way a few seconds after that one arrived.
  *
  * Two live regions, polite ("status") and urgent ("alert") for failures, stay mounted from
  * start-up and only change their content, so that a screen reader hears each banner; where the
@@ -42,6 +49,8 @@ export function TervoMessengerHost() {
   const nextId = useRef(0);
   const [current, setCurrent] = useState<ShownBanner | null>(null);
   const [held, setHeld] = useState({ focus: false, pointer: false });
+  // When the oldest banner waiting behind the shown one arrived; null while none waits.
+  const [waitingSince, setWaitingSince] = useState<number | null>(null);
 
   const present = useCallback(
     (banner: ShownBanner | null) => {
@@ -53,14 +62,20 @@ export function TervoMessengerHost() {
     [announcer],
   );
 
-  const dismiss = useCallback(() => present(queue.current.shift() ?? null), [present]);
+  const dismiss = useCallback(() => {
+    present(queue.current.shift() ?? null);
+    setWaitingSince(queue.current.length > 0 ? Date.now() : null);
+  }, [present]);
 
   useEffect(() => {
     const handle: MessengerHandle = {
       show(banner) {
         const shown = { ...banner, id: nextId.current++ };
         if (visible.current === null) present(shown);
-        else queue.current.push(shown);
+        else {
+          queue.current.push(shown);
+          setWaitingSince((since) => since ?? Date.now());
+        }
       },
     };
     // A key put in place by a test (a plain recorder) takes no host.
@@ -92,9 +107,16 @@ export function TervoMessengerHost() {
   const holding = held.focus || held.pointer;
   useEffect(() => {
     if (current === null || holding) return;
-    const timer = setTimeout(dismiss, Math.max(current.durationMs, personalTimeout.current));
+    const own = Math.max(current.durationMs, personalTimeout.current, BANNER_READING_MS);
+    const delay =
+      waitingSince === null
+        ? own
+        : Math.min(own, Math.max(0, waitingSince + BANNER_QUEUE_WAIT_MS - Date.now()));
+    const timer = setTimeout(dismiss, delay);
     return () => clearTimeout(timer);
-  }, [current, dismiss, holding]);
+  }, [current, dismiss, holding, waitingSince]);
+  // Drawn over every page, outside the pages' own themes: the toolkit's theme of the app.
+  const theme = useTheme();
 
   const banner = (urgent: boolean) =>
     current !== null && (current.error === true) === urgent ? (
@@ -107,23 +129,38 @@ export function TervoMessengerHost() {
         onFocus={() => setHeld((state) => ({ ...state, focus: true }))}
         onBlur={() => setHeld((state) => ({ ...state, focus: false }))}
       >
-        <Snackbar
+        <Surface
           key={current.id}
-          visible
-          duration={Number.POSITIVE_INFINITY}
-          onDismiss={dismiss}
-          action={
-            current.action
-              ? {
-                  ...current.action,
-                  style: styles.action,
-                  contentStyle: styles.actionContent,
-                }
-              : undefined
-          }
+          elevation={3}
+          style={[styles.banner, { backgroundColor: theme.colors.inverseSurface }]}
         >
-          {current.text}
-        </Snackbar>
+          <Text
+            variant="bodyMedium"
+            style={[styles.text, { color: theme.colors.inverseOnSurface }]}
+          >
+            {current.text}
+          </Text>
+          {current.action ? (
+            <Button
+              mode="text"
+              textColor={current.action.textColor ?? theme.colors.inversePrimary}
+              onPress={() => {
+                current.action?.onPress();
+                dismiss();
+              }}
+              style={styles.action}
+              contentStyle={styles.actionContent}
+            >
+              {current.action.label}
+            </Button>
+          ) : null}
+          <TervoIconButton
+            icon="close"
+            label="Close"
+            color={theme.colors.inverseOnSurface}
+            onPress={dismiss}
+          />
+        </Surface>
       </View>
     ) : null;
 
@@ -150,6 +187,18 @@ const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0 },
   region: { alignSelf: 'stretch' },
   hold: { alignSelf: 'stretch' },
+  banner: {
+    margin: 8,
+    borderRadius: 4,
+    minHeight: 48,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingLeft: 16,
+    paddingVertical: 4,
+  },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 120, paddingVertical: 10 },
   // The banner's button is a full touch target like every other.
   action: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
   actionContent: { minHeight: 48 },

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type TervoTheme } from '@/theme';
 
@@ -61,6 +61,9 @@ export function TervoThemedPageScrollable({
 }: TervoThemedPageScrollableProps) {
   const background = theme.tervo.scaffoldBackgroundColor;
   const inset = useSideInset(sideInset);
+  // The page reaches the bottom edge; its last control stays above the system bar and the home
+  // indicator.
+  const bottomInset = useSafeAreaInsets().bottom;
   return (
     <ThemeProvider theme={theme}>
       <StatusBar style="dark" />
@@ -74,7 +77,7 @@ export function TervoThemedPageScrollable({
         <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior}>
           <ScrollView
             style={styles.page}
-            contentContainerStyle={styles.content}
+            contentContainerStyle={[styles.content, { paddingBottom: bottomInset }]}
             alwaysBounceVertical
             overScrollMode="always"
             keyboardShouldPersistTaps="handled"

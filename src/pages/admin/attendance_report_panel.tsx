@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { useBusyAction } from '@/pages/_shared/use_busy_action';
-import { DateRangeField, SegmentedField } from '@/pages/event/_form_controls';
+import { SegmentedField } from '@/pages/event/event_dynamic_fields';
+import { DateRangeField } from '@/pages/event/recurrence_date_range';
 import { type DateRange } from '@/pages/event/_form_values';
 import { fileShare } from '@/platform/file_share';
 import { attendanceRecordsController } from '@/provider/attendance_records';
@@ -90,7 +91,7 @@ export function AttendanceReportPanel() {
         first={addYears(today, -10)}
         last={addYears(today, 1)}
       />
-      <SegmentedField choices={ROW_CHOICES} value={rows} onChange={setRows} />
+      <SegmentedField label="Report rows" choices={ROW_CHOICES} value={rows} onChange={setRows} />
       <TervoElevatedButton onPress={share}>Share report</TervoElevatedButton>
     </View>
   );

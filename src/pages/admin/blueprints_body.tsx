@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { NoEvents } from '@/pages/_shared/no_events';
+import { RefreshButton } from '@/pages/home/refreshable_panel';
 import { errorText } from '@/pages/event/event_state_dialog';
 import { useServiceCell } from '@/state/cells';
 import { allBlueprintsState } from '@/provider/blueprints';
@@ -15,7 +16,7 @@ import { BlueprintCard } from './blueprint_card';
 
 const INK = argb(0xff1a202c);
 
-/** The administration tab: the blueprints, pulled down to reload them. */
+/** The administration tab: the blueprints, pulled down or refreshed by a button. */
 export function BlueprintsBody() {
   const theme = useTervoTheme();
   const controller = useServiceCell(eventViewController);
@@ -43,6 +44,7 @@ export function BlueprintsBody() {
         >
           Blueprints
         </Text>
+        <RefreshButton refreshing={refreshing} onRefresh={() => void refresh()} />
         <BlueprintsBodyEvents />
         <AttendanceReportPanel />
       </View>

@@ -20,7 +20,7 @@ export function CalendarBodyEvents() {
   if (state.state === 'loading') {
     return (
       <View style={styles.column}>
-        <ActivityIndicator style={styles.spinner} />
+        <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -116,7 +116,8 @@ function DayTile({ day }: { day: Date }) {
   const tile = <CalendarNavigationDateTile day={day} selected={isSelected} hasEvents={hasEvents} />;
   if (past) {
     return (
-      <View style={[styles.tileSlot, styles.past]} aria-label={label} role="img">
+      // One element for the phone's screen reader too, read by its label, not letter by letter.
+      <View style={[styles.tileSlot, styles.past]} aria-label={label} role="img" accessible>
         {tile}
       </View>
     );
@@ -210,8 +211,13 @@ export function CalendarBodyNavigation() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingTop: 8, gap: 8 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, gap: 8 },
+  headerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   headerText: { flexShrink: 1 },
   arrows: { flexDirection: 'row' },
   arrow: {
@@ -221,8 +227,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tiles: { flexDirection: 'row', justifyContent: 'space-between' },
-  tileSlot: { flex: 1, minWidth: 40, minHeight: 48, alignItems: 'center', borderRadius: 10 },
+  // At large text the week wraps onto a second row rather than running off the screen.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 4 },
+  tileSlot: {
+    flexGrow: 1,
+    flexBasis: 40,
+    minWidth: 40,
+    minHeight: 48,
+    alignItems: 'center',
+    borderRadius: 10,
+  },
   past: { opacity: 0.3 },
   tile: { alignItems: 'center', gap: 4 },
   tileText: { fontSize: 16, lineHeight: 20 },

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
@@ -11,6 +11,8 @@ export const WeekPager = forwardRef<WeekPagerHandle, WeekPagerProps>(function We
 ) {
   const pager = useRef<PagerView>(null);
   const { shownPage, settle } = useSettledPage(onPageSelected);
+  // A page view needs a fixed height: the least one, or what the shown page needs at large text.
+  const [contentHeight, setContentHeight] = useState(0);
 
   useImperativeHandle(ref, () => ({
     setPageWithoutAnimation: (page) => {
@@ -23,7 +25,7 @@ export const WeekPager = forwardRef<WeekPagerHandle, WeekPagerProps>(function We
   return (
     <PagerView
       ref={pager}
-      style={{ height }}
+      style={{ height: Math.max(height, contentHeight) }}
       initialPage={0}
       onPageSelected={(event) => settle(event.nativeEvent.position)}
     >
@@ -34,7 +36,17 @@ export const WeekPager = forwardRef<WeekPagerHandle, WeekPagerProps>(function We
           collapsable={false}
           testID={page === shownPage ? 'week-page-shown' : undefined}
         >
-          {Math.abs(page - shownPage) <= 1 ? renderPage(page) : null}
+          {Math.abs(page - shownPage) <= 1 ? (
+            <View
+              onLayout={
+                page === shownPage
+                  ? (event) => setContentHeight(Math.ceil(event.nativeEvent.layout.height))
+                  : undefined
+              }
+            >
+              {renderPage(page)}
+            </View>
+          ) : null}
         </View>
       ))}
     </PagerView>

@@ -44,7 +44,9 @@ export const WeekPager = forwardRef<WeekPagerHandle, WeekPagerProps>(function We
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
-    <View style={{ height }} onLayout={onLayout}>
+    // The height is the least one: at large text the page grows with its content instead of
+    // cutting it off.
+    <View style={{ minHeight: height }} onLayout={onLayout}>
       <ScrollView
         ref={scroller}
         horizontal
@@ -55,7 +57,7 @@ export const WeekPager = forwardRef<WeekPagerHandle, WeekPagerProps>(function We
       >
         {width > 0
           ? Array.from({ length: pageCount }, (_, page) => (
-              <View key={page} style={[styles.page, { width, height }]}>
+              <View key={page} style={[styles.page, { width, minHeight: height }]}>
                 {page === shownPage ? renderPage(page) : null}
               </View>
             ))

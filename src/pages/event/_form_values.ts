@@ -133,3 +133,6 @@ export function initialFormValues(event: Event, today: Date = new Date()): Event
     aphasia: event.aphasia,
   };
 }
+
+/** The form toolkit's rule for a required field. */
+export const REQUIRED_RULE = { validate: requiredValue };

@@ -106,6 +106,7 @@ function CalendarDropDown({
         style={styles.dropDownButton}
         labelStyle={styles.dropDownLabel}
         accessibilityLabel={chosen === null ? 'Select calendar' : `Calendar ${chosen.name}`}
+        expanded={open}
       >
         {chosen === null ? 'Select calendar' : chosen.name}
       </ButtonFrame>

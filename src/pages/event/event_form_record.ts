@@ -56,11 +56,21 @@ export function recordFromEventEditForm(base: Event, values: EventFormReading): 
   });
 }
 
-/** "Edit Recurrent Event": a blueprint has no event date of its own; it stays as loaded. */
+/**
+ * "Edit Recurrent Event": a blueprint has no event date of its own; it stays as loaded. The form
+ * offers a step for daily recurrences only, so a weekly blueprint keeps the step it has (every
+ * second week stays every second week); a blueprint turned weekly from daily drops it.
+ */
 export function recordFromBlueprintEditForm(base: Event, values: EventFormReading): Event {
+  const recurrence = recurrenceFields(values);
+  const keptWeeklyStep =
+    values.recurrence_step === undefined &&
+    recurrence.recurrenceType?.name === 'weekly' &&
+    base.recurrenceType?.name === 'weekly';
   return base.copyWith({
     ...commonFields(base, values),
     isBlueprint: true,
-    ...recurrenceFields(values),
+    ...recurrence,
+    ...(keptWeeklyStep ? { recurrenceStep: base.recurrenceStep } : {}),
   });
 }

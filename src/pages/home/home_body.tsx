@@ -16,36 +16,43 @@ export function HomeBody() {
   const isAdmin = useAtomValue(isAdminState);
   const small = theme.tervo.textTheme.displaySmall;
   const medium = theme.tervo.textTheme.displayMedium;
+  // The greeting and the next event scroll with the list, so that at large text the list is not
+  // squeezed under them.
+  const top = (
+    <View style={styles.top}>
+      <View style={styles.greetingRow}>
+        <View style={styles.greeting}>
+          <Text
+            style={[
+              small,
+              styles.white,
+              {
+                fontFamily: fontFamilyName(small.family, Math.max(100, small.weight - 100) as 500),
+              },
+            ]}
+          >
+            Hello,
+          </Text>
+          {user === null ? null : (
+            <Text role="heading" aria-level={1} style={[medium, styles.white]}>
+              {user.firstName}
+            </Text>
+          )}
+        </View>
+        <NotificationsButton />
+      </View>
+      <NextEventCard />
+    </View>
+  );
   return (
     <View style={styles.body}>
-      <View style={styles.top}>
-        <View style={styles.greetingRow}>
-          <View style={styles.greeting}>
-            <Text
-              style={[
-                small,
-                styles.white,
-                {
-                  fontFamily: fontFamilyName(
-                    small.family,
-                    Math.max(100, small.weight - 100) as 500,
-                  ),
-                },
-              ]}
-            >
-              Hello,
-            </Text>
-            {user === null ? null : (
-              <Text role="heading" aria-level={1} style={[medium, styles.white]}>
-                {user.firstName}
-              </Text>
-            )}
-          </View>
-          <NotificationsButton />
-        </View>
-        <NextEventCard />
-      </View>
-      {user === null ? null : isAdmin ? <RecentlyFinishedEvents /> : <MyEvents />}
+      {user === null ? (
+        top
+      ) : isAdmin ? (
+        <RecentlyFinishedEvents header={top} />
+      ) : (
+        <MyEvents header={top} />
+      )}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { type Atom, useAtomValue } from 'jotai';
-import { type ComponentType } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -88,14 +88,15 @@ const recentlyFinished: HomeListConfig = {
 };
 
 /** The white panel of the home lists, scrolled and pulled down to refresh. */
-function HomeList({ config }: { config: HomeListConfig }) {
+function HomeList({ config, header }: { config: HomeListConfig; header?: ReactNode }) {
   const theme = useTervoTheme();
   const controller = useServiceCell(eventViewController);
   const state = useAtomValue(config.cell);
   const title = withSizeAndWeight(theme.tervo.textTheme.headlineMedium, 24, 600);
 
   let content;
-  if (state.state === 'loading') content = <ActivityIndicator style={styles.spinner} />;
+  if (state.state === 'loading')
+    content = <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
   else if (state.state === 'hasError') {
     content = <Text style={theme.tervo.textTheme.bodyLarge}>{errorText(state.error)}</Text>;
   } else if (state.data === null || state.data.length === 0)
@@ -103,7 +104,7 @@ function HomeList({ config }: { config: HomeListConfig }) {
   else content = <config.List events={state.data} />;
 
   return (
-    <RefreshablePanel refresh={() => controller[config.refresh]()}>
+    <RefreshablePanel refresh={() => controller[config.refresh]()} header={header}>
       <Text role="heading" aria-level={2} style={[title, styles.title]}>
         {config.title}
       </Text>
@@ -112,14 +113,14 @@ function HomeList({ config }: { config: HomeListConfig }) {
   );
 }
 
-/** "My Events": the member's coming events. */
-export function MyEvents() {
-  return <HomeList config={myEvents} />;
+/** "My Events": the member's coming events, below `header` in the same scroller. */
+export function MyEvents({ header }: { header?: ReactNode }) {
+  return <HomeList config={myEvents} header={header} />;
 }
 
-/** "Recently Finished Events": the staff's finished events. */
-export function RecentlyFinishedEvents() {
-  return <HomeList config={recentlyFinished} />;
+/** "Recently Finished Events": the staff's finished events, below `header`. */
+export function RecentlyFinishedEvents({ header }: { header?: ReactNode }) {
+  return <HomeList config={recentlyFinished} header={header} />;
 }
 
 // The title and day labels sit on white.

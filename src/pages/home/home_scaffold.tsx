@@ -41,7 +41,7 @@ export function HomeScaffold({ theme, body }: HomeScaffoldProps) {
     <ThemeProvider theme={theme}>
       {/* The landmark holds the dialogs too, so it stays while the page behind them is hidden. */}
       <View style={styles.page} role="main">
-        <DialogHost>
+        <DialogHost active={focused}>
           <View style={[styles.page, { backgroundColor: theme.tervo.scaffoldBackgroundColor }]}>
             <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
               {body}

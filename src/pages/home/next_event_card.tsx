@@ -36,7 +36,8 @@ export function NextEventCard() {
   const theme = useTervoTheme();
   const state = useAtomValue(nextEvent);
   const showDialog = useShowDialog();
-  if (state.state === 'loading') return <ActivityIndicator style={styles.spinner} />;
+  if (state.state === 'loading')
+    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
   if (state.state === 'hasError') {
     return (
       <Text style={[theme.tervo.textTheme.bodyLarge, styles.white]}>{errorText(state.error)}</Text>

@@ -1,8 +1,10 @@
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { isAdminState } from '@/provider/users';
 import { argb } from '@/theme';
 
 /** Height of the bar's row of tabs, above the phone's bottom inset. */
@@ -26,9 +28,13 @@ export function bottomBarOutline(width: number, height: number, notched: boolean
   );
 }
 
-/** How far the page's content should keep clear at the bottom to stay above the bar. */
+/**
+ * How far the page's content should keep clear at the bottom to stay above the bar, and for
+ * staff above the docked button that rises out of it.
+ */
 export function useBottomBarSpace(): number {
-  return BOTTOM_BAR_HEIGHT + useSafeAreaInsets().bottom;
+  const docked = useAtomValue(isAdminState);
+  return BOTTOM_BAR_HEIGHT + useSafeAreaInsets().bottom + (docked ? DOCKED_BUTTON_SIZE / 2 : 0);
 }
 
 /**

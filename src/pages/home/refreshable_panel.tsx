@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ButtonFrame } from '@/pages/_shared/_button_frame';
 import { argb } from '@/theme';
 
 import { useBottomBarSpace } from './notched_bottom_bar';
@@ -21,19 +22,45 @@ export function useRefresh(operation: () => Promise<boolean>) {
 }
 
 /**
+ * The visible way to reload a list, for keyboards, single pointers and the web preview, where
+ * there is no pull gesture: the same operation as pulling down. It says it is busy while the
+ * reload runs and takes no second press until then.
+ */
+export function RefreshButton({
+  refreshing,
+  onRefresh,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <View style={styles.refreshRow} aria-busy={refreshing}>
+      <ButtonFrame filled={false} icon="refresh" onPress={refreshing ? undefined : onRefresh}>
+        Refresh
+      </ButtonFrame>
+    </View>
+  );
+}
+
+/**
  * A white panel, at least as tall as the area it fills, in a vertical scroller that always
- * reacts to drag and is pulled down to run `refresh`. Its end stays clear of the bottom bar.
+ * reacts to drag and is pulled down, or its Refresh button pressed, to run `refresh`. Its end
+ * stays clear of the bottom bar.
  */
 export function RefreshablePanel({
   refresh,
+  header,
   children,
 }: {
   refresh: () => Promise<boolean>;
+  /** Drawn above the panel in the same scroller, so that the page scrolls as a whole. */
+  header?: ReactNode;
   children: ReactNode;
 }) {
   const { refreshing, onRefresh } = useRefresh(refresh);
   const bottomSpace = useBottomBarSpace();
   const [height, setHeight] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   return (
     <ScrollView
@@ -49,7 +76,16 @@ export function RefreshablePanel({
         />
       }
     >
-      <View style={[styles.panel, { minHeight: height, paddingBottom: bottomSpace + 16 }]}>
+      {header !== undefined ? (
+        <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View>
+      ) : null}
+      <View
+        style={[
+          styles.panel,
+          { minHeight: Math.max(0, height - headerHeight), paddingBottom: bottomSpace + 16 },
+        ]}
+      >
+        <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
         {children}
       </View>
     </ScrollView>
@@ -58,6 +94,7 @@ export function RefreshablePanel({
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
+  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: -8 },
   scrollContent: { flexGrow: 1 },
   panel: {
     backgroundColor: argb(0xffffffff),

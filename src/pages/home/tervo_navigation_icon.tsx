@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { useAtom } from 'jotai';
 import { type ComponentProps, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import AdminIcon from '../../../assets/images/tab-icons/admin.svg';
@@ -22,6 +22,9 @@ const pictures: Record<NavigationTab, ComponentType<ComponentProps<typeof HomeIc
 
 const HIGHLIGHTED = argb(0xffe4744f);
 const PLAIN = argb(0xff9ea7ae);
+// The selected tab's second signal besides its colour: a bar under the icon, dark enough to
+// stand out from the bar (more than 3:1).
+const INDICATOR = argb(0xff3d657b);
 
 /** The tab's accessibility label: Icon Home, Icon Calendar, Icon Admin, Icon Settings. */
 export function navigationIconLabel(tab: NavigationTab): string {
@@ -49,14 +52,20 @@ export function TervoNavigationIcon({ tab }: { tab: NavigationTab }) {
       aria-current={selected ? 'page' : undefined}
       style={styles.button}
     >
-      <Picture
-        width={24}
-        height={24}
-        color={selected ? HIGHLIGHTED : PLAIN}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      />
+      <View style={styles.stack}>
+        <Picture
+          width={24}
+          height={24}
+          color={selected ? HIGHLIGHTED : PLAIN}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+        <View
+          style={[styles.indicator, selected ? { backgroundColor: INDICATOR } : null]}
+          aria-hidden
+        />
+      </View>
     </TouchableRipple>
   );
 }
@@ -69,4 +78,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  stack: { alignItems: 'center' },
+  indicator: { width: 24, height: 3, borderRadius: 1.5, marginTop: 3 },
 });

@@ -9,6 +9,7 @@ import { authViewController } from '@/provider/auth';
 import { centreState } from '@/provider/centre';
 import { urlOpenerProvider } from '@/platform/cells';
 import { Version } from '@/pages/_shared/version';
+import { useBottomBarSpace } from '@/pages/home/notched_bottom_bar';
 import { useTervoRouter } from '@/router/navigation';
 import { deriveTextStyle, useTervoTheme } from '@/theme';
 
@@ -82,9 +83,11 @@ function SettingsList({ contact }: { contact: Contact }) {
       .catch(() => undefined);
   };
   const close = () => setDialog(null);
+  const bottomSpace = useBottomBarSpace();
 
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    // The list's end stays above the bottom bar, which the page reaches behind.
+    <ScrollView contentContainerStyle={[styles.list, { paddingBottom: bottomSpace + 16 }]}>
       <Text accessibilityRole="header" style={heading}>
         Contact Us
       </Text>

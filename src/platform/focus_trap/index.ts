@@ -1,21 +1,34 @@
-import type { FocusTrap } from './types';
+import { createFocusTrap } from 'focus-trap';
 
-const FOCUSABLE = [
-  'a[href]',
-  'button',
-  'input',
-  'select',
-  'textarea',
-  '[tabindex]:not([tabindex="-1"])',
-].join(',');
+import type { FocusTrap, FocusTrapHandle } from './types';
 
-function focusablesIn(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) =>
-      !element.hasAttribute('disabled') &&
-      element.getAttribute('aria-disabled') !== 'true' &&
-      element.getClientRects().length > 0,
+const NO_TRAP: FocusTrapHandle = { release: () => undefined };
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Whether the element can take the focus now: on the page, shown and not behind a dialog. */
+function reachable(element: Element | null): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    element.isConnected &&
+    element.closest('[inert]') === null &&
+    element.getClientRects().length > 0
   );
+}
+
+function firstControlIn(root: Element | null): HTMLElement | null {
+  if (root === null) return null;
+  return [...root.querySelectorAll(FOCUSABLE)].find(reachable) ?? null;
+}
+
+/** Where the focus goes when the control that opened a dialog is gone. */
+function nearestLayer(): HTMLElement | null {
+  const dialogs = [...document.querySelectorAll('[role="dialog"][aria-modal="true"]')].filter(
+    reachable,
+  );
+  const top = dialogs[dialogs.length - 1] ?? null;
+  if (top !== null) return firstControlIn(top) ?? top;
+  return firstControlIn(document.querySelector('main') ?? document.body);
 }
 
 // The control that last had the focus: a button that opened a dialog may have lost it while it
@@ -29,13 +42,11 @@ if (typeof document !== 'undefined') {
   });
 }
 
-// In the browser a view is its DOM element; the page behind a dialog stays in the document,
-// so Tab would reach it without this.
+// In the browser a view is its DOM element; the page behind a dialog stays in the document, so
+// Tab would reach it without a trap. The library keeps one stack of traps for the document.
 export const focusTrap = {
   trap(container: unknown, onEscape?: () => void) {
-    if (typeof document === 'undefined' || !(container instanceof HTMLElement)) {
-      return () => undefined;
-    }
+    if (typeof document === 'undefined' || !(container instanceof HTMLElement)) return NO_TRAP;
     const active = document.activeElement;
     const opener =
       active instanceof HTMLElement && active !== document.body && !container.contains(active)
@@ -43,46 +54,29 @@ export const focusTrap = {
         : lastFocused !== null && !container.contains(lastFocused)
           ? lastFocused
           : null;
-    const focusFirst = () => (focusablesIn(container)[0] ?? container).focus();
-    const frame = requestAnimationFrame(focusFirst);
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
+    // The live regions of the banners stay in reach, so that a banner's Close can be pressed
+    // while a dialog is open.
+    const banners = [
+      ...document.querySelectorAll<HTMLElement>('[role=status], [role=alert]'),
+    ].filter((region) => !container.contains(region) && !region.contains(container));
+    const trap = createFocusTrap([container, ...banners], {
+      // The dialog itself (it has a name) while it has no control yet, as when it still loads.
+      fallbackFocus: container,
+      initialFocus: () => firstControlIn(container) ?? container,
+      // The dialog's owner closes it; the trap ends when the dialog goes.
+      escapeDeactivates: () => {
         onEscape?.();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const focusables = focusablesIn(container);
-      const active = document.activeElement;
-      if (focusables.length === 0) {
-        event.preventDefault();
-        container.focus();
-        return;
-      }
-      const first = focusables[0];
-      const last = focusables[focusables.length - 1];
-      if (!(active instanceof Node) || !container.contains(active)) {
-        event.preventDefault();
-        first.focus();
-      } else if (event.shiftKey && active === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && active === last) {
-        event.preventDefault();
-        first.focus();
-      }
-    };
-    // A pointer or a screen reader that puts the focus behind the dialog brings it back.
-    const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof Node && !container.contains(event.target)) focusFirst();
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('focusin', onFocusIn);
-    return () => {
-      cancelAnimationFrame(frame);
-      document.removeEventListener('keydown', onKeyDown, true);
-      document.removeEventListener('focusin', onFocusIn);
-      if (opener?.isConnected) opener.focus();
+        return false;
+      },
+      allowOutsideClick: true,
+      returnFocusOnDeactivate: true,
+      setReturnFocus: () => (reachable(opener) ? opener : (nearestLayer() ?? false)),
+    });
+    trap.activate();
+    return {
+      release: (returnFocus: boolean) => {
+        trap.deactivate({ returnFocus });
+      },
     };
   },
 } satisfies FocusTrap;

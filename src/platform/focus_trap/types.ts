@@ -1,9 +1,18 @@
+/** An active focus trap around an open dialog. */
+export interface FocusTrapHandle {
+  /**
+   * Ends the trap. With `returnFocus` the focus goes back to the control that opened the dialog,
+   * or, when that control is gone, to the first control of the layer now on top.
+   */
+  release(returnFocus: boolean): void;
+}
+
 /** Keeps the keyboard's focus inside an open dialog. */
 export interface FocusTrap {
   /**
    * Moves the focus into `container` (a mounted view), keeps Tab and Shift+Tab inside it and
-   * calls `onEscape` for the Escape key. The returned function ends the trap and gives the
-   * focus back to where it was before.
+   * calls `onEscape` for the Escape key. Traps stack: a newer trap pauses the older ones until
+   * it is released, so only the top dialog takes Tab and Escape.
    */
-  trap(container: unknown, onEscape?: () => void): () => void;
+  trap(container: unknown, onEscape?: () => void): FocusTrapHandle;
 }

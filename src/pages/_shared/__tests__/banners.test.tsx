@@ -5,11 +5,8 @@ import { createAppStore } from '@/main';
 import { NoInternetConnection } from '@/pages/_shared/no_internet_connection';
 import { Version } from '@/pages/_shared/version';
 import { isOnlineProvider } from '@/provider/online';
-import {
-  NOTIFICATION_DURATION_MS,
-  PUSH_NOTIFICATION_DURATION_MS,
-  scaffoldMessengerProvider,
-} from '@/provider/scaffold_messenger';
+import { BANNER_QUEUE_WAIT_MS, BANNER_READING_MS } from '@/pages/_shared/tervo_messenger_host';
+import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { installFakePlatform } from '@/test_utils/fake_platform';
 import { renderWithApp } from '@/test_utils/render';
 
@@ -24,7 +21,7 @@ describe('TervoMessenger', () => {
     expect(screen.queryByText('Too early')).toBeNull();
   });
 
-  it('shows banners one after another in the order asked, each for its own duration', () => {
+  it('shows banners one after another in the order asked; one waits at most a few seconds', () => {
     const { store } = renderWithApp(<Text>page</Text>);
     const messenger = scaffoldMessengerProvider.read(store);
     act(() => {
@@ -35,17 +32,38 @@ describe('TervoMessenger', () => {
       );
       messenger.notification('Third');
     });
-    expect(screen.getByText('First')).toBeTruthy();
-    expect(screen.queryByText('Meeting: Today')).toBeNull();
-    act(() => jest.advanceTimersByTime(NOTIFICATION_DURATION_MS));
-    expect(screen.queryByText('First')).toBeNull();
-    expect(screen.getByText('Meeting: Today')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(PUSH_NOTIFICATION_DURATION_MS - 1));
-    expect(screen.getByText('Meeting: Today')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
+    // Each gives way to the next a few seconds after that one began to wait.
+    for (const [shown, next] of [
+      ['First', 'Meeting: Today'],
+      ['Meeting: Today', 'Third'],
+    ]) {
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByText(next)).toBeNull();
+      act(() => jest.advanceTimersByTime(BANNER_QUEUE_WAIT_MS - 1));
+      expect(screen.getByText(shown)).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText(shown)).toBeNull();
+    }
+    // The last one, with nothing behind it, stays long enough to be read.
+    act(() => jest.advanceTimersByTime(BANNER_READING_MS - 1));
     expect(screen.getByText('Third')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(NOTIFICATION_DURATION_MS));
+    act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Third')).toBeNull();
+  });
+
+  it('Close ends the banner at once and the next one follows', async () => {
+    const { store, userEvent } = renderWithApp(<Text>page</Text>);
+    act(() => {
+      const messenger = scaffoldMessengerProvider.read(store);
+      messenger.notification('This event has already ended');
+      messenger.notification('Name updated');
+    });
+    await userEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('This event has already ended')).toBeNull();
+    expect(screen.getByText('Name updated')).toBeTruthy();
+    await userEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Name updated')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
 
   it('runs the action of a push banner and moves on', async () => {
@@ -144,7 +162,7 @@ describe('banners for screen readers and slow readers', () => {
     // The phone speaks it by a call too.
     expect(announce).toHaveBeenLastCalledWith('Password updated');
 
-    act(() => jest.advanceTimersByTime(NOTIFICATION_DURATION_MS));
+    act(() => jest.advanceTimersByTime(BANNER_READING_MS));
     act(() => messenger.notification('Wrong email or password', { error: true }));
     expect(within(alert).getByText('Wrong email or password')).toBeOnTheScreen();
     expect(within(status).queryByTestId('banner')).toBeNull();
@@ -152,9 +170,9 @@ describe('banners for screen readers and slow readers', () => {
   });
 
   it.each([
-    { setting: 0, shownFor: NOTIFICATION_DURATION_MS },
-    { setting: 500, shownFor: NOTIFICATION_DURATION_MS },
-    { setting: 6000, shownFor: 6000 },
+    { setting: 0, shownFor: BANNER_READING_MS },
+    { setting: 6000, shownFor: BANNER_READING_MS },
+    { setting: 60_000, shownFor: 60_000 },
   ])(
     'with a personal timeout of $setting ms a banner stays $shownFor ms',
     async ({ setting, shownFor }) => {
@@ -175,11 +193,11 @@ describe('banners for screen readers and slow readers', () => {
     const { messenger } = await renderHost();
     act(() => messenger.notification('Check your mail inbox'));
     fireEvent(screen.getByTestId('banner'), events.hold);
-    act(() => jest.advanceTimersByTime(30_000));
+    act(() => jest.advanceTimersByTime(5 * BANNER_READING_MS));
     expect(screen.getByText('Check your mail inbox')).toBeOnTheScreen();
 
     fireEvent(screen.getByTestId('banner'), events.release);
-    act(() => jest.advanceTimersByTime(NOTIFICATION_DURATION_MS - 1));
+    act(() => jest.advanceTimersByTime(BANNER_READING_MS - 1));
     expect(screen.getByText('Check your mail inbox')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Check your mail inbox')).toBeNull();

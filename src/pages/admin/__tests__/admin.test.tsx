@@ -80,7 +80,13 @@ describe('BlueprintsBody', () => {
     expect(tervoRouter.pushNamed).toHaveBeenCalledWith('blueprint-edit', { id: 'b2' });
   });
 
-  it('a pull reloads through the controller, the indicator staying until it answers', async () => {
+  it.each([
+    { way: 'a pull', start: () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh() },
+    {
+      way: 'the Refresh button',
+      start: () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })),
+    },
+  ])('$way reloads through the controller, busy until it answers', async ({ start }) => {
     let settle!: (done: boolean) => void;
     let controller!: jest.Mocked<EventViewControllerInterface>;
     await renderInDialogHost(<BlueprintsBody />, (store) => {
@@ -89,11 +95,14 @@ describe('BlueprintsBody', () => {
       controller.adminRefresh.mockImplementation(() => new Promise((r) => (settle = r)));
     });
     const control = () => screen.UNSAFE_getByType(RefreshControl);
-    await act(async () => control().props.onRefresh());
+    const button = () => screen.getByRole('button', { name: 'Refresh' });
+    await act(async () => start());
     expect(controller.adminRefresh).toHaveBeenCalledTimes(1);
     expect(control().props.refreshing).toBe(true);
+    expect(button()).toBeDisabled();
     await act(async () => settle(true));
     expect(control().props.refreshing).toBe(false);
+    expect(button()).toBeEnabled();
   });
 });
 

@@ -62,6 +62,9 @@ describe('CalendarBody', () => {
     expect(selected).toHaveLength(1);
     expect(selected[0].props.accessibilityLabel).toContain(String(today().getDate()));
     if (today().getDay() > 0) {
+      // A past day is one element for the screen reader, read by its name.
+      const past = shownPage().getByRole('img', { name: /^\w+ \d+ \w+/ });
+      expect(past).toHaveProp('accessible', true);
       await userEvent.press(tileOf(today(-1)));
       expect(store.get(selectedDayOfWeekState)).toEqual(today());
     }

@@ -192,6 +192,48 @@ describe('the record each editor builds', () => {
         recurrence_step: 2,
       },
     },
+    {
+      name: 'edit blueprint weekly every 2 weeks: the step stays',
+      build: () =>
+        recordFromBlueprintEditForm(loadedBlueprint.copyWith({ recurrenceStep: 2 }), {
+          ...filled,
+          recurring: true,
+          recurrence_type: RecurrenceType.weekly,
+          recurrence_info_weekdays: [1, 3],
+          recurrence_date_range: { start: new Date(2027, 2, 8), end: new Date(2027, 3, 2) },
+        }),
+      json: {
+        id: 'b2',
+        name: 'Walk',
+        centre_id: 'c1',
+        category_id: 3,
+        start_time: '09:15',
+        end_time: '10:45',
+        in_person: true,
+        aphasia: false,
+        description: 'A walk',
+        gender: 'male',
+        location: 'Park',
+        is_blueprint: true,
+        recurrence_type: 'weekly',
+        recurrence_start_date: '2027-03-08',
+        recurrence_end_date: '2027-04-02',
+        recurrence_info: { weekdays: [1, 3] },
+        recurrence_step: 2,
+      },
+    },
+    {
+      name: 'edit blueprint switched from daily every 3 days to weekly: the step goes',
+      build: () =>
+        recordFromBlueprintEditForm(loadedEvent.copyWith({ isBlueprint: true, eventDate: null }), {
+          ...filled,
+          recurring: true,
+          recurrence_type: RecurrenceType.weekly,
+          recurrence_info_weekdays: [4],
+          recurrence_date_range: { start: new Date(2027, 2, 8), end: new Date(2027, 3, 2) },
+        }),
+      json: expect.not.objectContaining({ recurrence_step: expect.anything() }),
+    },
   ])('$name', ({ build, json }) => {
     expect(build().toJson()).toEqual(json);
   });
@@ -240,6 +282,17 @@ async function fillTexts(texts: Record<string, string>) {
   await act(async () => {});
 }
 
+/** A new weekly blueprint on Mondays of the coming weeks, all but its texts filled in. */
+function weeklyWorkingCopy(): Event {
+  const today = new Date();
+  return initialEventCreateForm('c1').copyWith({
+    recurrenceType: RecurrenceType.weekly,
+    recurrenceInfo: new RecurrenceInfo({ weekdays: [0] }),
+    recurrenceStartDate: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1),
+    recurrenceEndDate: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30),
+  });
+}
+
 describe('Create Event', () => {
   it('refuses an untouched form with "Form validation error" and calls nothing', async () => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
@@ -249,15 +302,31 @@ describe('Create Event', () => {
     expect(screen.getByText('Create Event')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Submit')));
     expect(banners).toEqual(['Form validation error']);
-    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(3);
+    // The three texts and the recurrence type of the recurring form.
+    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(4);
     expect(controller.createBlueprint).not.toHaveBeenCalled();
     expect(controller.create).not.toHaveBeenCalled();
+  });
+
+  it('"Recurring" on without Daily or Weekly: refused, no blueprint is created', async () => {
+    let controller!: jest.Mocked<EventViewControllerInterface>;
+    const { banners } = await renderScreen(<CreateEventPage />, (store) => {
+      controller = fakeController(store);
+    });
+    await fillTexts({ 'Event name': 'Walk', 'Event Location': 'Park', 'Event Description': 'Go' });
+    await act(async () => fireEvent.press(screen.getByText('Submit')));
+    expect(banners).toEqual(['Form validation error']);
+    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(1);
+    expect(controller.createBlueprint).not.toHaveBeenCalled();
+    expect(controller.create).not.toHaveBeenCalled();
+    expect(tervoRouter.goNamed).not.toHaveBeenCalled();
   });
 
   it('creates a blueprint, keeps the entries in the working copy and goes home', async () => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
     const { store } = await renderScreen(<CreateEventPage />, (store) => {
       controller = fakeController(store);
+      store.set(eventCreateFormState, weeklyWorkingCopy());
     });
     await fillTexts({ 'Event name': 'Walk', 'Event Location': 'Park', 'Event Description': 'Go' });
     // Every change is in the working copy at once.
@@ -266,8 +335,12 @@ describe('Create Event', () => {
     expect(controller.createBlueprint).toHaveBeenCalledTimes(1);
     const sent = controller.createBlueprint.mock.calls[0][0];
     expect(sent).toBe(store.get(eventCreateFormState));
-    expect(sent.toJson()).toMatchObject({ name: 'Walk', is_blueprint: true });
-    expect(sent.recurrenceType).toBeNull();
+    expect(sent.toJson()).toMatchObject({
+      name: 'Walk',
+      is_blueprint: true,
+      recurrence_type: 'weekly',
+      recurrence_info: { weekdays: [0] },
+    });
     expect(tervoRouter.goNamed).toHaveBeenCalledWith('home');
     expect(store.get(actionButtonState)).toBe(true);
   });
@@ -297,6 +370,7 @@ describe('Create Event', () => {
     await renderScreen(<CreateEventPage />, (s) => {
       store = s;
       fakeController(s, () => new Promise((resolve) => (settle = resolve)));
+      s.set(eventCreateFormState, weeklyWorkingCopy());
     });
     await fillTexts({ 'Event name': 'Walk', 'Event Location': 'Park', 'Event Description': 'Go' });
     await act(async () => fireEvent.press(screen.getByText('Submit')));
@@ -441,39 +515,58 @@ describe('a save the server refuses', () => {
 });
 
 describe('Edit Recurrent Event', () => {
-  it('always edits a blueprint and lands on its first day', async () => {
-    let controller!: jest.Mocked<EventViewControllerInterface>;
-    const loaded = makeBlueprint({
-      id: 'b1',
-      location: 'Hall',
-      description: 'Art',
-      categoryId: 1,
-      isBlueprint: false,
-      recurrenceType: RecurrenceType.daily,
-      recurrenceStep: 2,
-      recurrenceStartDate: new Date(2027, 2, 1),
-      recurrenceEndDate: new Date(2027, 2, 20),
-    });
-    await renderScreen(<EditBlueprintPage id="b1" />, (store) => {
-      controller = fakeController(store);
-      fakeServer(store, { blueprint: loaded });
-    });
-    expect(screen.getByText('Edit Recurrent Event')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Recurring')).toHaveProp('value', true);
-    expect(screen.queryByLabelText('Date')).toBeNull();
-    expect(screen.getByText('Every 2 days')).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByText('Submit')));
-    const sent = controller.editBlueprint.mock.calls[0][0];
-    expect(sent.toJson()).toMatchObject({
-      id: 'b1',
-      is_blueprint: true,
-      recurrence_type: 'daily',
-      recurrence_step: 2,
-      recurrence_start_date: '2027-03-01',
-      recurrence_end_date: '2027-03-20',
-    });
-    expect(tervoRouter.goNamed).toHaveBeenCalledWith('calendar', { date: '2027-03-01' });
-  });
+  it.each([
+    {
+      name: 'daily every 2 days',
+      fields: { recurrenceType: RecurrenceType.daily },
+      shows: 'Every 2 days',
+      sent: { recurrence_type: 'daily' },
+    },
+    {
+      // The step field is offered for daily recurrences only; the record's step still holds.
+      name: 'weekly every 2 weeks',
+      fields: {
+        recurrenceType: RecurrenceType.weekly,
+        recurrenceInfo: new RecurrenceInfo({ weekdays: [2] }),
+      },
+      shows: 'W',
+      sent: { recurrence_type: 'weekly', recurrence_info: { weekdays: [2] } },
+    },
+  ])(
+    'always edits a blueprint, keeps its step ($name) and lands on its first day',
+    async ({ fields, shows, sent }) => {
+      let controller!: jest.Mocked<EventViewControllerInterface>;
+      const loaded = makeBlueprint({
+        id: 'b1',
+        location: 'Hall',
+        description: 'Art',
+        categoryId: 1,
+        isBlueprint: false,
+        recurrenceStep: 2,
+        recurrenceStartDate: new Date(2027, 2, 1),
+        recurrenceEndDate: new Date(2027, 2, 20),
+        ...fields,
+      });
+      await renderScreen(<EditBlueprintPage id="b1" />, (store) => {
+        controller = fakeController(store);
+        fakeServer(store, { blueprint: loaded });
+      });
+      expect(screen.getByText('Edit Recurrent Event')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Recurring')).toHaveProp('value', true);
+      expect(screen.queryByLabelText('Date')).toBeNull();
+      expect(screen.getByText(shows)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByText('Submit')));
+      expect(controller.editBlueprint.mock.calls[0][0].toJson()).toMatchObject({
+        id: 'b1',
+        is_blueprint: true,
+        recurrence_step: 2,
+        recurrence_start_date: '2027-03-01',
+        recurrence_end_date: '2027-03-20',
+        ...sent,
+      });
+      expect(tervoRouter.goNamed).toHaveBeenCalledWith('calendar', { date: '2027-03-01' });
+    },
+  );
 
   it('says when the blueprint is not there', async () => {
     await renderScreen(<EditBlueprintPage id="b9" />);

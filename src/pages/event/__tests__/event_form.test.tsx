@@ -63,13 +63,27 @@ const newBlueprint = () =>
     isBlueprint: true,
   });
 
-/** Opens a drop-down and chooses an item. */
-async function pick(field: string, item: string) {
-  fireEvent.press(screen.getByLabelText(field));
-  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
+/**
+ * The control named `label`; a picker field holding a value is named by its hint and the value
+ * ("Date 3/5/2027").
+ */
+function control(label: string) {
+  return (
+    screen.queryAllByLabelText(/./).find((element) => {
+      const name: unknown = element.props.accessibilityLabel;
+      const value: unknown = element.props.accessibilityValue?.text;
+      return name === label || (typeof value === 'string' && name === `${label} ${value}`);
+    }) ?? null
+  );
 }
 
-const shown = (label: string) => screen.queryByLabelText(label) !== null;
+/** Opens a drop-down and chooses an item. */
+async function pick(field: string, item: string) {
+  fireEvent.press(control(field)!);
+  fireEvent.press(await screen.findByRole('option', { name: item }));
+}
+
+const shown = (label: string) => control(label) !== null;
 
 describe('showing and hiding', () => {
   it('starts a new blueprint with "Recurring" on, no date and only the type control', async () => {
@@ -233,7 +247,7 @@ describe('validation', () => {
     if (!ok) expect(requiredValue(value)).toBe('This field cannot be empty.');
   });
 
-  it('an untouched new form fails on the three texts only and focuses "Event name"', async () => {
+  it('an untouched new form fails on the three texts and the type, and focuses "Event name"', async () => {
     const { formKey } = await renderBuilder(newBlueprint());
     // The toolkit's text field hands the focus to the platform's text input.
     const input = screen.getByLabelText('Event name').parent?.instance as { focus: jest.Mock };
@@ -249,11 +263,11 @@ describe('validation', () => {
       jest.useRealTimers();
     }
     expect(valid).toBe(false);
-    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(3);
+    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(4);
     expect(input.focus).toHaveBeenCalled();
   });
 
-  it('a blank description and a weekly recurrence without weekdays fail; no type chosen passes', async () => {
+  it('a blank description, a recurring form without a type and a weekly one without weekdays fail', async () => {
     const { formKey } = await renderBuilder(newBlueprint());
     fireEvent.changeText(screen.getByLabelText('Event name'), 'Walk');
     fireEvent.changeText(screen.getByLabelText('Event Location'), 'Park');
@@ -263,13 +277,16 @@ describe('validation', () => {
       valid = await formKey.saveAndValidate();
     });
     expect(valid).toBe(false);
-    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(1);
+
+    // "Recurring" is on and neither Daily nor Weekly is chosen: a blueprint without days.
+    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(2);
 
     fireEvent.changeText(screen.getByLabelText('Event Description'), 'A walk');
     await act(async () => {
       valid = await formKey.saveAndValidate();
     });
-    expect(valid).toBe(true);
+    expect(valid).toBe(false);
+    expect(screen.getAllByText('This field cannot be empty.')).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Weekly'));
     await act(async () => {
@@ -309,6 +326,22 @@ describe('groups', () => {
 });
 
 describe('category', () => {
+  it('names the field with its value and opens a list box with the chosen option selected', async () => {
+    await renderBuilder(makeEvent({ categoryId: 1 }), { recurringEnabled: false });
+    const field = () => screen.getByRole('button', { name: 'Category Social' });
+    expect(field()).toBeCollapsed();
+    fireEvent.press(field());
+    expect(field()).toBeExpanded();
+    expect(screen.getByRole('option', { name: 'Social' })).toBeSelected();
+    expect(screen.getByRole('option', { name: 'Creative' })).not.toBeSelected();
+    // Closing without a choice leaves the value.
+    // The list's own scope, outside the list box it holds.
+    const [list] = screen.getAllByLabelText('Category', { includeHiddenElements: true });
+    fireEvent(list, 'accessibilityEscape');
+    expect(screen.queryByRole('option', { name: 'Social' })).toBeNull();
+    expect(field()).toBeCollapsed();
+  });
+
   it('lists the categories by name, standing for their ids', async () => {
     const { formKey } = await renderBuilder(makeEvent({ categoryId: 1 }), {
       recurringEnabled: false,
