@@ -1,22 +1,47 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import os from 'node:os';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LEN = 32;
 
-function scryptAsync(
+/**
+ * Hashes run on libuv's thread pool (sized to the cores when the server is started with thread_pool.cjs), which
+ * also serves file reads and name look-ups. A burst of sign-ins takes at most half the cores, and never the pool's
+ * last thread, so that the event loop keeps its core and static files never queue behind the hashes.
+ */
+export const HASH_SLOTS = Math.max(
+  1,
+  Math.min(
+    (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1,
+    Math.ceil(os.availableParallelism() / 2),
+  ),
+);
+let hashing = 0;
+const waitingForSlot: (() => void)[] = [];
+
+async function scryptAsync(
   password: string,
   salt: Buffer,
   n: number,
   r: number,
   p: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  if (hashing >= HASH_SLOTS) await new Promise<void>((resolve) => waitingForSlot.push(resolve));
+  else hashing++;
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, KEY_LEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
+    });
+  } finally {
+    // The slot passes straight to the next waiting hash, if any.
+    const next = waitingForSlot.shift();
+    if (next) next();
+    else hashing--;
+  }
 }
 
 /** A salted scrypt hash in the form "scrypt$N$r$p$salt$hash" (base64url parts). */
