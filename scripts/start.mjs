@@ -48,9 +48,6 @@ Press Ctrl+C to stop.
 const server = await run(
   bin('tsx'),
   [
-    // Sizes the thread pool that hashes passwords before the first module is read.
-    '--require',
-    join(root, 'server', 'thread_pool.cjs'),
     join('server', 'src', 'main.ts'),
     '--dev',
     '--host',

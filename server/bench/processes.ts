@@ -53,9 +53,10 @@ export async function startProcess(
 }
 
 /**
- * The reference server on loopback, any free port, logs only from warnings up, started as `npm start` starts it.
+ * The reference server on loopback, any free port, logs only from warnings up, started as `npm start` starts it
+ * (under tsx).
  * `production` leaves out development mode (the demo data must then already be in the file: seed it with a
- * development start first). `env` adds to the environment (UV_THREADPOOL_SIZE, for one).
+ * development start first). `env` adds to the environment.
  */
 export function startKalmira(
   db: string,
@@ -77,7 +78,6 @@ export function startKalmira(
       ...(o.extra ?? []),
     ],
     { KALMIRA_TIMEZONE: 'UTC', KALMIRA_MAX_CONNECTIONS_PER_ADDRESS: '5000', ...o.env },
-    ['--require', './thread_pool.cjs'],
   );
 }
 

@@ -4,8 +4,8 @@
  *   better-sqlite3 server (bench/bare_server.mjs: plain JavaScript, the same database file and settings, the same
  *   session check and JSON, two statements). The two alternate in every round and take turns at going first; each
  *   round gives its own ratios, summed up as min / median / max.
- * - sign-ins per second with the thread pool sized to the cores (thread_pool.cjs, as `npm start` runs) and at
- *   libuv's default of 4, alternating, each with the day's requests answered meanwhile (and alone, for comparison).
+ * - sign-ins per second, each client its own account, with the day's requests answered meanwhile (and alone just
+ *   before, for comparison).
  * - creating a daily blueprint over 365 days.
  * Usage: npm run bench:server [-- --duration S --connections N --rounds N --signin-rounds N]
  */
@@ -222,7 +222,7 @@ async function main(): Promise<void> {
     await bare.stop();
     running.splice(running.indexOf(bare), 1);
 
-    // Sign-ins, with the thread pool as started by thread_pool.cjs and at libuv's default.
+    // Sign-ins, with the day's requests answered meanwhile (and alone just before, for comparison).
     out(
       `\nPOST /api/auth/login, ${signInClients.length} clients, ${duration} s per run, the day's GET under 10 ` +
         `connections meanwhile (load ${os
@@ -230,46 +230,28 @@ async function main(): Promise<void> {
           .map((l) => l.toFixed(2))
           .join(' ')})`,
     );
-    const pools: { name: string; env: Record<string, string> }[] = [
-      { name: `pool ${os.availableParallelism()}`, env: {} },
-      { name: 'pool 4', env: { UV_THREADPOOL_SIZE: '4' } },
-    ];
-    const servers = new Map<string, RunningServer>();
-    for (const p of pools) {
-      const server = await startKalmira(dbFile, { production: true, env: p.env });
-      running.push(server);
-      servers.set(p.name, server);
-    }
-    const perPool = new Map<string, { signIns: number[]; alone: number[]; during: number[] }>(
-      pools.map((p) => [p.name, { signIns: [], alone: [], during: [] }]),
-    );
+    const figures = { signIns: [] as number[], alone: [] as number[], during: [] as number[] };
+    const url = `${ours.origin}${query}`;
     for (let i = 0; i < signInRounds; i++) {
-      for (const p of i % 2 === 0 ? pools : [...pools].reverse()) {
-        const server = servers.get(p.name)!;
-        const url = `${server.origin}${query}`;
-        const alone = await load(server, url, member, duration / 2, 10);
-        const [signIns, during] = await Promise.all([
-          signInLoad(server.origin, signInClients, password, duration),
-          load(server, url, member, duration, 10),
-        ]);
-        const figures = perPool.get(p.name)!;
-        figures.signIns.push(signIns.perSecond);
-        figures.alone.push(alone.p99);
-        figures.during.push(during.p99);
-        out(
-          `${`${p.name} #${i + 1}`.padEnd(12)} sign-ins ${signIns.perSecond.toFixed(0).padStart(4)}/s ` +
-            `(p50 ${signIns.p50.toFixed(0)} ms, p99 ${signIns.p99.toFixed(0)} ms, failed ${signIns.failed})   ` +
-            `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms, ` +
-            `during sign-ins p50 ${during.p50.toFixed(1)} ms p99 ${during.p99.toFixed(1)} ms ` +
-            `(${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx})`,
-        );
-      }
+      const alone = await load(ours, url, member, duration / 2, 10);
+      const [signIns, during] = await Promise.all([
+        signInLoad(ours.origin, signInClients, password, duration),
+        load(ours, url, member, duration, 10),
+      ]);
+      figures.signIns.push(signIns.perSecond);
+      figures.alone.push(alone.p99);
+      figures.during.push(during.p99);
+      out(
+        `#${i + 1}  sign-ins ${signIns.perSecond.toFixed(0).padStart(4)}/s ` +
+          `(p50 ${signIns.p50.toFixed(0)} ms, p99 ${signIns.p99.toFixed(0)} ms, failed ${signIns.failed})   ` +
+          `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms ` +
+          `(${alone.rps.toFixed(0)} req/s), during sign-ins p50 ${during.p50.toFixed(1)} ms ` +
+          `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx})`,
+      );
     }
-    for (const [name, f] of perPool) {
-      out(`${name}: sign-ins/s ${spread(f.signIns, 0, '')}   (goal: at least 130/s)`);
-      out(`${name}: day GET p99 alone ${spread(f.alone, 1, ' ms')}`);
-      out(`${name}: day GET p99 during sign-ins ${spread(f.during, 1, ' ms')}`);
-    }
+    out(`sign-ins/s ${spread(figures.signIns, 0, '')}   (goal: at least 130/s)`);
+    out(`day GET p99 alone ${spread(figures.alone, 1, ' ms')}`);
+    out(`day GET p99 during sign-ins ${spread(figures.during, 1, ' ms')}`);
 
     // A daily blueprint over 365 days, one transaction.
     const times: number[] = [];

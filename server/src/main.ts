@@ -1,5 +1,5 @@
 /**
- * Entry point: `tsx --require ./thread_pool.cjs src/main.ts [--host H] [--port N] [--db FILE|:memory:] [--seed demo] [--dev] [--static DIR]
+ * Entry point: `tsx src/main.ts [--host H] [--port N] [--db FILE|:memory:] [--seed demo] [--dev] [--static DIR]
  * [--session-days N] [--past-days N] [--link-base URL] [--timezone ZONE] [--smtp-host H] [--smtp-port N]
  * [--smtp-user U] [--smtp-secure] [--mail-from ADDR] [--log-level L] [--db-pool N] [--fcm-credentials FILE]
  * [--reminder-time HH:mm]`. Every flag has an environment equivalent
