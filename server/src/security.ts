@@ -47,6 +47,14 @@ function startHasher(): Worker {
   const worker = new Worker(HASHER_SOURCE, { eval: true, execArgv: [] });
   worker.unref();
   hashers++;
+  // A thread that ends while idle leaves the pool (one that ends on a job is handled by runOn).
+  worker.on('exit', () => {
+    const i = idleHashers.indexOf(worker);
+    if (i >= 0) {
+      idleHashers.splice(i, 1);
+      hashers--;
+    }
+  });
   return worker;
 }
 
