@@ -139,7 +139,7 @@ export default function SignIn() {
  * Exports with the settings the app ships with (tree shaking included), for both sides alike;
  * `shipped: false` exports as the toolkit does by default.
  */
-async function exportWeb(cwd, outDir, env, { platform = 'web', shipped = true } = {}) {
+async function exportBundle(cwd, outDir, env, { platform = 'web', shipped = true } = {}) {
   const full = { ...process.env, ...exportEnv, ...env };
   if (!shipped) for (const key of Object.keys(treeShaking)) delete full[key];
   const child = start(
@@ -424,7 +424,7 @@ async function phoneMain() {
   for (const [name, cwd, settings] of sides) {
     log(`exporting for Android: ${name} ...`);
     const outDir = join(work, `android-${sizes.length}`);
-    await exportWeb(
+    await exportBundle(
       cwd,
       outDir,
       cwd === root
@@ -455,12 +455,12 @@ async function main() {
   writeBaseline(bareDir);
 
   log(`exporting the app for ${appOrigin}/api ...`);
-  await exportWeb(root, join(work, 'app-dist'), {
+  await exportBundle(root, join(work, 'app-dist'), {
     EXPO_PUBLIC_APP_ENV: 'development',
     EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api`,
   });
   log('exporting the bare baseline ...');
-  await exportWeb(bareDir, join(work, 'bare-dist'), {});
+  await exportBundle(bareDir, join(work, 'bare-dist'), {});
 
   const appUrl = (await serve(join(work, 'app-dist'), appPort)) + PATH;
   const bareUrl = (await serve(join(work, 'bare-dist'), await freePort())) + PATH;
