@@ -1,15 +1,30 @@
 // First-load benchmark of the web preview against a bare Expo app.
 //
 // Generates a bare Expo + expo-router + react-native-paper app into a temporary folder (it uses
-// this project's installed packages), exports it and the app, serves each through the reference
-// server (the same static serving, compression and caching for both), and loads "/signin" cold
-// five times each in headless Chromium, on loopback and at an emulated 10 Mbit/s. Prints the
-// medians: bytes on the wire by type, requests, first contentful paint, a warm reload, and the
-// app/baseline ratios. Figures only: nothing here passes or fails on a number.
+// this project's installed packages), exports it and the app with the same shipped export
+// settings, serves each through the reference server (the same static serving, compression and
+// caching for both), and loads "/signin" cold in headless Chromium, on loopback and at an
+// emulated 10 Mbit/s. The app and the baseline alternate in every round and take turns at going
+// first, so a change in the machine's load weighs on both alike. Prints the medians (bytes on the
+// wire by type, requests, first contentful paint, main-thread script time, a warm reload) and the
+// app/baseline ratio of each round as min / median / max. Figures only: nothing here passes or
+// fails on a number.
 //
-//   npm run bench:web [-- --runs 5 --keep]
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// With --phone it compares the phone bundles instead: the Android export (Hermes bytecode, as the
+// store build makes it) of the app and of the bare app, both with the shipped settings, and of
+// the bare app as exported by default.
+//
+//   npm run bench:web [-- --runs 5 --keep --phone]
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -35,6 +50,7 @@ const { values: args } = parseArgs({
     runs: { type: 'string', default: '5' },
     keep: { type: 'boolean', default: false },
     path: { type: 'string', default: '/signin' },
+    phone: { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(args.runs));
@@ -120,19 +136,22 @@ export default function SignIn() {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
-async function exportWeb(cwd, outDir, env, { bare = false } = {}) {
+/**
+ * Exports with the settings the app ships with (tree shaking included), for both sides alike;
+ * `shipped: false` exports as the toolkit does by default.
+ */
+async function exportBundle(cwd, outDir, env, { platform = 'web', shipped = true } = {}) {
   const full = { ...process.env, ...exportEnv, ...env };
-  // The baseline is a bare app as exported by default.
-  if (bare) for (const key of Object.keys(treeShaking)) delete full[key];
+  if (!shipped) for (const key of Object.keys(treeShaking)) delete full[key];
   const child = start(
     bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
     { cwd, env: full, replaceEnv: true, output: 2 },
   );
   const code = await finished(child);
-  if (code !== 0) throw new Error(`web export in ${cwd} failed (exit ${code})`);
-  // As every export served by the reference server: with its compressed copies.
-  precompress(outDir);
+  if (code !== 0) throw new Error(`${platform} export in ${cwd} failed (exit ${code})`);
+  // As every web export served by the reference server: with its compressed copies.
+  if (platform === 'web') precompress(outDir);
 }
 
 /** The reference server (production mode, empty in-memory database) serving one exported folder. */
@@ -248,18 +267,24 @@ async function loadOnce(browser, url, conditions) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const network = await watchNetwork(page, conditions);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
   await quiet(page, network);
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
   );
+  // Script run on the main thread up to here (compiling and running the bundle, the first renders).
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const scriptSeconds = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? null;
+  const script = scriptSeconds === null ? null : scriptSeconds * 1000;
   const cold = network.summary();
   network.reset();
   await page.reload({ waitUntil: 'load' });
   await quiet(page, network);
   const warm = network.summary();
   await context.close();
-  return { ...cold, fcp, warmRequests: warm.requests, warmBytes: warm.bytes };
+  return { ...cold, fcp, script, warmRequests: warm.requests, warmBytes: warm.bytes };
 }
 
 const median = (values) => {
@@ -269,14 +294,33 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-async function measure(browser, url, conditions) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await loadOnce(browser, url, conditions));
+/**
+ * `RUNS` rounds of one cold load of each side, alternating which goes first. Returns each side's
+ * runs, in round order.
+ */
+async function measure(browser, appUrl, bareUrl, conditions) {
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    if (i % 2 === 0) {
+      app.push(await loadOnce(browser, appUrl, conditions));
+      bare.push(await loadOnce(browser, bareUrl, conditions));
+    } else {
+      bare.push(await loadOnce(browser, bareUrl, conditions));
+      app.push(await loadOnce(browser, appUrl, conditions));
+    }
+  }
+  return { app, bare };
+}
+
+/** The median of each figure over one side's runs. */
+function medians(runs) {
   const types = [...new Set(runs.flatMap((run) => Object.keys(run.byType)))].sort();
   return {
     bytes: median(runs.map((run) => run.bytes)),
     requests: median(runs.map((run) => run.requests)),
     fcp: median(runs.map((run) => run.fcp)),
+    script: median(runs.map((run) => run.script)),
     rawJs: median(runs.map((run) => run.rawJs)),
     warmRequests: median(runs.map((run) => run.warmRequests)),
     warmBytes: median(runs.map((run) => run.warmBytes)),
@@ -284,15 +328,36 @@ async function measure(browser, url, conditions) {
   };
 }
 
+/** "min / median / max" of the app/baseline ratio of one figure, round by round. */
+function roundRatios(app, bare, pick) {
+  const ratios = app
+    .map((run, i) => [pick(run), pick(bare[i])])
+    .filter(([a, b]) => a !== null && b !== null && b !== 0)
+    .map(([a, b]) => a / b)
+    .sort((x, y) => x - y);
+  if (ratios.length === 0) return '-';
+  const f = (v) => `${v.toFixed(2)}x`;
+  return `min ${f(ratios[0])}  median ${f(median(ratios))}  max ${f(ratios[ratios.length - 1])}  (rounds: ${app
+    .map((run, i) => {
+      const a = pick(run);
+      const b = pick(bare[i]);
+      return a === null || b === null || b === 0 ? '-' : (a / b).toFixed(2);
+    })
+    .join(' ')})`;
+}
+
 const fmtBytes = (n) => (n === null ? '-' : n.toLocaleString('en-GB'));
 const fmtMs = (n) => (n === null ? '-' : `${n.toFixed(0)} ms`);
 const ratio = (a, b) => (a === null || b === null || b === 0 ? '-' : `${(a / b).toFixed(2)}x`);
 
-function report(title, app, bare) {
+function report(title, runs) {
+  const app = medians(runs.app);
+  const bare = medians(runs.bare);
   const rows = [
     ['bytes transferred', fmtBytes(app.bytes), fmtBytes(bare.bytes), ratio(app.bytes, bare.bytes)],
     ['requests', String(app.requests), String(bare.requests), ratio(app.requests, bare.requests)],
     ['first contentful paint', fmtMs(app.fcp), fmtMs(bare.fcp), ratio(app.fcp, bare.fcp)],
+    ['main-thread script', fmtMs(app.script), fmtMs(bare.script), ratio(app.script, bare.script)],
   ];
   const types = [...new Set([...Object.keys(app.byType), ...Object.keys(bare.byType)])].sort();
   for (const type of types) {
@@ -328,12 +393,63 @@ function report(title, app, bare) {
     cells
       .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
       .join('  ');
-  console.log(`\n${title} (median of ${RUNS} cold loads of ${PATH})`);
+  console.log(`\n${title} (median of ${RUNS} cold loads of ${PATH} each, alternating)`);
   console.log(line(['', 'app', 'baseline', 'app/baseline']));
   for (const row of rows) console.log(line(row));
+  console.log('app/baseline per round:');
+  const perRound = [
+    ['bytes transferred', (run) => run.bytes],
+    ['first contentful paint', (run) => run.fcp],
+    ['main-thread script', (run) => run.script],
+    ['js (on the wire)', (run) => run.byType.js ?? 0],
+  ];
+  for (const [name, pick] of perRound)
+    console.log(`  ${name.padEnd(24)}${roundRatios(runs.app, runs.bare, pick)}`);
+}
+
+/** Bytes of the bundle files of one platform's export. */
+function bundleBytes(outDir, platform) {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  return readdirSync(dir)
+    .filter((name) => /\.(hbc|js)$/.test(name))
+    .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+}
+
+async function phoneMain() {
+  const bareDir = join(work, 'bare');
+  writeBaseline(bareDir);
+  const sides = [
+    ['app, shipped settings', root, { shipped: true }],
+    ['bare, shipped settings', bareDir, { shipped: true }],
+    ['bare, default settings', bareDir, { shipped: false }],
+  ];
+  const sizes = [];
+  for (const [name, cwd, settings] of sides) {
+    log(`exporting for Android: ${name} ...`);
+    const outDir = join(work, `android-${sizes.length}`);
+    await exportBundle(
+      cwd,
+      outDir,
+      cwd === root
+        ? {
+            EXPO_PUBLIC_APP_ENV: 'development',
+            EXPO_PUBLIC_API_BASE_URL: `http://${host}:8080/api`,
+          }
+        : {},
+      { platform: 'android', ...settings },
+    );
+    sizes.push([name, bundleBytes(outDir, 'android')]);
+  }
+  const [[, app], [, bare], [, bareDefault]] = sizes;
+  console.log('\nAndroid bundle (Hermes bytecode), bytes');
+  for (const [name, bytes] of sizes)
+    console.log(`  ${name.padEnd(26)}${fmtBytes(bytes).padStart(12)}`);
+  console.log(`  app / bare, both shipped settings   ${ratio(app, bare)}`);
+  console.log(`  app / bare as exported by default   ${ratio(app, bareDefault)}`);
 }
 
 async function main() {
+  if (args.phone) return phoneMain();
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('no chromium on PATH and no CHROMIUM_PATH');
   const appPort = await freePort();
@@ -342,12 +458,12 @@ async function main() {
   writeBaseline(bareDir);
 
   log(`exporting the app for ${appOrigin}/api ...`);
-  await exportWeb(root, join(work, 'app-dist'), {
+  await exportBundle(root, join(work, 'app-dist'), {
     EXPO_PUBLIC_APP_ENV: 'development',
     EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/api`,
   });
   log('exporting the bare baseline ...');
-  await exportWeb(bareDir, join(work, 'bare-dist'), {}, { bare: true });
+  await exportBundle(bareDir, join(work, 'bare-dist'), {});
 
   const appUrl = (await serve(join(work, 'app-dist'), appPort)) + PATH;
   const bareUrl = (await serve(join(work, 'bare-dist'), await freePort())) + PATH;
@@ -362,14 +478,18 @@ async function main() {
     // One load each first, so neither side pays for the server's own warm-up.
     await loadOnce(browser, appUrl, null);
     await loadOnce(browser, bareUrl, null);
+    const load = () =>
+      loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ');
     log('loopback ...');
-    const app = await measure(browser, appUrl, null);
-    const bare = await measure(browser, bareUrl, null);
-    report('Loopback', app, bare);
+    const loopbackLoad = load();
+    const fast = await measure(browser, appUrl, bareUrl, null);
     log('10 Mbit/s ...');
-    const appSlow = await measure(browser, appUrl, THROTTLED);
-    const bareSlow = await measure(browser, bareUrl, THROTTLED);
-    report('Throttled to 10 Mbit/s', appSlow, bareSlow);
+    const slowLoad = load();
+    const slow = await measure(browser, appUrl, bareUrl, THROTTLED);
+    report(`Loopback, machine load ${loopbackLoad}`, fast);
+    report(`Throttled to 10 Mbit/s, machine load ${slowLoad}`, slow);
   } finally {
     await browser.close();
   }

@@ -1,6 +1,7 @@
 // Settings every web and phone export of the app is built with (the test script, the browser
-// journeys, the start script, the benchmark and `npm run export:web` all use them), so the
-// bundle that is tested is the bundle that ships.
+// journeys, the start script, the benchmark and `npm run export:web` all use them, and every
+// build profile of eas.json sets the same values in its `env`), so the bundle that is tested is
+// the bundle that ships.
 //
 // Tree shaking drops the exports of libraries (and of our own modules) that nothing imports;
 // it works on production exports only and needs the optimised module graph.

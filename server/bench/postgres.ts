@@ -1,11 +1,12 @@
 /**
  * Figures on PostgreSQL (printed, never asserted as timings): a throwaway PostgreSQL server (durable settings) on a
  * free loopback port, then
- *   1. speed: one instance answering a day's events with attendees, beside the same on SQLite;
+ *   1. speed: one instance answering a day's events with attendees, beside the same on SQLite, alternating per
+ *      round (each first in turn), with per-round ratios;
  *   2. load: two instances on the one database, readers and writers spread over both, then the consistency check
  *      (both instances show the same attendees, equal to every acknowledged write, one reminder per attendance);
  *   3. crash: the same writers while one instance is killed (SIGKILL) and started again, then the same check.
- * Usage: npm run bench:postgres --workspace server [-- --duration S --connections N --writers N]
+ * Usage: npm run bench:postgres --workspace server [-- --duration S --connections N --writers N --rounds N]
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -22,6 +23,7 @@ import {
   type RunningServer,
   type Session,
   signIn,
+  spread,
   startKalmira,
   today,
 } from './processes.js';
@@ -31,11 +33,13 @@ const { values } = parseArgs({
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
     writers: { type: 'string', default: '24' },
+    rounds: { type: 'string', default: '5' },
   },
 });
 const duration = Number(values.duration);
 const connections = Number(values.connections);
 const writerCount = Number(values.writers);
+const rounds = Math.max(1, Number(values.rounds));
 
 interface Figures {
   requests: number;
@@ -228,7 +232,10 @@ async function main(): Promise<void> {
   try {
     process.stdout.write(
       `PostgreSQL figures: ${os.cpus().length} CPUs, Node ${process.version}, ${connections} reading connections, ` +
-        `${writerCount} writers, ${duration} s per phase, production mode\n`,
+        `${writerCount} writers, ${duration} s per phase, production mode, load ${os
+          .loadavg()
+          .map((l) => l.toFixed(2))
+          .join(' ')}\n`,
     );
     // Seed both databases in development mode, then measure as production runs.
     const sqliteFile = path.join(dir, 'bench.db');
@@ -240,18 +247,47 @@ async function main(): Promise<void> {
     const day = addDays(today(), 1);
     const query = `/events?mode=future&event_date=${day}&expand_attendees=true`;
 
-    // 1. speed, one instance
-    for (const [name, target] of [
-      ['SQLite, one instance', sqliteFile],
-      ['PostgreSQL, one instance', url],
-    ] as const) {
-      const one = await startKalmira(target, { production: true });
-      const member = await signIn(one.origin, 'ann@example.org');
-      await readLoad(one.origin, query, member, 2, connections);
+    // 1. speed, one instance each, both running; they alternate in every round and take turns at going first.
+    const sqliteOne = await startKalmira(sqliteFile, { production: true });
+    running.push(sqliteOne);
+    const postgresOne = await startKalmira(url, { production: true });
+    running.push(postgresOne);
+    const sides = [
+      {
+        name: 'SQLite',
+        server: sqliteOne,
+        member: await signIn(sqliteOne.origin, 'ann@example.org'),
+      },
+      {
+        name: 'PostgreSQL',
+        server: postgresOne,
+        member: await signIn(postgresOne.origin, 'ann@example.org'),
+      },
+    ];
+    for (const side of sides)
+      await readLoad(side.server.origin, query, side.member, 2, connections);
+    const ratios: { rps: number; p99: number }[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const got = new Map<string, Figures>();
+      for (const side of i % 2 === 0 ? sides : [...sides].reverse()) {
+        const f = await readLoad(side.server.origin, query, side.member, duration, connections);
+        got.set(side.name, f);
+        process.stdout.write(`${show(`${side.name}, one instance #${i + 1}: GET day`, f)}\n`);
+      }
+      const lite = got.get('SQLite')!;
+      const post = got.get('PostgreSQL')!;
+      ratios.push({ rps: post.rps / lite.rps, p99: post.p99 / lite.p99 });
       process.stdout.write(
-        `${show(`${name}: GET day`, await readLoad(one.origin, query, member, duration, connections))}\n`,
+        `  round ${i + 1}: PostgreSQL/SQLite requests/s ${(post.rps / lite.rps).toFixed(2)}x, p99 ${(post.p99 / lite.p99).toFixed(2)}x\n`,
       );
+    }
+    process.stdout.write(
+      `PostgreSQL/SQLite, one instance, over ${rounds} rounds (goal: requests/s at least 0.60x)\n` +
+        `  requests/s  ${spread(ratios.map((r) => r.rps))}\n  p99         ${spread(ratios.map((r) => r.p99))}\n`,
+    );
+    for (const one of [sqliteOne, postgresOne]) {
       await one.stop();
+      running.splice(running.indexOf(one), 1);
     }
 
     // 2. load, two instances on one database

@@ -12,14 +12,19 @@ export interface RunningServer {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts a script under tsx and waits for its "listening on http://H:N" line. */
+/**
+ * Starts a script (TypeScript under tsx, JavaScript as it is) with `nodeArgs` before it, and waits for its
+ * "listening on http://H:N" line.
+ */
 export async function startProcess(
   script: string,
   args: string[],
   env: Record<string, string> = {},
   onLogLine?: (line: string) => void,
+  nodeArgs: string[] = [],
 ): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  const loader = script.endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const child = spawn(process.execPath, [...nodeArgs, ...loader, script, ...args], {
     cwd: serverDir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -54,8 +59,10 @@ export async function startProcess(
 }
 
 /**
- * The reference server on loopback, any free port, logs only from warnings up. `production` leaves out development
- * mode (the demo data must then already be in the file: seed it with a development start first).
+ * The reference server on loopback, any free port, logs only from warnings up, started as `npm start` starts it
+ * (under tsx).
+ * `production` leaves out development mode (the demo data must then already be in the file: seed it with a
+ * development start first). `env` adds to the environment.
  */
 export function startKalmira(
   db: string,
@@ -143,4 +150,13 @@ export function addDays(date: string, n: number): string {
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** "min / median / max" of per-round values. */
+export function spread(values: number[], digits = 2, unit = 'x'): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
+  return `min ${f(sorted[0])}  median ${f(median)}  max ${f(sorted[sorted.length - 1])}`;
 }

@@ -1,8 +1,13 @@
 /**
- * Speed figures (printed, never asserted): GET a day's events with attendees under 50 connections, side by side with
- * a bare Fastify + better-sqlite3 server answering the same query with the same session check and the same JSON;
- * and creating a daily blueprint over 365 days. Loopback only.
- * Usage: npm run bench:server [-- --duration S --connections N]
+ * Speed figures (printed, never asserted), loopback only:
+ * - GET a day's events with attendees under N connections, the reference server against a bare Fastify +
+ *   better-sqlite3 server (bench/bare_server.mjs: plain JavaScript, the same database file and settings, the same
+ *   session check and JSON, two statements). The two alternate in every round and take turns at going first; each
+ *   round gives its own ratios, summed up as min / median / max.
+ * - sign-ins per second, each client its own account, with the day's requests answered meanwhile (and alone just
+ *   before, for comparison).
+ * - creating a daily blueprint over 365 days.
+ * Usage: npm run bench:server [-- --duration S --connections N --rounds N --signin-rounds N]
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -10,12 +15,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { openDatabase } from '../src/db/index.js';
+import { hashPassword } from '../src/security.js';
+import { Store } from '../src/store/index.js';
 import {
   addDays,
   call,
+  percentile,
   type RunningServer,
   type Session,
   signIn,
+  spread,
   startKalmira,
   startProcess,
   today,
@@ -23,14 +33,17 @@ import {
 
 const { values } = parseArgs({
   options: {
-    duration: { type: 'string', default: '15' },
+    duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
-    rounds: { type: 'string', default: '2' },
+    rounds: { type: 'string', default: '5' },
+    'signin-rounds': { type: 'string', default: '3' },
   },
 });
 const duration = Number(values.duration);
 const connections = Number(values.connections);
-const rounds = Number(values.rounds);
+const rounds = Math.max(1, Number(values.rounds));
+const signInRounds = Math.max(1, Number(values['signin-rounds']));
+const out = (text: string) => process.stdout.write(`${text}\n`);
 
 interface Figures {
   /** CPU time of the server process per answered request, in milliseconds. */
@@ -54,11 +67,12 @@ async function load(
   url: string,
   session: Session,
   seconds: number,
+  conns = connections,
 ): Promise<Figures> {
   const cpu0 = cpuTimeMs(server.child.pid!);
   const r = await autocannon({
     url,
-    connections,
+    connections: conns,
     duration: seconds,
     headers: { 'User-ID': session.userId, Authorization: session.token },
   });
@@ -76,7 +90,7 @@ async function load(
 
 const line = (name: string, f: Figures) =>
   [
-    name.padEnd(10),
+    name.padEnd(16),
     `${f.rps.toFixed(0).padStart(7)} req/s`,
     `p50 ${f.p50.toFixed(1).padStart(5)} ms`,
     `p99 ${f.p99.toFixed(1).padStart(5)} ms`,
@@ -86,19 +100,84 @@ const line = (name: string, f: Figures) =>
     `errors ${f.errors}`,
   ].join('   ');
 
+/** Members straight into the database (the API throttles sign-ups), all with one password. */
+async function addMembers(file: string, count: number, password: string): Promise<string[]> {
+  const { db, close } = await openDatabase(file);
+  const store = new Store(db);
+  const hash = await hashPassword(password);
+  const identifiers = Array.from({ length: count }, (_, i) => `bench.member${i}@example.org`);
+  await store.transaction(async (s) => {
+    for (const identifier of identifiers)
+      await s.accounts.createUser({
+        identifier,
+        identifierNorm: identifier,
+        passwordHash: hash,
+        firstName: 'Bench',
+        lastName: null,
+        centreId: 1,
+        gender: 'other',
+        aphasia: false,
+        notificationsEnabled: false,
+        roles: ['member'],
+      });
+  });
+  await close();
+  return identifiers;
+}
+
+interface SignInFigures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+/** One client per identifier signing in again and again for `seconds`. */
+async function signInLoad(
+  origin: string,
+  identifiers: string[],
+  password: string,
+  seconds: number,
+): Promise<SignInFigures> {
+  const latencies: number[] = [];
+  let failed = 0;
+  const end = performance.now() + seconds * 1000;
+  const t0 = performance.now();
+  await Promise.all(
+    identifiers.map(async (identifier) => {
+      while (performance.now() < end) {
+        const t = performance.now();
+        const r = await call(origin, 'POST', '/auth/login', { body: { identifier, password } });
+        if (r.status === 200) latencies.push(performance.now() - t);
+        else failed++;
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: latencies.length / ((performance.now() - t0) / 1000),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    failed,
+  };
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalmira-bench-'));
   const dbFile = path.join(dir, 'bench.db');
-  let ours: RunningServer | null = null;
-  let bare: RunningServer | null = null;
+  const running: RunningServer[] = [];
+  const password = 'bench-pass';
   try {
     // Seeded in development mode, measured as it runs in production.
     const seeding = await startKalmira(dbFile);
     const member = await signIn(seeding.origin, 'ann@example.org');
     const staff = await signIn(seeding.origin, 'north.coordinator@example.org');
     await seeding.stop();
-    ours = await startKalmira(dbFile, { production: true });
-    bare = await startProcess('bench/bare_server.ts', [dbFile]);
+    const signInClients = await addMembers(dbFile, 2 * os.availableParallelism(), password);
+    const ours = await startKalmira(dbFile, { production: true });
+    running.push(ours);
+    const bare = await startProcess('bench/bare_server.mjs', [dbFile]);
+    running.push(bare);
     const day = addDays(today(), 1);
     const query = `/api/events?mode=future&event_date=${day}&expand_attendees=true`;
 
@@ -110,28 +189,69 @@ async function main(): Promise<void> {
       assert.deepStrictEqual(b.body, a.body);
       assert.ok(Array.isArray(a.body) && a.body.length > 0);
     }
-    process.stdout.write(
-      `GET ${query} as a member, production mode (${connections} connections, ${duration} s per round, ${rounds} rounds, ` +
-        `${os.cpus().length} CPUs, Node ${process.version})\n`,
+    out(
+      `GET ${query} as a member, production mode (${connections} connections, ${duration} s per run, ` +
+        `${rounds} rounds, ${os.cpus().length} CPUs, Node ${process.version}, load ${os
+          .loadavg()
+          .map((l) => l.toFixed(2))
+          .join(' ')})`,
     );
     await load(ours, `${ours.origin}${query}`, member, 3);
     await load(bare, `${bare.origin}${query}`, member, 3);
-    const results: { ours: Figures; bare: Figures }[] = [];
+    const ratios: { rps: number; p99: number; cpu: number }[] = [];
     for (let i = 0; i < rounds; i++) {
-      const o = await load(ours, `${ours.origin}${query}`, member, duration);
-      const b = await load(bare, `${bare.origin}${query}`, member, duration);
-      results.push({ ours: o, bare: b });
-      process.stdout.write(`${line(`kalmira#${i + 1}`, o)}\n${line(`bare#${i + 1}`, b)}\n`);
+      const pair = { ours: null as Figures | null, bare: null as Figures | null };
+      for (const side of i % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const)) {
+        const server = side === 'ours' ? ours : bare;
+        const f = await load(server, `${server.origin}${query}`, member, duration);
+        pair[side] = f;
+        out(line(`${side === 'ours' ? 'kalmira' : 'bare'} #${i + 1}`, f));
+      }
+      const o = pair.ours!;
+      const b = pair.bare!;
+      ratios.push({ rps: o.rps / b.rps, p99: o.p99 / b.p99, cpu: o.cpuMs / b.cpuMs });
+      out(
+        `  round ${i + 1}: kalmira/bare requests/s ${(o.rps / b.rps).toFixed(2)}x, p99 ` +
+          `${(o.p99 / b.p99).toFixed(2)}x, CPU per request ${(o.cpuMs / b.cpuMs).toFixed(2)}x`,
+      );
     }
-    const sum = (pick: (r: { ours: Figures; bare: Figures }) => number) =>
-      results.reduce((n, r) => n + pick(r), 0) / results.length;
-    const rpsRatio = sum((r) => r.bare.rps) / sum((r) => r.ours.rps);
-    const p99Ratio = sum((r) => r.ours.p99) / sum((r) => r.bare.p99);
-    const cpuRatio = sum((r) => r.ours.cpuMs) / sum((r) => r.bare.cpuMs);
-    process.stdout.write(
-      `speed ratio: bare/kalmira requests/s ${rpsRatio.toFixed(2)}x, kalmira/bare p99 ${p99Ratio.toFixed(2)}x ` +
-        `(goal: both at most 1.50x); CPU per request kalmira/bare ${cpuRatio.toFixed(2)}x\n`,
+    out(`kalmira/bare over ${rounds} rounds (goal: requests/s at least 0.90x, p99 at most 1.20x)`);
+    out(`  requests/s          ${spread(ratios.map((r) => r.rps))}`);
+    out(`  p99                 ${spread(ratios.map((r) => r.p99))}`);
+    out(`  CPU per request     ${spread(ratios.map((r) => r.cpu))}`);
+    await bare.stop();
+    running.splice(running.indexOf(bare), 1);
+
+    // Sign-ins, with the day's requests answered meanwhile (and alone just before, for comparison).
+    out(
+      `\nPOST /api/auth/login, ${signInClients.length} clients, ${duration} s per run, the day's GET under 10 ` +
+        `connections meanwhile (load ${os
+          .loadavg()
+          .map((l) => l.toFixed(2))
+          .join(' ')})`,
     );
+    const figures = { signIns: [] as number[], alone: [] as number[], during: [] as number[] };
+    const url = `${ours.origin}${query}`;
+    for (let i = 0; i < signInRounds; i++) {
+      const alone = await load(ours, url, member, duration / 2, 10);
+      const [signIns, during] = await Promise.all([
+        signInLoad(ours.origin, signInClients, password, duration),
+        load(ours, url, member, duration, 10),
+      ]);
+      figures.signIns.push(signIns.perSecond);
+      figures.alone.push(alone.p99);
+      figures.during.push(during.p99);
+      out(
+        `#${i + 1}  sign-ins ${signIns.perSecond.toFixed(0).padStart(4)}/s ` +
+          `(p50 ${signIns.p50.toFixed(0)} ms, p99 ${signIns.p99.toFixed(0)} ms, failed ${signIns.failed})   ` +
+          `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms ` +
+          `(${alone.rps.toFixed(0)} req/s), during sign-ins p50 ${during.p50.toFixed(1)} ms ` +
+          `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx})`,
+      );
+    }
+    out(`sign-ins/s ${spread(figures.signIns, 0, '')}   (goal: at least 130/s)`);
+    out(`day GET p99 alone ${spread(figures.alone, 1, ' ms')}`);
+    out(`day GET p99 during sign-ins ${spread(figures.during, 1, ' ms')}`);
 
     // A daily blueprint over 365 days, one transaction.
     const times: number[] = [];
@@ -156,13 +276,12 @@ async function main(): Promise<void> {
       assert.equal((r.body as { recurrence_count: number }).recurrence_count, 365);
     }
     const sorted = [...times].sort((a, b) => a - b);
-    process.stdout.write(
-      `blueprint, daily over 365 days (365 events, one transaction): median ${sorted[2].toFixed(1)} ms ` +
-        `(runs: ${times.map((t) => t.toFixed(1)).join(', ')} ms)\n`,
+    out(
+      `\nblueprint, daily over 365 days (365 events, one transaction): median ${sorted[2].toFixed(1)} ms ` +
+        `(runs: ${times.map((t) => t.toFixed(1)).join(', ')} ms)`,
     );
   } finally {
-    await bare?.stop();
-    await ours?.stop();
+    for (const r of running) await r.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

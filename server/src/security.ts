@@ -1,9 +1,94 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LEN = 32;
+
+// Each hashing thread lowers its own priority first (Linux: a thread id given to setpriority names that thread
+// only), so that under a burst of sign-ins the event loop, and everything else, goes first.
+const HASHER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+try {
+  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(tid, 19);
+} catch {}
+parentPort.on('message', ({ password, salt, keyLength, options }) => {
+  try {
+    parentPort.postMessage({ key: scryptSync(password, salt, keyLength, options) });
+  } catch (error) {
+    parentPort.postMessage({ error: error instanceof Error ? error.message : 'scrypt failed' });
+  }
+});
+`;
+
+/**
+ * Password hashes run on threads of their own, one per core at most, started when first needed; not on libuv's
+ * pool of 4, which would cap sign-ins at 4 hashes at once and queue file reads and look-ups behind them.
+ */
+export const HASHING_THREADS = Math.max(1, os.availableParallelism());
+
+interface HashJob {
+  password: string;
+  salt: Buffer;
+  options: { N: number; r: number; p: number; maxmem: number };
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+const idleHashers: Worker[] = [];
+const waitingJobs: HashJob[] = [];
+let hashers = 0;
+
+function startHasher(): Worker {
+  const worker = new Worker(HASHER_SOURCE, { eval: true, execArgv: [] });
+  worker.unref();
+  hashers++;
+  // A thread that ends while idle leaves the pool (one that ends on a job is handled by runOn).
+  worker.on('exit', () => {
+    const i = idleHashers.indexOf(worker);
+    if (i >= 0) {
+      idleHashers.splice(i, 1);
+      hashers--;
+    }
+  });
+  return worker;
+}
+
+function runOn(worker: Worker, job: HashJob): void {
+  const settle = (outcome: { key?: Uint8Array; error?: string }) => {
+    worker.off('error', fail);
+    worker.off('exit', fail);
+    if (outcome.key) job.resolve(Buffer.from(outcome.key));
+    else job.reject(new Error(outcome.error ?? 'scrypt failed'));
+    const next = waitingJobs.shift();
+    if (next) runOn(worker, next);
+    else idleHashers.push(worker);
+  };
+  const fail = (error: unknown) => {
+    worker.off('message', settle);
+    worker.off('error', fail);
+    worker.off('exit', fail);
+    hashers--;
+    void worker.terminate();
+    job.reject(error instanceof Error ? error : new Error('the hashing thread stopped'));
+    // The queue moves on with a fresh thread.
+    const next = waitingJobs.shift();
+    if (next) runOn(startHasher(), next);
+  };
+  worker.once('message', settle);
+  worker.once('error', fail);
+  worker.once('exit', fail);
+  worker.postMessage({
+    password: job.password,
+    salt: job.salt,
+    keyLength: KEY_LEN,
+    options: job.options,
+  });
+}
 
 function scryptAsync(
   password: string,
@@ -13,9 +98,17 @@ function scryptAsync(
   p: number,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+    const job: HashJob = {
+      password,
+      salt,
+      options: { N: n, r, p, maxmem: 64 * 1024 * 1024 },
+      resolve,
+      reject,
+    };
+    const idle = idleHashers.pop();
+    if (idle) runOn(idle, job);
+    else if (hashers < HASHING_THREADS) runOn(startHasher(), job);
+    else waitingJobs.push(job);
   });
 }
 

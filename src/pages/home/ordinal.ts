@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
 
 export function ordinalSuffix(day: number): string {
   if (day < 1 || day > 31) throw new RangeError('Invalid number');
