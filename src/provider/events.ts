@@ -12,13 +12,7 @@ import {
   TervoDateTimeOrNullConverter,
 } from '@/entity';
 import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
-import {
-  fetchNow,
-  keepWhileUnwatched,
-  queryCell,
-  queryClientOf,
-  refetchWatched,
-} from '@/state/queries';
+import { fetchNow, queryCell, queryClientOf, refetchWatched } from '@/state/queries';
 import { applyWrite, type Write } from '@/provider/_changes';
 import { decodeElements, forSession, requireSession } from '@/provider/_future_cells';
 import { queryKeys } from '@/provider/_query_keys';
@@ -49,7 +43,6 @@ export const eventsOfDayQuery = (session: AuthUser | null, day: Date) =>
       Event.fromJson,
     ),
   );
-keepWhileUnwatched(['events', 'day']);
 
 export const allEventsState = atomFamily(
   (day: Date) => queryCell((get) => eventsOfDayQuery(sessionNow(get), day)),

@@ -18,14 +18,12 @@ const clientState = atom<QueryClient | null>(null);
 /** The store's query client (none in a store not made by `createStateStore`). */
 export const clientAtom: Atom<QueryClient | null> = clientState;
 
-// Keys whose entries stay while no screen watches them (the registry is read by new clients).
-const keptPrefixes: QueryKey[] = [];
-
-/** Entries under `prefix` are kept while unwatched (until a write or a refresh reloads them). */
-export function keepWhileUnwatched(prefix: QueryKey): void {
-  keptPrefixes.push(prefix);
-}
 const storesOfClients = new WeakMap<QueryClient, Store>();
+
+// Entries kept while no screen watches them, loaded again only when a write changed them or a
+// screen asks for a refresh: the days of the calendar, the signed-in user's profile and the
+// centres. Set on every client when it is made (modules that define the cells may load later).
+const keptPrefixes: readonly QueryKey[] = [['events', 'day'], ['user'], ['centres']];
 
 /** On a phone the application "regains focus" when it comes back to the foreground. */
 if (Platform.OS !== 'web') {
