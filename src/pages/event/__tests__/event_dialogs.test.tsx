@@ -3,7 +3,7 @@ import { queryClientOf } from '@/state/queries';
 
 import { type Event } from '@/entity';
 import { actionButtonState } from '@/provider/action_button';
-import { eventState } from '@/provider/events';
+
 import { makeAttendance, makeAttendee, makeEvent, makeUser } from '@/test_utils/event_fixtures';
 import { deferred } from '@/test_utils/deferred';
 import { renderScreenPart } from '@/test_utils/screen_parts';
