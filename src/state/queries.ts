@@ -11,8 +11,11 @@ import type { Store } from './cells';
 // `queryCell`, which follow one query of the store's client. Local interface state stays in
 // plain jotai atoms.
 
+/** `reloading` is set while a reload of data already shown is under way. */
 export type SettledState<T> =
-  { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
+  | { state: 'loading' }
+  | { state: 'hasData'; data: T; reloading?: true }
+  | { state: 'hasError'; error: unknown };
 
 const clientState = atom<QueryClient | null>(null);
 /** The store's query client (none in a store not made by `createStateStore`). */
@@ -128,7 +131,11 @@ export function queryCell<T>(define: (get: Getter) => QueryDefinition<T>): Atom<
   }, clientOf);
   return atom((get): SettledState<T> => {
     const result = get(query);
-    if (result.status === 'success') return { state: 'hasData', data: result.data };
+    if (result.status === 'success') {
+      return result.isFetching
+        ? { state: 'hasData', data: result.data, reloading: true }
+        : { state: 'hasData', data: result.data };
+    }
     if (result.status === 'error') return { state: 'hasError', error: result.error };
     return { state: 'loading' };
   });

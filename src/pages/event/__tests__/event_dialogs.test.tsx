@@ -174,7 +174,7 @@ describe('EventDetailsDialog', () => {
     const { store } = await renderDetails(() => answers[call++].promise);
     await act(async () => answers[0].resolve(makeEvent({ attendees: [makeAttendee()] })));
     expect(screen.getByText('Attending 1')).toBeTruthy();
-    act(() => void queryClientOf(store).refetchQueries({ type: 'active' }));
+    await act(async () => void queryClientOf(store).refetchQueries({ type: 'active' }));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () =>
       answers[1].resolve(
