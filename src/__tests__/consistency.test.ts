@@ -1,5 +1,5 @@
 import { addDays, startOfDay } from 'date-fns';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { type Atom } from 'jotai';
 
 import { type Attendee, type AuthUser, Event, RecurrenceType, TimeOfDay } from '@/entity';
@@ -38,7 +38,7 @@ import { installFakePlatform } from '@/test_utils/fake_platform';
 import {
   type LoopbackServer,
   startLoopbackServer,
-  useLoopbackServer,
+  sendToLoopbackServer,
 } from '@/test_utils/loopback_server';
 import { readCell } from '@/test_utils/read_cell';
 
@@ -58,7 +58,7 @@ let server: LoopbackServer;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  console.log(`consistency: seed ${SEED}, ${RUNS} sequences of up to ${STEPS} steps`);
+  process.stderr.write(`consistency: seed ${SEED}, ${RUNS} sequences of up to ${STEPS} steps\n`);
 }, 90_000);
 
 afterAll(async () => {
@@ -107,7 +107,7 @@ interface Phone {
 async function signedInStore(): Promise<{ store: Store; phone: Phone }> {
   const store = createAppStore();
   installFakePlatform(store);
-  useLoopbackServer(store, server.origin);
+  sendToLoopbackServer(store, server.origin);
   const phone: Phone = { copies: new Map() };
   let next = 0;
   // The phone's calendar: the lowest layer, below the application's phone-calendar controller.

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { Centre } from '@/entity';
 import { centreRepository } from '@/repository/centre_repository';
 
-import { keepWhileUnwatched, queryCell, type QueryDefinition } from '@/state/queries';
+import { queryCell, type QueryDefinition } from '@/state/queries';
 import { queryKeys } from './_query_keys';
 import { currentUserProvider } from './users';
 
@@ -18,8 +18,6 @@ export const centresQuery: QueryDefinition<Centre[] | null> = {
     return list === null ? null : list.map((element) => Centre.fromJson(element));
   },
 };
-
-keepWhileUnwatched(queryKeys.centres);
 
 export const centresState = queryCell(() => centresQuery);
 

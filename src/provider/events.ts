@@ -12,13 +12,7 @@ import {
   TervoDateTimeOrNullConverter,
 } from '@/entity';
 import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
-import {
-  fetchNow,
-  keepWhileUnwatched,
-  queryCell,
-  queryClientOf,
-  refetchWatched,
-} from '@/state/queries';
+import { fetchNow, queryCell, queryClientOf, refetchWatched } from '@/state/queries';
 import { applyWrite, type Write } from '@/provider/_changes';
 import { decodeElements, forSession, requireSession } from '@/provider/_future_cells';
 import { queryKeys } from '@/provider/_query_keys';
@@ -49,7 +43,6 @@ export const eventsOfDayQuery = (session: AuthUser | null, day: Date) =>
       Event.fromJson,
     ),
   );
-keepWhileUnwatched(['events', 'day']);
 
 export const allEventsState = atomFamily(
   (day: Date) => queryCell((get) => eventsOfDayQuery(sessionNow(get), day)),
@@ -210,8 +203,9 @@ function attendeeName(attendee: Attendee): string {
 }
 
 /**
- * Every change a screen makes to events, blueprints and attendances: the server call, then the
- * banner and `applyWrite` with what the call changed. Holds nothing but the store.
+ * Every change a screen makes to events, blueprints and attendances: the server call, then
+ * `applyWrite` with what the call changed (the watched lists reload), then the banner. Holds
+ * nothing but the store.
  */
 export class EventViewController implements EventViewControllerInterface {
   constructor(private readonly store: Store) {}
@@ -326,20 +320,26 @@ export class EventViewController implements EventViewControllerInterface {
   async create(event: Event): Promise<boolean> {
     const { userId, token } = await this.session();
     const done = await eventsRepository.read(this.store).create(userId, token, event);
+    const day = event.eventDate;
+    if (day !== null) {
+      this.store.set(selectedDayOfWeekState, day);
+      await this.changed({ kind: 'event', eventId: null, days: [day] });
+    }
     if (done) this.banner('Event created');
-    const day = required(event.eventDate, 'The event date');
-    this.store.set(selectedDayOfWeekState, day);
-    await this.changed({ kind: 'event', eventId: null, days: [day] });
+    required(day, 'The event date');
     return done;
   }
 
   async edit(event: Event, dateBeforeEdit: Date): Promise<boolean> {
     const { userId, token } = await this.session();
     const done = await eventsRepository.read(this.store).edit(userId, token, event);
+    const { id: eventId, eventDate: day } = event;
+    if (eventId !== null && day !== null) {
+      await this.changed({ kind: 'event', eventId, days: [day, dateBeforeEdit] });
+    }
     if (done) this.banner('Event edited');
-    const eventId = required(event.id, 'The event id');
-    const day = required(event.eventDate, 'The event date');
-    await this.changed({ kind: 'event', eventId, days: [day, dateBeforeEdit] });
+    required(eventId, 'The event id');
+    required(day, 'The event date');
     return done;
   }
 
@@ -347,22 +347,25 @@ export class EventViewController implements EventViewControllerInterface {
     const { userId, token } = await this.session();
     const eventId = required(event.id, 'The event id');
     const done = await eventsRepository.read(this.store).delete(userId, token, eventId);
+    const day = event.eventDate;
+    if (day !== null) {
+      this.store.set(selectedDayOfWeekState, day);
+      await this.changed({ kind: 'event', eventId, days: [day] });
+    }
     if (done) this.banner(`Event "${event.name}" deleted`);
-    const day = required(event.eventDate, 'The event date');
-    this.store.set(selectedDayOfWeekState, day);
-    await this.changed({ kind: 'event', eventId, days: [day] });
+    required(day, 'The event date');
     return done;
   }
 
   async createBlueprint(blueprint: Event): Promise<boolean> {
     const { userId, token } = await this.session();
     const done = await blueprintsRepository.read(this.store).create(userId, token, blueprint);
-    if (done) this.banner('Recurring event created');
     await this.changed({
       kind: 'blueprint',
       blueprintId: null,
       ranges: [[blueprint.recurrenceStartDate, blueprint.recurrenceEndDate]],
     });
+    if (done) this.banner('Recurring event created');
     return done;
   }
 
@@ -372,7 +375,6 @@ export class EventViewController implements EventViewControllerInterface {
     // The range before the edit, as last loaded: its days change too.
     const before = this.loadedBlueprint(blueprintId);
     const done = await blueprintsRepository.read(this.store).edit(userId, token, blueprint);
-    if (done) this.banner('Recurring event edited');
     await this.changed({
       kind: 'blueprint',
       blueprintId,
@@ -383,6 +385,7 @@ export class EventViewController implements EventViewControllerInterface {
           : [[before.recurrenceStartDate, before.recurrenceEndDate] as const]),
       ],
     });
+    if (done) this.banner('Recurring event edited');
     return done;
   }
 
@@ -392,12 +395,12 @@ export class EventViewController implements EventViewControllerInterface {
     const done = await eventsRepository
       .read(this.store)
       .deleteBlueprint(userId, token, blueprintId);
-    if (done) this.banner(`Blueprint "${blueprint.name}" deleted`);
     await this.changed({
       kind: 'blueprint',
       blueprintId,
       ranges: [[blueprint.recurrenceStartDate, blueprint.recurrenceEndDate]],
     });
+    if (done) this.banner(`Blueprint "${blueprint.name}" deleted`);
     return done;
   }
 

@@ -11,7 +11,6 @@ import { userRepository } from '@/repository/user_repository';
 import { serviceCell, type Store } from '@/state/cells';
 import {
   clientAtom,
-  keepWhileUnwatched,
   queryCell,
   queryClientOf,
   type QueryDefinition,
@@ -75,7 +74,6 @@ export const currentUserQuery = (session: AuthUser | null): QueryDefinition<User
     return userRepository.read(store).getUserById(session.userId, session.token, session.userId);
   },
 });
-keepWhileUnwatched(['user']);
 
 /** The profile as loaded: "loading" until the first answer, then the server's copy. */
 export const remoteUserProvider = queryCell((get) => currentUserQuery(get(localUserValueState)));

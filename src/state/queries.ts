@@ -11,21 +11,22 @@ import type { Store } from './cells';
 // `queryCell`, which follow one query of the store's client. Local interface state stays in
 // plain jotai atoms.
 
+/** `reloading` is set while a reload of data already shown is under way. */
 export type SettledState<T> =
-  { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
+  | { state: 'loading' }
+  | { state: 'hasData'; data: T; reloading?: true }
+  | { state: 'hasError'; error: unknown };
 
 const clientState = atom<QueryClient | null>(null);
 /** The store's query client (none in a store not made by `createStateStore`). */
 export const clientAtom: Atom<QueryClient | null> = clientState;
 
-// Keys whose entries stay while no screen watches them (the registry is read by new clients).
-const keptPrefixes: QueryKey[] = [];
-
-/** Entries under `prefix` are kept while unwatched (until a write or a refresh reloads them). */
-export function keepWhileUnwatched(prefix: QueryKey): void {
-  keptPrefixes.push(prefix);
-}
 const storesOfClients = new WeakMap<QueryClient, Store>();
+
+// Entries kept while no screen watches them, loaded again only when a write changed them or a
+// screen asks for a refresh: the days of the calendar, the signed-in user's profile and the
+// centres. Set on every client when it is made (modules that define the cells may load later).
+const keptPrefixes: readonly QueryKey[] = [['events', 'day'], ['user'], ['centres']];
 
 /** On a phone the application "regains focus" when it comes back to the foreground. */
 if (Platform.OS !== 'web') {
@@ -130,7 +131,11 @@ export function queryCell<T>(define: (get: Getter) => QueryDefinition<T>): Atom<
   }, clientOf);
   return atom((get): SettledState<T> => {
     const result = get(query);
-    if (result.status === 'success') return { state: 'hasData', data: result.data };
+    if (result.status === 'success') {
+      return result.isFetching
+        ? { state: 'hasData', data: result.data, reloading: true }
+        : { state: 'hasData', data: result.data };
+    }
     if (result.status === 'error') return { state: 'hasError', error: result.error };
     return { state: 'loading' };
   });

@@ -82,7 +82,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
 }
 
 /** Sends every request of the store to `origin` + "/api". */
-export function useLoopbackServer(store: Store, origin: string): void {
+export function sendToLoopbackServer(store: Store, origin: string): void {
   const adapter: AxiosAdapter = (config) =>
     new Promise<AxiosResponse>((resolve, reject) => {
       const path = (config.url ?? '').startsWith('/') ? config.url : `/${config.url ?? ''}`;

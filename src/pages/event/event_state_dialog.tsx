@@ -44,7 +44,8 @@ export function EventStateDialog({
   const theme = useTervoTheme();
   const state = useAtomValue(event.id === null ? atomOfNothing : eventState(event.id));
 
-  if (state.state === 'loading') {
+  // While the event first loads, and again while it reloads (after a change or a refresh).
+  if (state.state === 'loading' || (state.state === 'hasData' && state.reloading === true)) {
     return (
       <DialogBarrier onDismiss={close} label={label}>
         <ActivityIndicator accessibilityLabel="Loading" />

@@ -520,10 +520,10 @@ describe('EventViewController', () => {
 
     it.each<[string, (c: EventViewController) => Promise<unknown>, Results, string[]]>([
       [
-        'create: banner first, then the calendar moves to the day and its list reloads',
+        'create: the calendar moves to the day and its list reloads, then the banner',
         (c) => c.create(art),
         {},
-        ['create(Event(e1))', 'banner: Event created', 'select: 2025-05-09 00:00', 'refresh: may9'],
+        ['create(Event(e1))', 'select: 2025-05-09 00:00', 'refresh: may9', 'banner: Event created'],
       ],
       [
         'a failed create still moves and reloads, without a banner',
@@ -537,23 +537,23 @@ describe('EventViewController', () => {
         {},
         [
           'edit(Event(e1))',
-          'banner: Event edited',
           'refresh: event',
           'refresh: may5',
           'refresh: may9',
+          'banner: Event edited',
         ],
       ],
       [
-        'delete: the banner names the event in double quotes; the day is selected, then the lists holding the event reload',
+        'delete: the day is selected, the lists holding the event reload, then the banner names it in double quotes',
         (c) => c.delete(art),
         {},
         [
           'delete(e1)',
-          'banner: Event "Art" deleted',
           'select: 2025-05-09 00:00',
           'refresh: event',
           'refresh: may5',
           'refresh: may9',
+          'banner: Event "Art" deleted',
         ],
       ],
     ])('%s', async (_name, run, results, expected) => {
@@ -607,8 +607,8 @@ describe('EventViewController', () => {
       await expect(controller.createBlueprint(art)).resolves.toBe(true);
       expect(steps()).toEqual([
         'create(Event(b1))',
-        'banner: Recurring event created',
         'refresh: blueprints',
+        'banner: Recurring event created',
       ]);
     });
 
@@ -618,8 +618,8 @@ describe('EventViewController', () => {
       await success.controller.deleteBlueprint(art);
       expect(success.steps()).toEqual([
         'deleteBlueprint(b1)',
-        'banner: Blueprint "Art" deleted',
         'refresh: blueprints',
+        'banner: Blueprint "Art" deleted',
       ]);
 
       const failure = await setUp({ deleteBlueprint: false });

@@ -2,8 +2,6 @@ import { Gender } from '@/entity';
 import { createAppStore } from '@/main';
 import { queryClientOf } from '@/state/queries';
 import { readCell } from '@/test_utils/read_cell';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 import type { Store } from '@/state/cells';
 import { centreState, centresState } from '@/provider/centre';
 import {
@@ -15,12 +13,13 @@ import {
   loadCurrentUser,
   localUserProvider,
   readSessionNow,
-  remoteUserProvider,
 } from '@/provider/users';
 import { USER_KEY } from '@/repository/local_storage_repository';
 import { createFakeHttp } from '@/test_utils/fake_http';
 import { installFakePlatform } from '@/test_utils/fake_platform';
 import { makeSession, makeUser, storedSession } from '@/test_utils/fixtures';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const serverError = (code: number) => ({ error: { name: 'E', code, desc: 'Refused' } });
 

@@ -3,7 +3,7 @@ import { queryClientOf } from '@/state/queries';
 
 import { type Event } from '@/entity';
 import { actionButtonState } from '@/provider/action_button';
-import { eventState } from '@/provider/events';
+
 import { makeAttendance, makeAttendee, makeEvent, makeUser } from '@/test_utils/event_fixtures';
 import { deferred } from '@/test_utils/deferred';
 import { renderScreenPart } from '@/test_utils/screen_parts';
@@ -174,7 +174,7 @@ describe('EventDetailsDialog', () => {
     const { store } = await renderDetails(() => answers[call++].promise);
     await act(async () => answers[0].resolve(makeEvent({ attendees: [makeAttendee()] })));
     expect(screen.getByText('Attending 1')).toBeTruthy();
-    act(() => void queryClientOf(store).refetchQueries({ type: 'active' }));
+    await act(async () => void queryClientOf(store).refetchQueries({ type: 'active' }));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () =>
       answers[1].resolve(

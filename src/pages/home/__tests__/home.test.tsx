@@ -6,7 +6,7 @@ import { type Event, type User } from '@/entity';
 import { actionButtonState } from '@/provider/action_button';
 import { navigationBarState } from '@/provider/navigation_bar';
 import { overrideCell } from '@/state/cells';
-import { nextEventState } from '@/provider/events';
+
 import { createAppStore } from '@/main';
 import { currentUserProvider, type UserViewController, userViewController } from '@/provider/users';
 import { tervoRouter } from '@/router/navigation';
