@@ -6,6 +6,7 @@ import { createAppStore } from '@/main';
 import { DialogHost } from '@/pages/_shared/dialog_host';
 import { overrideCell, type Store } from '@/state/cells';
 import { eventViewController, type EventViewControllerInterface } from '@/provider/events';
+import { localUserProvider } from '@/provider/users';
 import { MainThemeData } from '@/theme';
 
 import { makeSession } from './event_fixtures';
@@ -31,6 +32,8 @@ export async function renderInDialogHost(
 ) {
   const store = createAppStore();
   installTestSession(store, makeSession());
+  // The session is known before the test sets a profile for it.
+  await store.get(localUserProvider);
   setUp(store);
   const result = renderWithApp(
     <ThemeProvider theme={MainThemeData}>

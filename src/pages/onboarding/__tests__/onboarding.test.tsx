@@ -8,6 +8,7 @@ import { refreshRouterCountState } from '@/provider/auth';
 import { centreRepository } from '@/provider/centre';
 import {
   currentUserProvider,
+  loadCurrentUser,
   userViewController,
   type UserViewControllerInterface,
 } from '@/provider/users';
@@ -74,7 +75,7 @@ async function renderScreen(ui: ReactElement, setup: Setup = {}) {
   overrideCell(store, userViewController, controller);
   // The profile has arrived before the screen is first drawn.
   await act(async () => {
-    await store.get(currentUserProvider);
+    await loadCurrentUser(store);
   });
   while (store.get(currentUserProvider) === null) {
     await act(async () => {});
