@@ -521,6 +521,7 @@ describe('Edit Recurrent Event', () => {
       fields: { recurrenceType: RecurrenceType.daily },
       shows: 'Every 2 days',
       sent: { recurrence_type: 'daily' },
+      lands: '2027-03-01',
     },
     {
       // The step field is offered for daily recurrences only; the record's step still holds.
@@ -531,10 +532,12 @@ describe('Edit Recurrent Event', () => {
       },
       shows: 'W',
       sent: { recurrence_type: 'weekly', recurrence_info: { weekdays: [2] } },
+      // Monday the 1st starts the range; its first event is on Wednesday the 3rd.
+      lands: '2027-03-03',
     },
   ])(
-    'always edits a blueprint, keeps its step ($name) and lands on its first day',
-    async ({ fields, shows, sent }) => {
+    'always edits a blueprint, keeps its step ($name) and lands on its first day with an event',
+    async ({ fields, shows, sent, lands }) => {
       let controller!: jest.Mocked<EventViewControllerInterface>;
       const loaded = makeBlueprint({
         id: 'b1',
@@ -564,7 +567,7 @@ describe('Edit Recurrent Event', () => {
         recurrence_end_date: '2027-03-20',
         ...sent,
       });
-      expect(tervoRouter.goNamed).toHaveBeenCalledWith('calendar', { date: '2027-03-01' });
+      expect(tervoRouter.goNamed).toHaveBeenCalledWith('calendar', { date: lands });
     },
   );
 
