@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 import { exportEnv } from './export_env.mjs';
 import { bin, ensureChromium, ensureDependencies, ensurePostgres, root, run } from './lib.mjs';
+import { ensureNode } from './node_runtime.mjs';
 
+ensureNode();
 ensureDependencies();
 if (existsSync(join(root, 'e2e', 'run.mjs'))) ensureChromium();
 ensurePostgres();
@@ -72,7 +74,7 @@ await check('typecheck (native variants)', bin('tsc'), ['-p', 'tsconfig.native.j
 if (existsSync(join(root, 'server', 'tsconfig.json'))) {
   await check('typecheck (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
 }
-await check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+await check('lint (Prettier, ESLint)', process.execPath, [join(root, 'scripts', 'lint.mjs')]);
 
 await jest('jest', []);
 // Date arithmetic must hold in zones with clock changes on both hemispheres.
@@ -86,6 +88,9 @@ if (existsSync(join(root, 'server', 'test'))) {
   await nodeTests('server', 'npm', ['test', '--workspace', 'server']);
   // The same suite on PostgreSQL: a throwaway server on a free loopback port, started and stopped by the script.
   await nodeTests('server on PostgreSQL', 'npm', ['run', 'test:postgres', '--workspace', 'server']);
+  await check('server compiled to JavaScript', process.execPath, [
+    join(root, 'scripts', 'check_server_build.mjs'),
+  ]);
 }
 
 await check(
@@ -105,7 +110,15 @@ for (const platform of ['android', 'ios']) {
     join(root, 'scripts', 'check_prebuild.mjs'),
     platform,
   ]);
+  await check(`native project (${platform} prebuild without messaging files)`, process.execPath, [
+    join(root, 'scripts', 'check_prebuild.mjs'),
+    platform,
+    '--without-messaging-files',
+  ]);
 }
+await check('two exports with different settings, each with its own', process.execPath, [
+  join(root, 'scripts', 'check_export_settings.mjs'),
+]);
 await check('web bundle has no native push module', process.execPath, [
   join(root, 'scripts', 'check_web_bundle.mjs'),
   'dist',
