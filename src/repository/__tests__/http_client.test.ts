@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 
 import { AuthUser } from '@/entity';
+import { bannersForRequestFailures } from '@/main';
 import { overrideCell, type Store } from '@/state/cells';
 import {
   type AuthViewControllerInterface,
@@ -23,6 +24,7 @@ function setUp() {
   };
   overrideCell(store, authViewController, controller);
   signOutOnUnauthorized(store);
+  bannersForRequestFailures(store);
   return { store, http, banners, logOut };
 }
 
