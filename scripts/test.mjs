@@ -57,11 +57,13 @@ async function jest(name, args, env) {
   );
 }
 
-/** node's test runner prints "# pass N", "# fail N", "# skipped N" at its end. */
+/** node's test runner prints its pass, fail and skipped counts at its end. */
 async function nodeTests(name, command, args, env) {
   console.log(`\n== ${name}`);
   const { code, output } = await run(command, args, { capture: true, env });
-  const count = (key) => Number(output.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
+  // "# pass N" from the TAP reporter, "ℹ pass N" from the spec reporter (Node 24 default).
+  const count = (key) =>
+    Number(output.match(new RegExp(`^(?:#|ℹ) ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
   const passed = count('pass');
   const failed = count('fail') + count('cancelled');
   record(name, passed, failed === 0 && code !== 0 ? 1 : failed, count('skipped') + count('todo'));
