@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { bin, ensureDependencies, root } from './lib.mjs';
 import { ensureNode } from './node_runtime.mjs';
 
-ensureNode();
+await ensureNode();
 ensureDependencies();
 
 const host = process.env.KALMIRA_HOST ?? '127.0.0.1';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ensureChromium, requireDependencies, root, run } from './lib.mjs';
 import { ensureNode } from './node_runtime.mjs';
 
-ensureNode();
+await ensureNode();
 requireDependencies();
 ensureChromium();
 

@@ -4,7 +4,7 @@ import { exportEnv } from './export_env.mjs';
 import { bin, requireDependencies, run } from './lib.mjs';
 import { ensureNode } from './node_runtime.mjs';
 
-ensureNode();
+await ensureNode();
 requireDependencies();
 
 const { code } = await run(

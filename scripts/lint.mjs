@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { bin, requireDependencies, root, run } from './lib.mjs';
 import { ensureNode } from './node_runtime.mjs';
 
-ensureNode();
+await ensureNode();
 requireDependencies();
 
 // The cache lives beside the dependencies it was computed with.

@@ -3,7 +3,7 @@
 // the npm registry (the `node-<platform>-<arch>` packages carry the official binaries) into a
 // cache folder once, then runs the same script again under it, with it first on PATH so every
 // child (npm ci and its native builds, jest, tsc, expo, the server) runs on it too.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -70,10 +70,11 @@ export function fetchProjectNode() {
 }
 
 /**
- * Returns when this process runs on a recent enough Node. Otherwise runs the current script again
- * under the project's Node (fetched once) and exits with its exit code.
+ * Resolves when this process runs on a recent enough Node. Otherwise runs the current script again
+ * under the project's Node (fetched once), hands it the signals this process gets, and exits with
+ * its exit code (never resolving).
  */
-export function ensureNode() {
+export async function ensureNode() {
   if (isRecentEnough(process.version)) return;
   if (process.env.KALMIRA_NODE_BOOTSTRAPPED) {
     fail(
@@ -85,7 +86,7 @@ export function ensureNode() {
     `This machine has Node ${process.version}; Kalmira runs on Node ${minimumNode.join('.')}+: ` +
       `using Node ${projectNodeVersion} from ${dirname(dirname(binary))}.`,
   );
-  const result = spawnSync(binary, [...process.execArgv, ...process.argv.slice(1)], {
+  const child = spawn(binary, [...process.execArgv, ...process.argv.slice(1)], {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -96,6 +97,11 @@ export function ensureNode() {
       NODE: binary,
     },
   });
-  if (result.error) fail(String(result.error));
-  process.exit(result.status ?? 1);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => child.kill(signal));
+  }
+  await new Promise(() => {
+    child.on('error', (error) => fail(String(error)));
+    child.on('exit', (code, signal) => process.exit(code ?? (signal === 'SIGINT' ? 130 : 1)));
+  });
 }

@@ -7,7 +7,7 @@ import { exportEnv } from './export_env.mjs';
 import { bin, ensureDependencies, run } from './lib.mjs';
 import { ensureNode } from './node_runtime.mjs';
 
-ensureNode();
+await ensureNode();
 ensureDependencies();
 
 const host = process.env.KALMIRA_HOST ?? '127.0.0.1';

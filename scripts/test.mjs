@@ -8,7 +8,7 @@ import { exportEnv } from './export_env.mjs';
 import { bin, ensureChromium, ensureDependencies, ensurePostgres, root, run } from './lib.mjs';
 import { ensureNode } from './node_runtime.mjs';
 
-ensureNode();
+await ensureNode();
 ensureDependencies();
 if (existsSync(join(root, 'e2e', 'run.mjs'))) ensureChromium();
 ensurePostgres();
@@ -62,8 +62,7 @@ async function nodeTests(name, command, args, env) {
   console.log(`\n== ${name}`);
   const { code, output } = await run(command, args, { capture: true, env });
   // "# pass N" from the TAP reporter, "ℹ pass N" from the spec reporter (Node 24 default).
-  const count = (key) =>
-    Number(output.match(new RegExp(`^(?:#|ℹ) ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
+  const count = (key) => Number(output.match(new RegExp(`^(?:#|ℹ) ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
   const passed = count('pass');
   const failed = count('fail') + count('cancelled');
   record(name, passed, failed === 0 && code !== 0 ? 1 : failed, count('skipped') + count('todo'));
