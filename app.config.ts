@@ -3,7 +3,10 @@ import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import { readBuildSettings } from './src/config/build_settings';
 
-/** The version people see; raise `BUILD_NUMBER` with every build handed to a store. */
+/**
+ * The version people see. `BUILD_NUMBER` numbers local builds only: EAS builds take the build
+ * number kept by EAS (`appVersionSource: remote`), which production builds raise themselves.
+ */
 export const APP_VERSION = '1.0.0';
 export const BUILD_NUMBER = 1;
 
@@ -46,6 +49,11 @@ const withUrlSchemeQueries: ConfigPlugin = (config) =>
 // GOOGLE_SERVICES_PLIST for iOS).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  const googleServicesJson = process.env.GOOGLE_SERVICES_JSON || undefined;
+  const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST || undefined;
+  // The messaging library's config plugins need both platform files. Without them the app is
+  // built without its native messaging set-up: it opens without push and says so.
+  const messagingFiles = googleServicesJson !== undefined && googleServicesPlist !== undefined;
   const development = settings.environment === 'development';
   return withUrlSchemeQueries({
     ...config,
@@ -60,7 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: 'org.kalmira.app',
       buildNumber: String(BUILD_NUMBER),
       supportsTablet: false,
-      googleServicesFile: process.env.GOOGLE_SERVICES_PLIST,
+      googleServicesFile: googleServicesPlist,
       infoPlist: {
         LSApplicationQueriesSchemes: URL_SCHEMES_ASKED,
         // Development builds talk plain http to a computer on the local network.
@@ -72,7 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'org.kalmira.app',
       versionCode: BUILD_NUMBER,
-      googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+      googleServicesFile: googleServicesJson,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: BRAND_BACKGROUND,
@@ -80,6 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
     },
     web: {
+      favicon: './assets/images/favicon.png',
       output: 'single',
       bundler: 'metro',
     },
@@ -115,8 +124,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           mode: development ? 'development' : 'production',
         },
       ],
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      ...(messagingFiles ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
       [
         'expo-build-properties',
         {

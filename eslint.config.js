@@ -1,14 +1,16 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  prettierRecommended,
+  // Formatting is Prettier's own check (npm run lint runs both); ESLint leaves it alone.
+  prettierConfig,
   {
     ignores: [
       'dist/*',
+      'server/dist/*',
       '.expo/*',
       'node_modules/*',
       'server/data/*',
@@ -46,19 +48,13 @@ module.exports = defineConfig([
   },
   {
     // A repository talks to the server through the HTTP client module, never through another
-    // repository; the layer above hands the client what it needs (sign-out, device id). The one
-    // provider module below it is the banner messenger, which depends on nothing but the cells.
+    // repository; the layer above hands the client what it needs (sign-out, device id, banners).
     files: ['src/repository/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            './*_repository',
-            '@/repository/*_repository',
-            '@/provider/*',
-            '!@/provider/scaffold_messenger',
-          ],
+          patterns: ['./*_repository', '@/repository/*_repository', '@/provider/*'],
         },
       ],
     },

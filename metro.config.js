@@ -1,4 +1,5 @@
 // SVG pictures are imported as components through react-native-svg-transformer.
+const { createHash } = require('crypto');
 const path = require('path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -36,5 +37,21 @@ config.resolver = {
     return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
   },
 };
+
+// Metro's cache (machine-wide, in the temp folder) keys a transformed file on its source, not on
+// the build settings compiled into it (EXPO_PUBLIC_* values, the app config's `extra`). Their
+// hash joins the cache version, so no build reuses a file transformed for other settings, also
+// when two builds with different settings run at once.
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${buildSettingsHash()}`;
+
+function buildSettingsHash() {
+  const { getConfig } = require('expo/config');
+  const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+  const publicEnv = Object.keys(process.env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => [key, process.env[key]]);
+  return createHash('sha256').update(JSON.stringify({ exp, publicEnv })).digest('hex').slice(0, 16);
+}
 
 module.exports = config;

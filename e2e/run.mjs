@@ -1,7 +1,7 @@
 // The browser journeys: builds the web preview for a port picked here, starts the reference
 // server on a fresh in-memory database with the demo data, serving that preview, and runs
-// e2e/journeys/*.test.mjs in headless Chromium with node's test runner, whose report is passed
-// through. Everything listens on 127.0.0.1 and is stopped at the end, also after a failure.
+// e2e/journeys/*.test.mjs (or those whose file names hold one of the arguments) in headless
+// Chromium with node's test runner, whose report is passed through. Everything listens on 127.0.0.1 and is stopped at the end, also after a failure.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,10 +71,17 @@ async function main() {
   log(`server ready at ${address}`);
 
   mkdirSync(screenshotsDir, { recursive: true });
+  // Names given on the command line pick the journeys whose file names hold one of them.
+  const wanted = process.argv.slice(2);
   const journeys = readdirSync(journeysDir)
     .filter((name) => name.endsWith('.test.mjs'))
+    .filter((name) => wanted.length === 0 || wanted.some((part) => name.includes(part)))
     .sort()
     .map((name) => join(journeysDir, name));
+  if (journeys.length === 0) {
+    reportSetUpFailure(`no journey in e2e/journeys matches ${wanted.join(', ')}`);
+    return 1;
+  }
   rmSync(a11yTallyDir, { recursive: true, force: true });
   const startedAt = Date.now();
   const runner = start(

@@ -1,9 +1,10 @@
 // Generates the native project of one platform offline into a temporary folder and checks what
 // the phone will show and be allowed: the permission texts, the removed permissions, the
 // push-messaging platform files and the build numbers.
-//   node scripts/check_prebuild.mjs android|ios
+//   node scripts/check_prebuild.mjs android|ios [--without-messaging-files]
 // The platform files are placeholders (scripts/prebuild_fixtures) unless GOOGLE_SERVICES_JSON /
-// GOOGLE_SERVICES_PLIST name real ones.
+// GOOGLE_SERVICES_PLIST name real ones. With --without-messaging-files the build gets none, as a
+// developer's first build does: the project is then generated without the messaging set-up.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +12,9 @@ import { join } from 'node:path';
 import { bin, root, run } from './lib.mjs';
 
 const platform = process.argv[2];
-if (platform !== 'android' && platform !== 'ios') {
-  console.error('usage: node scripts/check_prebuild.mjs android|ios');
+const withoutFiles = process.argv[3] === '--without-messaging-files';
+if ((platform !== 'android' && platform !== 'ios') || (process.argv[3] && !withoutFiles)) {
+  console.error('usage: node scripts/check_prebuild.mjs android|ios [--without-messaging-files]');
   process.exit(2);
 }
 
@@ -21,9 +23,12 @@ const env = {
   CI: '1',
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
-  GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON ?? join(fixtures, 'google-services.json'),
-  GOOGLE_SERVICES_PLIST:
-    process.env.GOOGLE_SERVICES_PLIST ?? join(fixtures, 'GoogleService-Info.plist'),
+  GOOGLE_SERVICES_JSON: withoutFiles
+    ? ''
+    : (process.env.GOOGLE_SERVICES_JSON ?? join(fixtures, 'google-services.json')),
+  GOOGLE_SERVICES_PLIST: withoutFiles
+    ? ''
+    : (process.env.GOOGLE_SERVICES_PLIST ?? join(fixtures, 'GoogleService-Info.plist')),
 };
 
 const work = mkdtempSync(join(tmpdir(), `kalmira-prebuild-${platform}-`));
@@ -113,15 +118,17 @@ try {
       `no other permission asked in the app manifest (${asked.join(', ')})`,
     );
     expect(
-      existsSync(join(work, 'android/app/google-services.json')),
-      'google-services.json copied from GOOGLE_SERVICES_JSON',
+      existsSync(join(work, 'android/app/google-services.json')) === !withoutFiles,
+      withoutFiles
+        ? 'no google-services.json'
+        : 'google-services.json copied from GOOGLE_SERVICES_JSON',
     );
     const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
     expect(gradle.includes(`versionCode ${exp.android.versionCode}`), 'versionCode set');
     expect(gradle.includes(`versionName "${exp.version}"`), 'versionName set');
     expect(
-      gradle.includes('com.google.gms.google-services'),
-      'the Google services Gradle plugin applied',
+      gradle.includes('com.google.gms.google-services') === !withoutFiles,
+      `the Google services Gradle plugin ${withoutFiles ? 'not ' : ''}applied`,
     );
     const cleartext = manifest.includes('android:usesCleartextTraffic="true"');
     const development = exp.extra.settings.environment === 'development';
@@ -145,7 +152,10 @@ try {
     }
     expect(value('CFBundleShortVersionString') === exp.version, 'version set');
     expect(value('CFBundleVersion') === exp.ios.buildNumber, 'build number set');
-    expect(existsSync(join(app, 'GoogleService-Info.plist')), 'GoogleService-Info.plist copied');
+    expect(
+      existsSync(join(app, 'GoogleService-Info.plist')) === !withoutFiles,
+      withoutFiles ? 'no GoogleService-Info.plist' : 'GoogleService-Info.plist copied',
+    );
     const pods = JSON.parse(readFileSync(join(work, 'ios/Podfile.properties.json'), 'utf8'));
     expect(pods['ios.useFrameworks'] === 'dynamic', 'dynamic frameworks for the messaging SDK');
     const entitlements = readFileSync(join(app, `${exp.name}.entitlements`), 'utf8');
@@ -160,7 +170,7 @@ try {
 
 console.log(
   failures.length === 0
-    ? `prebuild ${platform}: all checks passed`
+    ? `prebuild ${platform}${withoutFiles ? ' without messaging files' : ''}: all checks passed`
     : `prebuild ${platform}: ${failures.length} failed`,
 );
 process.exit(failures.length === 0 ? 0 : 1);

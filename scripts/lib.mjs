@@ -8,19 +8,40 @@ import { fileURLToPath } from 'node:url';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+// The lockfile and the Node module ABI: native addons (better-sqlite3) built for another Node
+// do not load, so a switch of Node installs again.
 function lockHash() {
   return createHash('sha256')
     .update(readFileSync(join(root, 'package-lock.json')))
+    .update(`abi ${process.versions.modules}`)
     .digest('hex');
+}
+
+function dependenciesInstalled() {
+  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : null;
+  return have === lockHash() && existsSync(join(root, 'node_modules', 'expo'));
+}
+
+/** Stops with the one command to run when the dependencies are missing or out of date. */
+export function requireDependencies() {
+  if (dependenciesInstalled()) return;
+  console.error(
+    existsSync(join(root, 'node_modules'))
+      ? 'node_modules was installed from another package-lock.json or for another Node.'
+      : 'The dependencies are not installed.',
+  );
+  console.error(
+    'Run: node scripts/with_node.mjs --install   (npm start and npm test do it themselves)',
+  );
+  process.exit(1);
 }
 
 const stamp = join(root, 'node_modules', '.kalmira-lock.sha256');
 
 /** Installs the dependencies when node_modules is missing or was installed from another lockfile. */
 export function ensureDependencies() {
+  if (dependenciesInstalled()) return;
   const want = lockHash();
-  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : null;
-  if (have === want && existsSync(join(root, 'node_modules', 'expo'))) return;
   console.log('Installing dependencies (npm ci) ...');
   const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
     cwd: root,

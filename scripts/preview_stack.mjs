@@ -23,21 +23,15 @@ export {
 export function buildPreview(exportDir, origin, output = 2) {
   rmSync(exportDir, { recursive: true, force: true });
   return finished(
-    start(
-      bin('expo'),
-      // --clear: the bundler's cache would otherwise keep the address of an earlier build, which
-      // reaches the app inside the cached manifest.
-      ['export', '--platform', 'web', '--output-dir', exportDir, '--clear'],
-      {
-        env: {
-          ...exportEnv,
-          EXPO_PUBLIC_APP_ENV: 'development',
-          EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
-          EXPO_PUBLIC_PRIVACY_URL: `${origin}/demo/privacy-policy`,
-        },
-        output,
+    start(bin('expo'), ['export', '--platform', 'web', '--output-dir', exportDir], {
+      env: {
+        ...exportEnv,
+        EXPO_PUBLIC_APP_ENV: 'development',
+        EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
+        EXPO_PUBLIC_PRIVACY_URL: `${origin}/demo/privacy-policy`,
       },
-    ),
+      output,
+    }),
   ).then((code) => {
     // The server sends these copies instead of compressing at every start.
     if (code === 0) precompress(exportDir);

@@ -1,41 +1,31 @@
 // Runs the application on this computer: builds the web preview, then starts the reference
 // server in development mode on its persistent demo database, serving the API and the preview
 // on one address.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exportEnv } from './export_env.mjs';
-import { bin, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureDependencies, run } from './lib.mjs';
+import { ensureNode } from './node_runtime.mjs';
 import { precompress } from './precompress.mjs';
 
+await ensureNode();
 ensureDependencies();
 
 const host = process.env.KALMIRA_HOST ?? '127.0.0.1';
 const port = process.env.KALMIRA_PORT ?? '8080';
 const address = `http://${host}:${port}`;
-const hasServer = existsSync(join(root, 'server', 'src', 'main.ts'));
 
 console.log('Building the web preview ...');
-const build = await run(
-  bin('expo'),
-  ['export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
-  {
-    env: {
-      ...exportEnv,
-      EXPO_PUBLIC_APP_ENV: 'development',
-      EXPO_PUBLIC_API_BASE_URL: `${address}/api`,
-      EXPO_PUBLIC_PRIVACY_URL: `${address}/demo/privacy-policy`,
-    },
+const build = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+  env: {
+    ...exportEnv,
+    EXPO_PUBLIC_APP_ENV: 'development',
+    EXPO_PUBLIC_API_BASE_URL: `${address}/api`,
+    EXPO_PUBLIC_PRIVACY_URL: `${address}/demo/privacy-policy`,
   },
-);
+});
 if (build.code !== 0) process.exit(build.code);
 precompress('dist');
-
-if (!hasServer) {
-  console.log('The reference server is not part of this checkout yet: serving the preview alone.');
-  const serve = await run(bin('expo'), ['serve', '--port', port], { env: { CI: '1' } });
-  process.exit(serve.code);
-}
 
 console.log(`
 Kalmira runs at ${address}

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 import { exportEnv } from './export_env.mjs';
 import { bin, ensureChromium, ensureDependencies, ensurePostgres, root, run } from './lib.mjs';
+import { ensureNode } from './node_runtime.mjs';
 
+await ensureNode();
 ensureDependencies();
 if (existsSync(join(root, 'e2e', 'run.mjs'))) ensureChromium();
 ensurePostgres();
@@ -55,11 +57,12 @@ async function jest(name, args, env) {
   );
 }
 
-/** node's test runner prints "# pass N", "# fail N", "# skipped N" at its end. */
+/** node's test runner prints its pass, fail and skipped counts at its end. */
 async function nodeTests(name, command, args, env) {
   console.log(`\n== ${name}`);
   const { code, output } = await run(command, args, { capture: true, env });
-  const count = (key) => Number(output.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
+  // "# pass N" from the TAP reporter, "ℹ pass N" from the spec reporter (Node 24 default).
+  const count = (key) => Number(output.match(new RegExp(`^(?:#|ℹ) ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
   const passed = count('pass');
   const failed = count('fail') + count('cancelled');
   record(name, passed, failed === 0 && code !== 0 ? 1 : failed, count('skipped') + count('todo'));
@@ -72,7 +75,7 @@ await check('typecheck (native variants)', bin('tsc'), ['-p', 'tsconfig.native.j
 if (existsSync(join(root, 'server', 'tsconfig.json'))) {
   await check('typecheck (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
 }
-await check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+await check('lint (Prettier, ESLint)', process.execPath, [join(root, 'scripts', 'lint.mjs')]);
 
 await jest('jest', []);
 // Date arithmetic must hold in zones with clock changes on both hemispheres.
@@ -86,6 +89,9 @@ if (existsSync(join(root, 'server', 'test'))) {
   await nodeTests('server', 'npm', ['test', '--workspace', 'server']);
   // The same suite on PostgreSQL: a throwaway server on a free loopback port, started and stopped by the script.
   await nodeTests('server on PostgreSQL', 'npm', ['run', 'test:postgres', '--workspace', 'server']);
+  await check('server compiled to JavaScript', process.execPath, [
+    join(root, 'scripts', 'check_server_build.mjs'),
+  ]);
 }
 
 await check(
@@ -105,7 +111,15 @@ for (const platform of ['android', 'ios']) {
     join(root, 'scripts', 'check_prebuild.mjs'),
     platform,
   ]);
+  await check(`native project (${platform} prebuild without messaging files)`, process.execPath, [
+    join(root, 'scripts', 'check_prebuild.mjs'),
+    platform,
+    '--without-messaging-files',
+  ]);
 }
+await check('two exports with different settings, each with its own', process.execPath, [
+  join(root, 'scripts', 'check_export_settings.mjs'),
+]);
 await check('web bundle has no native push module', process.execPath, [
   join(root, 'scripts', 'check_web_bundle.mjs'),
   'dist',

@@ -2,11 +2,13 @@ import { Platform } from 'react-native';
 
 import { DefaultFirebaseOptions, UnsupportedOperationError } from '@/firebase_options';
 import { messagingProvider } from '@/platform/cells';
+import { onRequestFailureBanner } from '@/repository/_http_client';
 import type { Store } from '@/state/cells';
 import { createStateStore } from '@/state/queries';
 import { signOutOnUnauthorized } from '@/provider/auth';
 import { sendDeviceIdWithRequests } from '@/provider/device';
 import { pushMessagingUnavailableState } from '@/provider/push_messaging';
+import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { localUserProvider, userViewController } from '@/provider/users';
 
 export { firebaseMessagingBackgroundHandler } from '@/background_messages';
@@ -22,7 +24,15 @@ export function createAppStore(): Store {
   const store = createStateStore();
   signOutOnUnauthorized(store);
   sendDeviceIdWithRequests(store);
+  bannersForRequestFailures(store);
   return store;
+}
+
+/** Hands the banner messenger of this store to the HTTP client, for its failed requests. */
+export function bannersForRequestFailures(store: Store): void {
+  onRequestFailureBanner(store, (text) =>
+    scaffoldMessengerProvider.read(store).notification(text, { error: true }),
+  );
 }
 
 /**

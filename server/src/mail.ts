@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface MailMessage {
@@ -23,7 +23,7 @@ export interface SmtpSettings {
 /** Sends e-mail through SMTP when configured; in development mode also keeps every message in an outbox. */
 export class Mailer {
   readonly outbox: SentMail[] = [];
-  private readonly transport: nodemailer.Transporter | null;
+  private readonly transport: Transporter | null;
 
   constructor(
     private readonly options: { dev: boolean; smtp: SmtpSettings | null; log: FastifyBaseLogger },

@@ -1,7 +1,7 @@
 /**
  * Entry point: `tsx src/main.ts [--host H] [--port N] [--db FILE|:memory:] [--seed demo] [--dev] [--static DIR]
  * [--session-days N] [--past-days N] [--link-base URL] [--timezone ZONE] [--smtp-host H] [--smtp-port N]
- * [--smtp-user U] [--smtp-secure] [--mail-from ADDR] [--log-level L] [--db-pool N] [--fcm-credentials FILE]
+ * [--smtp-user U] [--smtp-secure] [--mail-from ADDR] [--log-level L] [--log-format json|pretty] [--db-pool N] [--fcm-credentials FILE]
  * [--reminder-time HH:mm]`. Every flag has an environment equivalent
  * (KALMIRA_HOST, KALMIRA_PORT, ...; the SMTP password only as KALMIRA_SMTP_PASS).
  */
@@ -55,6 +55,7 @@ const usage = `Usage: npm run server -- [options]
   --smtp-host H --smtp-port N --smtp-user U --smtp-secure --mail-from ADDR
                       outgoing mail (the password only as KALMIRA_SMTP_PASS)
   --log-level L       log level (default info)
+  --log-format F      json, or pretty for readable lines (default: pretty with --dev, else json)
   --trust-proxy LIST  proxies whose X-Forwarded-For is believed: true, or addresses/ranges (default none)
   --request-timeout S seconds to receive a whole request (default 30)
   --max-connections-per-address N   open connections per client address (default 256)
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
         'smtp-secure': { type: 'boolean' },
         'mail-from': { type: 'string' },
         'log-level': { type: 'string' },
+        'log-format': { type: 'string' },
         'trust-proxy': { type: 'string' },
         'request-timeout': { type: 'string' },
         'max-connections-per-address': { type: 'string' },
@@ -177,6 +179,9 @@ async function main(): Promise<void> {
     linkBase,
     timeZone,
     logLevel: a['log-level'] ?? env.KALMIRA_LOG_LEVEL ?? 'info',
+    logStream: await logStream(
+      a['log-format'] ?? env.KALMIRA_LOG_FORMAT ?? (dev ? 'pretty' : 'json'),
+    ),
     smtp: smtpHost
       ? {
           host: smtpHost,
@@ -221,6 +226,24 @@ async function main(): Promise<void> {
   const realPort = address && typeof address !== 'string' ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   process.stdout.write(`listening on http://${shownHost}:${realPort}\n`);
+}
+
+/** JSON lines on standard error, or in development readable lines through pino-pretty. */
+async function logStream(format: string): Promise<NodeJS.WritableStream> {
+  if (format === 'json') return process.stderr;
+  if (format !== 'pretty') fail('--log-format accepts "json" or "pretty"');
+  try {
+    const { default: pretty } = await import('pino-pretty');
+    return pretty({
+      destination: 2,
+      colorize: process.stderr.isTTY,
+      translateTime: 'SYS:HH:MM:ss',
+      ignore: 'pid,hostname',
+      singleLine: true,
+    });
+  } catch {
+    return fail('readable logs need pino-pretty (a development dependency): use --log-format json');
+  }
 }
 
 main().catch((err: unknown) => {

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
-import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
+import type { MulticastMessage } from 'firebase-admin/messaging';
 import { fcmTransportFromFile, type MulticastSender } from '../src/push/fcm_transport.js';
 import type { ServerOptions } from '../src/server.js';
 import { addDays, type J, type Session, startServer, type TestServer, TODAY } from './helpers.js';
@@ -384,7 +384,9 @@ describe('the Firebase transport', () => {
     const calls: MulticastMessage[] = [];
     // Stand-in for the messaging service's answers: "token-ann" is no longer registered.
     const messaging: MulticastSender = {
-      async sendEachForMulticast(m: MulticastMessage): Promise<BatchResponse> {
+      async sendEachForMulticast(
+        m: MulticastMessage,
+      ): ReturnType<MulticastSender['sendEachForMulticast']> {
         calls.push(m);
         const responses = m.tokens.map((t) =>
           t === 'token-ann'

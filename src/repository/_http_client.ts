@@ -14,7 +14,6 @@ import axios, {
 import { buildSettings } from '@/config';
 import { Error as ServerError } from '@/entity';
 import { keptServiceCell, overrideCell, serviceCell, type Store } from '@/state/cells';
-import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -39,6 +38,20 @@ export const unauthorizedHandlerProvider = keptServiceCell<() => void>(
 /** Hands the client what to do on 401 in this store; it is started without being awaited. */
 export function onUnauthorized(store: Store, handler: () => void): void {
   overrideCell(store, unauthorizedHandlerProvider, handler);
+}
+
+/**
+ * Where the client shows the banner text of a failed request: the layer that owns the banners
+ * hands its messenger to the client (`onRequestFailureBanner`); nothing until then.
+ */
+export const requestFailureBannerProvider = keptServiceCell<(text: string) => void>(
+  'requestFailureBannerProvider',
+  () => () => undefined,
+);
+
+/** Hands the client where the banners of failed requests in this store go. */
+export function onRequestFailureBanner(store: Store, show: (text: string) => void): void {
+  overrideCell(store, requestFailureBannerProvider, show);
 }
 
 /**
@@ -204,7 +217,6 @@ function decodeBody(data: unknown): unknown {
 }
 
 function buildClient(store: Store): AxiosInstance {
-  const messenger = scaffoldMessengerProvider.read(store);
   const adapter = httpAdapterProvider.read(store);
   const client = create({
     baseURL: buildSettings.apiBaseUrl,
@@ -218,7 +230,7 @@ function buildClient(store: Store): AxiosInstance {
   client.interceptors.response.use(undefined, (error: unknown) => {
     const text = bannerText(error);
     if (text !== null) {
-      messenger.notification(text, { error: true });
+      requestFailureBannerProvider.read(store)(text);
       if (isAxiosError(error) && error.response?.status === 401) {
         unauthorizedHandlerProvider.read(store)();
       }

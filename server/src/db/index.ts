@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
 import { isPostgresUrl, type PostgresSettings, postgresKysely } from './postgres.js';

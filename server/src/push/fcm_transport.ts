@@ -1,7 +1,7 @@
 /** Firebase Cloud Messaging through firebase-admin, for a server given a service-account file. */
 import fs from 'node:fs';
 import { cert, initializeApp, type ServiceAccount } from 'firebase-admin/app';
-import { getMessaging, type Messaging } from 'firebase-admin/messaging';
+import { type BatchResponse, getMessaging, type MulticastMessage } from 'firebase-admin/messaging';
 import type { PushMessage, PushTransport, TransportResult } from './transport.js';
 
 /** Answers of the messaging service that mean the token will never work again. */
@@ -21,7 +21,13 @@ const TRANSIENT = new Set([
 ]);
 
 /** The messaging service's one call this transport needs (the seam where tests put a stand-in). */
-export type MulticastSender = Pick<Messaging, 'sendEachForMulticast'>;
+export interface MulticastSender {
+  sendEachForMulticast(message: MulticastMessage): Promise<
+    Pick<BatchResponse, 'successCount' | 'failureCount'> & {
+      responses: { success: boolean; error?: { code: string } }[];
+    }
+  >;
+}
 
 /** firebase-admin accepts at most this many tokens in one multicast. */
 const MAX_TOKENS = 500;

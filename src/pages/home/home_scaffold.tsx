@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,7 +10,6 @@ import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
 import { bannerBottomInsetState } from '@/provider/scaffold_messenger';
 import { isAdminState } from '@/provider/users';
 import { useTervoRouter } from '@/router/navigation';
-import { usePageFocus } from '@/router/use_page_focus';
 import { argb, type TervoTheme } from '@/theme';
 
 import { BOTTOM_BAR_HEIGHT, DOCKED_BUTTON_SIZE, useBottomBarSpace } from './notched_bottom_bar';
@@ -29,7 +29,7 @@ export interface HomeScaffoldProps {
 export function HomeScaffold({ theme, body }: HomeScaffoldProps) {
   const isAdmin = useAtomValue(isAdminState);
   // Banners rise above the bottom bar while this page is the one shown.
-  const focused = usePageFocus();
+  const focused = useIsFocused();
   const barSpace = useBottomBarSpace();
   const setBannerInset = useSetAtom(bannerBottomInsetState);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { AuthUser } from '@/entity';
 import { createStateStore } from '@/state/queries';
+import { bannersForRequestFailures } from '@/main';
 import { overrideCell, type Store } from '@/state/cells';
 import {
   type AuthViewControllerInterface,
@@ -22,6 +23,7 @@ function setUp() {
   };
   overrideCell(store, authViewController, controller);
   signOutOnUnauthorized(store);
+  bannersForRequestFailures(store);
   return { store, http, banners, logOut };
 }
 

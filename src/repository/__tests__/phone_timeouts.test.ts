@@ -1,8 +1,8 @@
 // The client over React Native's own XMLHttpRequest, with only the native networking module of
 // each platform stubbed: the stubs emit what the iOS and Android modules emit for a request that
 // runs out of time in each phase.
-import type * as Jotai from 'jotai';
 
+import type * as Main from '@/main';
 import type { Banner } from '@/provider/scaffold_messenger';
 import type * as HttpClient from '@/repository/_http_client';
 import type * as Banners from '@/test_utils/banners';
@@ -86,11 +86,11 @@ function loadOn(platform: Platform): Loaded {
     phone.emit = (event, body) => emitter.emit(event, body);
     // axios looks for XMLHttpRequest when it loads; this registry's axios finds the phone's.
     globalThis.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
-    const { createStore } = require('jotai') as typeof Jotai;
+    const { createAppStore } = require('@/main') as typeof Main;
     const { httpClientProvider } = require('@/repository/_http_client') as typeof HttpClient;
     const { recordBanners } = require('@/test_utils/banners') as typeof Banners;
     /* eslint-enable @typescript-eslint/no-require-imports */
-    const store = createStore();
+    const store = createAppStore();
     const banners = recordBanners(store);
     loaded = {
       banners,

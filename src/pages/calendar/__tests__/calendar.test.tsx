@@ -14,6 +14,11 @@ import { Calendar } from '../calendar';
 import { CalendarBody } from '../calendar_body';
 import { selectedDayText } from '../calendar_navigation';
 
+// Drawn here outside a page stack: the scaffold's page counts as the one shown.
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useIsFocused: () => true,
+}));
 jest.mock('@/router/navigation', () => {
   const router = { goNamed: jest.fn(), go: jest.fn(), pushNamed: jest.fn(), pop: jest.fn() };
   return { tervoRouter: router, useTervoRouter: () => router };

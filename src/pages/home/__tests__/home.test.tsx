@@ -21,6 +21,11 @@ import { NextEventCard, startMomentText } from '../next_event_card';
 import { NotificationsButton } from '../notifications_button';
 import { MainThemeData } from '@/theme';
 
+// Drawn here outside a page stack: the scaffold's page counts as the one shown.
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useIsFocused: () => true,
+}));
 jest.mock('@/router/navigation', () => {
   const router = { goNamed: jest.fn(), go: jest.fn(), pushNamed: jest.fn(), pop: jest.fn() };
   return { tervoRouter: router, useTervoRouter: () => router };
