@@ -223,6 +223,10 @@ describe('router', () => {
       await act(async () => {
         deliver();
         await loadCurrentUser(router.store);
+        // renderRouter installs jest's fake timers, which also hold back queueMicrotask: the
+        // query client hands the answer to the watching cells through it, so the test lets
+        // those queued callbacks run, as the event loop would.
+        jest.runAllTicks();
       });
       expect(router.getPathname()).toBe('/onboarding');
     });
