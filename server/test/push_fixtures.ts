@@ -4,6 +4,7 @@
  * coordinator and members who registered messaging tokens.
  */
 import assert from 'node:assert/strict';
+import type { FirebaseError } from 'firebase-admin/app';
 import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
 import type { MulticastSender } from '../src/push/fcm_transport.js';
 import { PushWorker } from '../src/push/worker.js';
@@ -60,12 +61,18 @@ export class FakeMessaging implements MulticastSender {
       });
     }
     if (this.failing) {
+      // What the messaging library hands back for a transient refusal of one token.
+      const transientError: FirebaseError = {
+        name: 'FirebaseMessagingError',
+        message: 'The service is unavailable.',
+        code: 'messaging/server-unavailable',
+        hasCode: (code: string) =>
+          code === 'server-unavailable' || code === 'messaging/server-unavailable',
+        toJSON: () => ({ code: 'messaging/server-unavailable', message: '' }),
+      };
       const responses = m.tokens.map(() => ({
         success: false as const,
-        error: Object.assign(new Error('The service is unavailable.'), {
-          code: 'messaging/server-unavailable',
-          toJSON: () => ({ code: 'messaging/server-unavailable', message: '' }),
-        }),
+        error: transientError,
       }));
       return { responses, successCount: 0, failureCount: responses.length };
     }

@@ -9,24 +9,12 @@ import { currentUserProvider } from '@/provider/users';
 import type { PhoneCalendar, PhoneEventDraft } from '@/platform/calendar/types';
 import { deviceCalendarRepository } from '@/repository/device_calendar_repository';
 
+import { calendarPath, splitCalendarPath } from './_calendar_path';
+
 /** The zone of the phone copy when the user has none. */
 export const DEFAULT_TIME_ZONE = 'Australia/Sydney';
 
-/** The calendar path stored on the server: calendar id, "|", phone event id; nothing escaped. */
-export function calendarPath(calendarId: string | null, phoneEventId: string | null): string {
-  return `${calendarId ?? ''}|${phoneEventId ?? ''}`;
-}
-
-/** The calendar and phone event ids of a stored path; a path without "|" is both. */
-export function splitCalendarPath(path: string): { calendarId: string; phoneEventId: string } {
-  const pieces = path.split('|');
-  return { calendarId: pieces[0], phoneEventId: pieces[pieces.length - 1] };
-}
-
-/** Whether a stored path names a phone copy (a failed copy used to store "<calendar>|"). */
-export function hasPhoneCopy(path: string | null): path is string {
-  return path !== null && path !== '' && splitCalendarPath(path).phoneEventId !== '';
-}
+export { calendarPath, hasPhoneCopy, splitCalendarPath } from './_calendar_path';
 
 export class UnknownTimeZoneError extends globalThis.Error {
   constructor(readonly zone: string) {

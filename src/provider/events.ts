@@ -13,12 +13,14 @@ import {
 } from '@/entity';
 import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
 import { fetchNow, queryCell, queryClientOf, refetchWatched } from '@/state/queries';
+import { hasPhoneCopy, splitCalendarPath } from '@/provider/_calendar_path';
 import { applyWrite, type Write } from '@/provider/_changes';
 import { decodeElements, forSession, requireSession } from '@/provider/_future_cells';
 import { queryKeys } from '@/provider/_query_keys';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { localUserProvider, sessionNow } from '@/provider/users';
 import { blueprintsRepository } from '@/repository/blueprints_repository';
+import { deviceCalendarRepository } from '@/repository/device_calendar_repository';
 import { eventsRepository } from '@/repository/events_repository';
 
 // ---------------------------------------------------------------------------------------------
@@ -346,7 +348,11 @@ export class EventViewController implements EventViewControllerInterface {
   async delete(event: Event): Promise<boolean> {
     const { userId, token } = await this.session();
     const eventId = required(event.id, 'The event id');
+    // The server's copy names the deleting person's own phone copy, also when the list the event
+    // was picked from was loaded before that copy was made.
+    const own = await this.serverCopy(eventId).catch(() => null);
     const done = await eventsRepository.read(this.store).delete(userId, token, eventId);
+    if (done) await this.removePhoneCopies([own?.attendance?.calendarId ?? null]);
     const day = event.eventDate;
     if (day !== null) {
       this.store.set(selectedDayOfWeekState, day);
@@ -374,7 +380,15 @@ export class EventViewController implements EventViewControllerInterface {
     const blueprintId = required(blueprint.id, 'The blueprint id');
     // The range before the edit, as last loaded: its days change too.
     const before = this.loadedBlueprint(blueprintId);
+    // Coming events the edit takes away take the editing person's own phone copies with them.
+    const copies = await this.ownPhoneCopiesOf(blueprintId);
     const done = await blueprintsRepository.read(this.store).edit(userId, token, blueprint);
+    if (done && copies.size > 0) {
+      const kept = await this.ownPhoneCopiesOf(blueprintId);
+      await this.removePhoneCopies(
+        [...copies].filter(([eventId]) => !kept.has(eventId)).map(([, path]) => path),
+      );
+    }
     await this.changed({
       kind: 'blueprint',
       blueprintId,
@@ -392,9 +406,12 @@ export class EventViewController implements EventViewControllerInterface {
   async deleteBlueprint(blueprint: Event): Promise<boolean> {
     const { userId, token } = await this.session();
     const blueprintId = required(blueprint.id, 'The blueprint id');
+    // The deleting person's own phone copies of its coming events go with them.
+    const copies = await this.ownPhoneCopiesOf(blueprintId);
     const done = await eventsRepository
       .read(this.store)
       .deleteBlueprint(userId, token, blueprintId);
+    if (done) await this.removePhoneCopies([...copies.values()]);
     await this.changed({
       kind: 'blueprint',
       blueprintId,
@@ -402,6 +419,34 @@ export class EventViewController implements EventViewControllerInterface {
     });
     if (done) this.banner(`Blueprint "${blueprint.name}" deleted`);
     return done;
+  }
+
+  /** The signed-in person's phone copies of coming events of a blueprint, by event id. */
+  private async ownPhoneCopiesOf(blueprintId: string): Promise<Map<string, string>> {
+    const mine = await fetchNow(this.store, myEventsQuery(await this.session(), null)).catch(
+      () => null,
+    );
+    const copies = new Map<string, string>();
+    for (const event of mine ?? []) {
+      const path = event.attendance?.calendarId ?? null;
+      if (event.blueprintId === blueprintId && event.id !== null && hasPhoneCopy(path)) {
+        copies.set(event.id, path);
+      }
+    }
+    return copies;
+  }
+
+  /** Deletes phone copies of events that are gone; says so only when one could not be. */
+  private async removePhoneCopies(paths: readonly (string | null)[]): Promise<void> {
+    const copies = paths.filter(hasPhoneCopy);
+    if (copies.length === 0) return;
+    const phone = deviceCalendarRepository.read(this.store);
+    let kept = false;
+    for (const path of copies) {
+      const { calendarId, phoneEventId } = splitCalendarPath(path);
+      if (!(await phone.deleteEvent(calendarId, phoneEventId).catch(() => false))) kept = true;
+    }
+    if (kept) this.banner('Event NOT deleted from your device calendar');
   }
 
   async updateDeviceCalendarPath(

@@ -544,10 +544,11 @@ describe('EventViewController', () => {
         ],
       ],
       [
-        'delete: the day is selected, the lists holding the event reload, then the banner names it in double quotes',
+        'delete: the server copy is read first (it names the own phone copy), the day is selected, the lists holding the event reload, then the banner names it in double quotes',
         (c) => c.delete(art),
         {},
         [
+          'refresh: event',
           'delete(e1)',
           'select: 2025-05-09 00:00',
           'refresh: event',
@@ -722,7 +723,11 @@ describe('EventViewController', () => {
         log.length = 0;
 
         await controller.editBlueprint(blueprint);
-        expect(log.filter((entry) => entry.startsWith('load: '))).toEqual([]);
+        // Only the editing person's own coming events are read (for their phone copies); no day
+        // is loaded while the edit runs.
+        expect(log.filter((entry) => entry.startsWith('load: '))).toEqual([
+          'load: getMyEvents(null)',
+        ]);
         expect(entries()).toHaveLength(before);
 
         for (const day of days) await readCell(store, allEventsState(day));
