@@ -106,8 +106,12 @@ export function TervoMessengerHost() {
   const bottomInset = useAtomValue(bannerBottomInsetState);
   const holding = held.focus || held.pointer;
   useEffect(() => {
-    if (current === null || holding) return;
-    const own = Math.max(current.durationMs, personalTimeout.current, BANNER_READING_MS);
+    // A hover or focus holds the banner, but never a newer one waiting behind it: that one still
+    // comes a few seconds after it arrived (the pointer may just rest where banners appear).
+    if (current === null || (holding && waitingSince === null)) return;
+    const own = holding
+      ? Infinity
+      : Math.max(current.durationMs, personalTimeout.current, BANNER_READING_MS);
     const delay =
       waitingSince === null
         ? own

@@ -21,14 +21,39 @@ function firstControlIn(root: Element | null): HTMLElement | null {
   return [...root.querySelectorAll(FOCUSABLE)].find(reachable) ?? null;
 }
 
-/** Where the focus goes when the control that opened a dialog is gone. */
-function nearestLayer(): HTMLElement | null {
-  const dialogs = [...document.querySelectorAll('[role="dialog"][aria-modal="true"]')].filter(
-    reachable,
-  );
+function nameOf(element: Element): string {
+  return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+}
+
+/**
+ * Where the focus goes when the control that opened a dialog is gone: the control of the same
+ * name drawn in its place (a list that reloaded while the dialog was open draws new buttons),
+ * else the first control of the dialog now on top, or of the page.
+ */
+function topLayer(): { top: HTMLElement | null; layer: Element } {
+  const dialogs = [
+    ...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]'),
+  ].filter(reachable);
   const top = dialogs[dialogs.length - 1] ?? null;
+  return { top, layer: top ?? document.querySelector('main') ?? document.body };
+}
+
+/** The control of the opener's name drawn in its place in the layer now on top, if any. */
+function twinOf(opener: HTMLElement | null): HTMLElement | null {
+  const name = opener === null ? '' : nameOf(opener);
+  if (name === '') return null;
+  const twin = [...topLayer().layer.querySelectorAll(FOCUSABLE)].find(
+    (element) => reachable(element) && nameOf(element) === name,
+  );
+  return twin instanceof HTMLElement ? twin : null;
+}
+
+function nearestLayer(opener: HTMLElement | null): HTMLElement | null {
+  const twin = twinOf(opener);
+  if (twin !== null) return twin;
+  const { top, layer } = topLayer();
   if (top !== null) return firstControlIn(top) ?? top;
-  return firstControlIn(document.querySelector('main') ?? document.body);
+  return firstControlIn(layer);
 }
 
 // The control that last had the focus: a button that opened a dialog may have lost it while it
@@ -70,11 +95,38 @@ export const focusTrap = {
       },
       allowOutsideClick: true,
       returnFocusOnDeactivate: true,
-      setReturnFocus: () => (reachable(opener) ? opener : (nearestLayer() ?? false)),
+      setReturnFocus: () => {
+        if (reachable(opener)) return opener;
+        // The layer below may still be inert in this turn, and a control drawn anew in the
+        // opener's place is found only once it is live again.
+        // The dialog below, taking the focus back, puts it on its first control meanwhile.
+        requestAnimationFrame(() => {
+          const twin = reachable(opener) ? opener : twinOf(opener);
+          if (twin !== null) {
+            twin.focus();
+            return;
+          }
+          const focused = document.activeElement;
+          if (focused !== null && focused !== document.body && focused.isConnected) return;
+          nearestLayer(opener)?.focus();
+        });
+        return false;
+      },
     });
     trap.activate();
+    // A part of the dialog drawn anew (its content arriving after a spinner) takes the focused
+    // element with it, and the browser leaves the focus on the page's body: the top dialog
+    // takes it back.
+    const keepFocus = new MutationObserver(() => {
+      const focused = document.activeElement;
+      if (!trap.active || trap.paused) return;
+      if (focused !== null && focused !== document.body && focused.isConnected) return;
+      (firstControlIn(container) ?? container).focus();
+    });
+    keepFocus.observe(container, { childList: true, subtree: true });
     return {
       release: (returnFocus: boolean) => {
+        keepFocus.disconnect();
         trap.deactivate({ returnFocus });
       },
     };
