@@ -8,17 +8,19 @@ import { ensureNode } from './node_runtime.mjs';
 await ensureNode();
 requireDependencies();
 
-// The cache lives beside the dependencies it was computed with.
-const eslintArgs = [
-  '.',
-  '--max-warnings',
-  '0',
-  '--cache',
-  '--cache-strategy',
-  'content',
-  '--cache-location',
-  join(root, 'node_modules', '.cache', 'eslint', '.eslintcache'),
-];
+// The cache lives beside the dependencies it was computed with. It keeps a file's findings while
+// the file is unchanged, also those of rules that look at other files (an import that resolves
+// now, a cycle): `--no-cache` (what `npm test` runs) lints every file afresh.
+const cache = process.argv.includes('--no-cache')
+  ? []
+  : [
+      '--cache',
+      '--cache-strategy',
+      'content',
+      '--cache-location',
+      join(root, 'node_modules', '.cache', 'eslint', '.eslintcache'),
+    ];
+const eslintArgs = ['.', '--max-warnings', '0', ...cache];
 
 // The files ESLint lints; the rest (JSON, Markdown) keeps the form it is written in.
 const prettier = await run(bin('prettier'), [

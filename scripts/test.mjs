@@ -75,7 +75,10 @@ await check('typecheck (native variants)', bin('tsc'), ['-p', 'tsconfig.native.j
 if (existsSync(join(root, 'server', 'tsconfig.json'))) {
   await check('typecheck (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
 }
-await check('lint (Prettier, ESLint)', process.execPath, [join(root, 'scripts', 'lint.mjs')]);
+await check('lint (Prettier, ESLint)', process.execPath, [
+  join(root, 'scripts', 'lint.mjs'),
+  '--no-cache',
+]);
 
 await jest('jest', []);
 // Date arithmetic must hold in zones with clock changes on both hemispheres.
