@@ -67,18 +67,25 @@ if (typeof document !== 'undefined') {
   });
 }
 
+// The control that opened each dialog. A dialog drawn in two steps (a spinner, then its content)
+// makes two traps, and the first one's container holds the focus when the second starts: the
+// second inherits the first one's opener.
+const openers = new WeakMap<HTMLElement, HTMLElement | null>();
+
 // In the browser a view is its DOM element; the page behind a dialog stays in the document, so
 // Tab would reach it without a trap. The library keeps one stack of traps for the document.
 export const focusTrap = {
   trap(container: unknown, onEscape?: () => void) {
     if (typeof document === 'undefined' || !(container instanceof HTMLElement)) return NO_TRAP;
     const active = document.activeElement;
-    const opener =
+    let opener =
       active instanceof HTMLElement && active !== document.body && !container.contains(active)
         ? active
         : lastFocused !== null && !container.contains(lastFocused)
           ? lastFocused
           : null;
+    while (opener !== null && openers.has(opener)) opener = openers.get(opener) ?? null;
+    openers.set(container, opener);
     // The live regions of the banners stay in reach, so that a banner's Close can be pressed
     // while a dialog is open.
     const banners = [
