@@ -369,10 +369,7 @@ test('the details dialog renames the event and changes its attendees, removals f
   await see(page, 'Select');
   await checkDialogOpened(page, 'attendee selection over the details', { name: 'Select' });
   // Escape closes the selection only; the focus goes back to its button in the details.
-  // Known open finding: the details dialog reloads its event while the selection is open and
-  // draws EDIT ATTENDEES anew, and the focus comes back to the dialog's first control instead.
-  // Checked here: one dialog closed, the focus live inside the details dialog.
-  await closeDialogWithEscape(page, 'attendee selection');
+  await closeDialogWithEscape(page, 'attendee selection', { returnsTo: 'EDIT ATTENDEES' });
   await page.keyboard.press('Enter');
   await see(page, 'Select');
   assert.equal(await page.getByRole('checkbox', { name: 'Ann Lee' }).isChecked(), true);
