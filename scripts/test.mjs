@@ -61,7 +61,7 @@ async function jest(name, args, env) {
 async function nodeTests(name, command, args, env) {
   console.log(`\n== ${name}`);
   const { code, output } = await run(command, args, { capture: true, env });
-  // "# pass N" from the TAP reporter, "ℹ pass N" from the spec reporter (Node 24 default).
+  // "# pass N" from the TAP reporter, "ℹ pass N" from the reporter Node 24 uses by default.
   const count = (key) => Number(output.match(new RegExp(`^(?:#|ℹ) ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
   const passed = count('pass');
   const failed = count('fail') + count('cancelled');
