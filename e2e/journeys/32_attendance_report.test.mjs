@@ -46,7 +46,8 @@ async function reportJson(page, from, to, by) {
 
 /** Types both ends into the range picker of "Report dates", with the keyboard. */
 async function pickRange(page, first, last) {
-  await tabTo(page, 'Report dates', { limit: 80 });
+  // The field is named with the range it holds ("Report dates 11/21/2026 - 12/20/2026").
+  await tabTo(page, /^Report dates/, { limit: 80 });
   await enter(page);
   const picker = page.getByRole('dialog').last();
   await buttonOf(picker, 'Type in date').click();

@@ -527,11 +527,25 @@ function measureLayout() {
       );
     }
   }
-  // Text drawn over other text (not nested in each other).
+  // Text drawn over other text (not nested in each other), as far as it is shown: the part of a
+  // list scrolled out of its scroller is not drawn over what lies beyond the scroller.
+  const shownPart = (element, box) => {
+    let { left, top, right, bottom } = box;
+    for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(parent);
+      if (overflowX === 'visible' && overflowY === 'visible') continue;
+      const clip = parent.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return { left, top, right, bottom };
+  };
   const textBoxes = texts.map((element) => {
     const range = document.createRange();
     range.selectNodeContents(element);
-    return { element, box: range.getBoundingClientRect() };
+    return { element, box: shownPart(element, range.getBoundingClientRect()) };
   });
   const overlap = (a, b, slack = 1) =>
     a.left < b.right - slack &&
@@ -543,6 +557,8 @@ function measureLayout() {
       const a = textBoxes[i];
       const b = textBoxes[j];
       if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+      const empty = ({ box }) => box.right - box.left <= 1 || box.bottom - box.top <= 1;
+      if (empty(a) || empty(b)) continue;
       // A banner lies over the page by nature until it goes or is closed.
       const inBanner = (element) => element.closest('[role=status], [role=alert]') !== null;
       if (inBanner(a.element) !== inBanner(b.element)) continue;
@@ -697,7 +713,7 @@ export async function tabTo(page, name, { limit = 40 } = {}) {
     if (!focused.visible)
       fail(`keyboard focus on "${focused.name}"`, [`focus is not visible: ${focused.html}`]);
     seen.push(focused.name);
-    if (focused.name === name) return;
+    if (nameMatches(name, focused.name)) return;
   }
   fail(`keyboard: Tab to "${name}"`, [
     `not reached in ${limit} presses; stops: ${seen.join(' | ')}`,
