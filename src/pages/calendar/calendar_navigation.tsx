@@ -115,11 +115,18 @@ function DayTile({ day }: { day: Date }) {
     `${format(day, 'EEEE d MMMM', { locale: enUS })}` + (hasEvents ? ', has events' : '');
   const tile = <CalendarNavigationDateTile day={day} selected={isSelected} hasEvents={hasEvents} />;
   if (past) {
+    // A day gone by is an inactive control: dimmed, not a Tab stop, read by its name as unavailable.
     return (
-      // One element for the phone's screen reader too, read by its label, not letter by letter.
-      <View style={[styles.tileSlot, styles.past]} aria-label={label} role="img" accessible>
+      <TouchableRipple
+        disabled
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: true }}
+        style={[styles.tileSlot, styles.past]}
+      >
         {tile}
-      </View>
+      </TouchableRipple>
     );
   }
   return (

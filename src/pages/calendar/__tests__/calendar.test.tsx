@@ -58,20 +58,28 @@ const tileOf = (date: Date) => shownPage().getByText(String(date.getDate()).padS
 
 describe('CalendarBody', () => {
   it('selects today from the tab: "<" disabled, earlier days of the week dimmed and inert', async () => {
-    const { userEvent, store } = await renderCalendarBody(today());
-    const previous = shownPage().getByLabelText('Previous week');
-    expect(previous.props.accessibilityState?.disabled).toBe(true);
-    const selected = shownPage()
-      .getAllByRole('button')
-      .filter((button) => button.props.accessibilityState?.selected === true);
-    expect(selected).toHaveLength(1);
-    expect(selected[0].props.accessibilityLabel).toContain(String(today().getDate()));
-    if (today().getDay() > 0) {
-      // A past day is one element for the screen reader, read by its name.
-      const past = shownPage().getByRole('img', { name: /^\w+ \d+ \w+/ });
-      expect(past).toHaveProp('accessible', true);
+    // A Wednesday, so that the week shows days gone by whatever day the test runs on.
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0), toFake: ['Date'] });
+    try {
+      const { userEvent, store } = await renderCalendarBody(today());
+      const previous = shownPage().getByLabelText('Previous week');
+      expect(previous.props.accessibilityState?.disabled).toBe(true);
+      const buttons = shownPage().getAllByRole('button');
+      const selected = buttons.filter((button) => button.props.accessibilityState?.selected);
+      expect(selected).toHaveLength(1);
+      expect(selected[0].props.accessibilityLabel).toContain('Wednesday 23 December');
+      // Sunday to Tuesday are gone: inactive controls, read by their names.
+      const past = buttons.filter((button) => button.props.accessibilityState?.disabled === true);
+      expect(past.map((button) => button.props.accessibilityLabel)).toEqual([
+        'Previous week',
+        'Sunday 20 December',
+        'Monday 21 December',
+        'Tuesday 22 December',
+      ]);
       await userEvent.press(tileOf(today(-1)));
       expect(store.get(selectedDayOfWeekState)).toEqual(today());
+    } finally {
+      jest.useRealTimers();
     }
   });
 
