@@ -59,7 +59,26 @@ const tileOf = (date: Date) => shownPage().getByText(String(date.getDate()).padS
 describe('CalendarBody', () => {
   it('selects today from the tab: "<" disabled, earlier days of the week dimmed and inert', async () => {
     // A Wednesday, so that the week shows days gone by whatever day the test runs on.
-    jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0), toFake: ['Date'] });
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 23, 10, 0),
+      // Only the clock is fixed; timers run as they do for a person.
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
     try {
       const { userEvent, store } = await renderCalendarBody(today());
       const previous = shownPage().getByLabelText('Previous week');
