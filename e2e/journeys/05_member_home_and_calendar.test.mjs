@@ -63,18 +63,22 @@ test('a member attends an event of a later day, copies it to the calendar and ca
 
   // A later day with events, in this week or (late in the week) the next.
   const laterDays = page.getByRole('button', { name: /has events$/ });
-  let candidates = await laterDays.evaluateAll((tiles) =>
+  // Days gone by are inactive buttons: only the selectable ones count.
+  const selectable = (tiles) =>
     tiles
-      .filter((tile) => tile.getAttribute('aria-pressed') !== 'true')
-      .map((tile) => tile.getAttribute('aria-label')),
-  );
-  if (candidates.length === 0) {
+      .filter(
+        (tile) =>
+          tile.getAttribute('aria-pressed') !== 'true' &&
+          tile.getAttribute('aria-disabled') !== 'true',
+      )
+      .map((tile) => tile.getAttribute('aria-label'));
+  // The demo has events every day: once one tile is marked, the days with events have arrived.
+  await laterDays.filter({ visible: true }).first().waitFor();
+  let candidates = await laterDays.evaluateAll(selectable);
+  const inNextWeek = candidates.length === 0;
+  if (inNextWeek) {
     await buttonOf(page, 'Next week').click();
-    candidates = await laterDays.evaluateAll((tiles) =>
-      tiles
-        .filter((tile) => tile.getAttribute('aria-pressed') !== 'true')
-        .map((tile) => tile.getAttribute('aria-label')),
-    );
+    candidates = await laterDays.evaluateAll(selectable);
   }
   let chosenDay = null;
   let eventName = null;
@@ -119,9 +123,8 @@ test('a member attends an event of a later day, copies it to the calendar and ca
 
   await buttonOf(page, 'Icon Calendar').click();
   await buttonOf(page, 'Previous week').waitFor();
-  if ((await page.getByRole('button', { name: chosenDay, exact: true }).count()) === 0) {
-    await buttonOf(page, 'Next week').click();
-  }
+  // The tab opens on today; the day's marker comes with the days with events, read anew.
+  if (inNextWeek) await buttonOf(page, 'Next week').click();
   await buttonOf(page, chosenDay).click();
   await buttonOf(cardOf(page, eventName), 'CANCEL ATTENDANCE').click();
   await see(page, 'Event deleted from your device calendar');

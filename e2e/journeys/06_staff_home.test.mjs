@@ -37,11 +37,16 @@ test('staff have four tabs and "+", see finished events, and open details from t
   await snap(page, '06-staff-calendar');
   await checkState(page, 'staff calendar');
 
-  // The first event of the coming days that someone attends.
+  // The first event of the coming days that someone attends (days gone by are inactive).
   const details = page.getByRole('dialog', { name: 'Event details' });
-  const days = await page
-    .getByRole('button', { name: /has events$/ })
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
+  const marked = page.getByRole('button', { name: /has events$/ });
+  // The demo has events every day: once one tile is marked, the days with events have arrived.
+  await marked.filter({ visible: true }).first().waitFor();
+  const days = await marked.evaluateAll((tiles) =>
+    tiles
+      .filter((tile) => tile.getAttribute('aria-disabled') !== 'true')
+      .map((tile) => tile.getAttribute('aria-label')),
+  );
   let shown = false;
   for (const day of days) {
     await buttonOf(page, day).click();

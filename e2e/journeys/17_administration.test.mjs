@@ -144,6 +144,27 @@ async function choose(field, item) {
   await button(`${field} ${item}`).waitFor();
 }
 
+/**
+ * The week from `week` (a Sunday) marks exactly the days `withEvents` names. The days with events
+ * arrive in one answer after the tiles are drawn, so the first marked day is waited for.
+ */
+async function expectWeekMarkers(week, withEvents) {
+  const days = Array.from({ length: 7 }, (_, i) => addDays(week, i));
+  const tileOf = (day) => page.getByRole('button', { name: new RegExp(`^${tileName(day)}`) });
+  const marked = days.find(withEvents);
+  assert.ok(marked, 'the week has a day with events');
+  await page
+    .getByRole('button', { name: new RegExp(`^${tileName(marked)}.*, has events$`) })
+    .waitFor();
+  for (const day of days) {
+    assert.equal(
+      (await tileOf(day).getAttribute('aria-label')).endsWith(', has events'),
+      withEvents(day),
+      tileName(day),
+    );
+  }
+}
+
 async function goToTab(name) {
   await button(`Icon ${name}`).click();
 }
@@ -242,17 +263,7 @@ test('a weekly blueprint is listed in "Blueprints" and generates events on its w
   // A fresh start of the app reads the days with events anew.
   const week = addDays(first, 7);
   await page.goto(`${baseUrl}/calendar/${isoDay(week)}`);
-  await page.getByRole('button', { name: new RegExp(`^${tileName(week)}`) }).waitFor();
-  for (let i = 0; i < 7; i += 1) {
-    const day = addDays(week, i);
-    const withEvents = day.getDay() === 1 || day.getDay() === 3;
-    const tile = page.getByRole('button', { name: new RegExp(`^${tileName(day)}`) });
-    assert.equal(
-      (await tile.getAttribute('aria-label')).endsWith(', has events'),
-      withEvents,
-      tileName(day),
-    );
-  }
+  await expectWeekMarkers(week, (day) => day.getDay() === 1 || day.getDay() === 3);
   await page.getByRole('button', { name: new RegExp(`^${tileName(addDays(week, 1))}`) }).click();
   await see(page, BLUEPRINT_NAME);
   await snap(page, '17-calendar-weekly-dots');
@@ -287,17 +298,7 @@ test('"EDIT BLUEPRINT" makes it daily every 2 days; "DELETE BLUEPRINT" removes i
   await page.reload();
   const week = addDays(start, 7);
   await page.goto(`${baseUrl}/calendar/${isoDay(week)}`);
-  await page.getByRole('button', { name: new RegExp(`^${tileName(week)}`) }).waitFor();
-  for (let i = 0; i < 7; i += 1) {
-    const day = addDays(week, i);
-    const withEvents = (7 + i) % 2 === 0;
-    const tile = page.getByRole('button', { name: new RegExp(`^${tileName(day)}`) });
-    assert.equal(
-      (await tile.getAttribute('aria-label')).endsWith(', has events'),
-      withEvents,
-      tileName(day),
-    );
-  }
+  await expectWeekMarkers(week, (day) => Math.round((day - start) / 86_400_000) % 2 === 0);
   await snap(page, '17-calendar-daily-dots');
 
   await goToTab('Admin');
