@@ -11,6 +11,7 @@ import {
   checkLargeText,
   chooseFromList,
   closeDialogWithEscape,
+  pickWithKeyboard,
   tabTo,
 } from './_a11y.mjs';
 import {
@@ -50,8 +51,10 @@ const addDays = (date, n) => new Date(date.getFullYear(), date.getMonth(), date.
 const today = () => addDays(new Date(), 0);
 /** M/d/yyyy, as the form shows a date. */
 const shown = (d) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
-/** MM/DD/YYYY, as the date picker takes a typed date. */
-const typed = (d) => `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
+/** The keys that type a day into the browser's date input (month, day, year; en-US). */
+const dayKeys = (d) => `${pad(d.getMonth() + 1)}${pad(d.getDate())}${d.getFullYear()}`;
+/** The keys that type a time into the browser's time input (12-hour clock in en-US). */
+const timeKeys = (hour, minute) => `${pad(hour % 12 || 12)}${pad(minute)}${hour < 12 ? 'A' : 'P'}`;
 const isoDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 /** The calendar's name of a day tile: Monday 4 January. */
 const tileName = (d) =>
@@ -84,59 +87,24 @@ async function fillText(label, text) {
   await typeInto(page.getByRole('textbox', { name: label, exact: true }), text);
 }
 
-/** Types a date into the picker of the field with the given hint. */
+/** Opens the date picker of the field by keyboard and types the day. */
 async function pickDate(hint, date) {
-  await pickerField(hint).click();
-  await button('Type in date', dialog()).click();
-  const input = dialog().getByRole('textbox');
-  await typeInto(input, typed(date));
-  await button('Save', dialog()).click();
+  await pickWithKeyboard(page, hint, [dayKeys(date)], { shows: shown(date) });
   await see(page, shown(date));
 }
 
-/**
- * Types hour and minute into the keyboard-mode time picker of the field. The picker's inputs
- * take a moment after it opens to accept text, so a try that did not take is made again.
- */
+/** Opens the time picker of the field by keyboard and types hour and minute. */
 async function pickTime(hint, hour, minute) {
-  const wanted = `${pad(hour)}:${pad(minute)}`;
-  for (let attempt = 1; ; attempt += 1) {
-    await pickerField(hint).click();
-    await see(page, 'Hour');
-    try {
-      await typeInto(dialog().getByRole('textbox').nth(0), pad(hour));
-      await typeInto(dialog().getByRole('textbox').nth(1), pad(minute));
-      await page.waitForFunction(
-        ([h, m]) => {
-          const inputs = [...document.querySelectorAll('[role=dialog] input')];
-          // The picker drops a leading zero of what it was given ("00" reads "0").
-          return (
-            inputs.length >= 2 && Number(inputs[0].value) === h && Number(inputs[1].value) === m
-          );
-        },
-        [hour, minute],
-        { timeout: 5_000 },
-      );
-      await button('Ok', dialog()).click();
-      await pickerField(hint).getByText(wanted, { exact: true }).waitFor({ timeout: 5_000 });
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-      if (await page.getByText('Hour', { exact: true }).isVisible()) {
-        await button('Cancel', dialog()).click();
-      }
-    }
-  }
+  await pickWithKeyboard(page, hint, [timeKeys(hour, minute)], {
+    shows: `${pad(hour)}:${pad(minute)}`,
+  });
 }
 
-/** Types both ends of a date range into the range picker (it opens on its calendar). */
+/** Opens the range picker by keyboard and types both ends. */
 async function pickRange(first, last) {
-  await pickerField('Date Range').click();
-  await button('Type in date', dialog()).click();
-  await typeInto(dialog().getByRole('textbox').nth(0), typed(first));
-  await typeInto(dialog().getByRole('textbox').nth(1), typed(last));
-  await button('Save', dialog()).click();
-  await see(page, `${shown(first)} - ${shown(last)}`);
+  const range = `${shown(first)} - ${shown(last)}`;
+  await pickWithKeyboard(page, 'Date Range', [dayKeys(first), dayKeys(last)], { shows: range });
+  await see(page, range);
 }
 
 async function choose(field, item) {
@@ -287,6 +255,9 @@ test('"EDIT BLUEPRINT" makes it daily every 2 days; "DELETE BLUEPRINT" removes i
   // The field names the range the record has.
   const range = await pickerField('Date Range').getAttribute('aria-label');
   assert.match(range, /^Date Range \d+\/\d+\/\d{4} - \d+\/\d+\/\d{4}$/);
+  // A later range, typed by keyboard; the dots below follow it.
+  const first = sundayFrom(addDays(today(), 35));
+  await pickRange(first, addDays(first, 20));
   await button('Submit').click();
   await bannerSays('Recurring event edited');
   const path = new URL(page.url()).pathname;
@@ -348,6 +319,8 @@ test('the details dialog renames the event and changes its attendees, removals f
   await button('EDIT EVENT', dialog()).click();
   await see(page, 'Edit Event');
   await fillText('Event name', RENAMED);
+  // The editor's picker opens over the editor, not the details dialog's page beneath.
+  await pickTime('End Time', 12, 30);
   await button('Submit').click();
   await bannerSays('Event edited');
   await waitForPath(page, `/calendar/${isoDay(day)}`);

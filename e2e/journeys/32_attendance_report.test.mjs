@@ -6,10 +6,10 @@ import { after, before, test } from 'node:test';
 
 import { parse } from 'csv-parse/sync';
 
-import { tabTo } from './_a11y.mjs';
+import { pickWithKeyboard, tabTo } from './_a11y.mjs';
 import { baseUrl, launch, see, snap } from './_browser.mjs';
 import { buttonOf } from './_home.mjs';
-import { checkState, enter, signInByKeyboard, typeInto, watchedPage } from './_person.mjs';
+import { checkState, enter, signInByKeyboard, watchedPage } from './_person.mjs';
 
 let browser;
 before(async () => {
@@ -22,8 +22,8 @@ after(async () => {
 const pad = (n) => String(n).padStart(2, '0');
 const addDays = (date, n) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + n);
 const isoDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-/** MM/DD/YYYY, as the date picker takes a typed date. */
-const typed = (d) => `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
+/** The keys that type a day into the browser's date input (month, day, year; en-US). */
+const dayKeys = (d) => `${pad(d.getMonth() + 1)}${pad(d.getDate())}${d.getFullYear()}`;
 /** M/d/yyyy, as the form shows a date. */
 const shown = (d) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 
@@ -44,18 +44,16 @@ async function reportJson(page, from, to, by) {
   return response.json();
 }
 
-/** Types both ends into the range picker of "Report dates", with the keyboard. */
+/** Opens the range picker of "Report dates" by keyboard and types both ends. */
 async function pickRange(page, first, last) {
   // The field is named with the range it holds ("Report dates 11/21/2026 - 12/20/2026").
   await tabTo(page, /^Report dates/, { limit: 80 });
-  await enter(page);
-  const picker = page.getByRole('dialog').last();
-  await buttonOf(picker, 'Type in date').click();
-  const [start, end] = [picker.getByRole('textbox').nth(0), picker.getByRole('textbox').nth(1)];
-  await typeInto(page, start, typed(first));
-  await typeInto(page, end, typed(last));
-  await buttonOf(picker, 'Save').click();
-  await see(page, `${shown(first)} - ${shown(last)}`);
+  const range = `${shown(first)} - ${shown(last)}`;
+  await pickWithKeyboard(page, 'Report dates', [dayKeys(first), dayKeys(last)], {
+    state: 'admin: report range picker',
+    shows: range,
+  });
+  await see(page, range);
 }
 
 /** Presses "Share report" and reads the downloaded file. */

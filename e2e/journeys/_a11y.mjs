@@ -76,6 +76,7 @@ const tally = {
   dialogsClosed: 0,
   listsOpened: 0,
   bannersMeasured: 0,
+  pickersOpened: 0,
   pageErrorChecks: 0,
   findings: 0,
 };
@@ -109,7 +110,8 @@ export function printTally(folder, write = (line) => process.stderr.write(`${lin
       `${sum.targetsMeasured} targets measured, ${sum.largeTextStates} states at 200 % text ` +
       `with ${sum.textsMeasured} texts measured, ${sum.focusStops} keyboard focus stops, ` +
       `${sum.dialogsOpened} dialogs opened and ${sum.dialogsClosed} closed by Escape, ` +
-      `${sum.listsOpened} drop-down lists opened, ${sum.bannersMeasured} banners measured, ` +
+      `${sum.listsOpened} drop-down lists opened, ${sum.pickersOpened} pickers opened, ` +
+      `${sum.bannersMeasured} banners measured, ` +
       `${sum.pageErrorChecks} page-error checks; ${sum.findings} findings`,
   );
   return sum;
@@ -299,8 +301,14 @@ function dialogState() {
     ...document.querySelectorAll('[role=dialog][aria-modal=true], [role=alertdialog]'),
   ].filter((element) => element.getClientRects().length > 0);
   const active = document.activeElement;
+  // An input is named by its <label> too.
   const named = (element) =>
-    (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+    (
+      element.getAttribute('aria-label') ??
+      (element.labels?.[0]?.textContent || null) ??
+      element.textContent ??
+      ''
+    ).trim();
   return {
     dialogs: dialogs.map((element) => ({
       name: element.getAttribute('aria-label') ?? '',
@@ -447,6 +455,189 @@ export async function chooseFromList(page, field, item) {
   for (let i = 0; i < target; i += 1) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Date and time pickers
+
+/** The picker dialog's controls: name, kind, whether it shows, and its text contrast. */
+function pickerState() {
+  const dialogs = [...document.querySelectorAll('[role=dialog][aria-modal=true]')].filter(
+    (element) => element.getClientRects().length > 0,
+  );
+  const dialog = dialogs.at(-1) ?? null;
+  const nameOf = (element) => {
+    const labelledBy = element.getAttribute('aria-labelledby');
+    return (
+      element.getAttribute('aria-label') ??
+      (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+      (element.labels?.[0]?.textContent || null) ??
+      element.textContent ??
+      ''
+    ).trim();
+  };
+  const channel = (value) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const rgba = (text) => (text.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  // The first colour behind the element that is not see-through.
+  const background = (element) => {
+    for (let at = element; at !== null; at = at.parentElement) {
+      const colour = rgba(getComputedStyle(at).backgroundColor);
+      if (colour.length >= 3 && (colour[3] ?? 1) > 0.9) return colour;
+    }
+    return [255, 255, 255];
+  };
+  const contrast = (element) => {
+    const [a, b] = [
+      luminance(rgba(getComputedStyle(element).color)),
+      luminance(background(element)),
+    ];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  };
+  const controls =
+    dialog === null
+      ? []
+      : [...dialog.querySelectorAll('button, input, select, textarea, [role=button], [tabindex]')];
+  const active = document.activeElement;
+  const box = dialog?.firstElementChild?.getBoundingClientRect() ?? null;
+  return {
+    name: dialog?.getAttribute('aria-label') ?? null,
+    focus:
+      active !== null && dialog?.contains(active)
+        ? { name: nameOf(active), tag: active.tagName.toLowerCase(), type: active.type ?? '' }
+        : null,
+    inputs: controls
+      .filter((element) => element.tagName === 'INPUT')
+      .map((element) => ({ name: nameOf(element), contrast: contrast(element) })),
+    // Named by a bare number ("00", "17"): a day or an hour nobody can tell apart by ear.
+    numberNames: controls.map(nameOf).filter((name) => /^\d+$/.test(name)),
+    panelWidth: box === null ? 0 : box.right - Math.min(box.left, 0),
+    viewportWidth: window.innerWidth,
+  };
+}
+
+/** The focused element inside the top dialog, and whether a person can see it. */
+function pickerStop() {
+  const element = document.activeElement;
+  if (element === null || element === document.body) return null;
+  const box = element.getBoundingClientRect();
+  const shown =
+    element.closest('[aria-hidden=true], [inert]') === null &&
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    box.width > 0 &&
+    box.height > 0 &&
+    box.bottom > 0 &&
+    box.top < window.innerHeight &&
+    box.right > 0 &&
+    box.left < window.innerWidth;
+  const name = (
+    element.getAttribute('aria-label') ??
+    element.labels?.[0]?.textContent ??
+    element.textContent ??
+    ''
+  ).trim();
+  return { shown, what: `${element.tagName.toLowerCase()} "${name.slice(0, 30)}"` };
+}
+
+/**
+ * Opens the picker field `field` from the keyboard and checks the picker while open: it is a
+ * dialog named after the field; the focus is in its first named input (not on a layer, not
+ * on a field named "00"); no control is named by a bare number (day buttons "1" ... "31");
+ * every Tab stop is shown (no hidden list of years); typed text reaches 4.5:1; at 200 % text
+ * nothing is cut and the picker is no wider than the screen; then the usual dialog checks.
+ * Then types `entries` (one string of keys per input, Tab between them), saves with Enter and
+ * checks that the focus is back on the field, now named with the value `shows`.
+ */
+export async function pickWithKeyboard(page, field, entries, { state, shows } = {}) {
+  tally.pickersOpened += 1;
+  const label = state ?? `picker "${field}"`;
+  const opener = page
+    .locator(`[aria-haspopup=dialog][aria-label^="${field}"]`)
+    .filter({ visible: true })
+    .first();
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await page.locator(`[role=dialog][aria-modal=true][aria-label="${field}"]`).waitFor();
+  await settle(page);
+  const open = await page.evaluate(pickerState);
+  const findings = [];
+  if (open.focus === null) findings.push('the focus is not in the picker when it opens');
+  else if (open.focus.tag !== 'input' || open.focus.name === '' || /^\d+$/.test(open.focus.name)) {
+    findings.push(
+      `the picker opens with the focus on ${open.focus.tag} "${open.focus.name}", not a named input`,
+    );
+  }
+  for (const name of open.numberNames) findings.push(`a control of the picker is named "${name}"`);
+  for (const input of open.inputs) {
+    if (input.name === '') findings.push('an input of the picker has no name');
+    if (input.contrast < 4.5) {
+      findings.push(
+        `the typed text of "${input.name}" is at ${input.contrast.toFixed(2)}:1, under 4.5:1`,
+      );
+    }
+  }
+  // Every stop of the round Tab makes through the picker is shown.
+  for (let i = 0; i < 24; i += 1) {
+    await page.keyboard.press('Tab');
+    tally.focusStops += 1;
+    const stop = await page.evaluate(pickerStop);
+    if (stop === null) findings.push('Tab moved the focus to the page body');
+    else if (!stop.shown) findings.push(`Tab stops on ${stop.what}, which is not shown`);
+  }
+  if (findings.length > 0) fail(`${label}: open`, [...new Set(findings)]);
+  await checkDialogOpened(page, label, { name: field });
+  await checkLargeText(page, label);
+  const before = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.setViewportSize({
+    width: LARGE_TEXT_VIEWPORT.width,
+    height: LARGE_TEXT_VIEWPORT.height,
+  });
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      ...LARGE_TEXT_VIEWPORT,
+      mobile: true,
+    });
+    await settle(page);
+    const large = await page.evaluate(pickerState);
+    if (large.panelWidth > large.viewportWidth + 1) {
+      fail(`${label} at 200 % text`, [
+        `the picker is ${large.panelWidth.toFixed(0)} px wide on a ${large.viewportWidth}-px screen`,
+      ]);
+    }
+  } finally {
+    await session.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
+    await session.detach().catch(() => undefined);
+    await page.setViewportSize(before);
+    await settle(page);
+  }
+
+  // Type from the first input on, as a person does after opening.
+  await page.locator(`[role=dialog][aria-label="${field}"] input`).first().focus();
+  for (const [index, keys] of entries.entries()) {
+    if (index > 0) {
+      // On to the next input: Tab leaves the parts of the one typed into.
+      const target = page.locator(`[role=dialog][aria-label="${field}"] input`).nth(index);
+      for (let presses = 0; presses < 6; presses += 1) {
+        if (await target.evaluate((input) => input === document.activeElement)) break;
+        await page.keyboard.press('Tab');
+      }
+    }
+    await page.keyboard.type(keys);
+  }
+  await page.keyboard.press('Enter');
+  await page.locator(`[role=dialog][aria-label="${field}"]`).waitFor({ state: 'detached' });
+  await settle(page);
+  const back = await page.evaluate(focusedElement);
+  const after = [];
+  if (back === null) after.push('the focus fell to the page body after saving');
+  else if (shows !== undefined && back.name !== `${field} ${shows}`) {
+    after.push(`the focus is on "${back.name}", not on the field named "${field} ${shows}"`);
+  }
+  if (after.length > 0) fail(`${label}: saved`, after);
 }
 
 /** Longer than the 1 s the banners used to last. */
@@ -697,6 +888,7 @@ function focusedElement() {
   const name =
     element.getAttribute('aria-label') ??
     (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+    (element.labels?.[0]?.textContent || null) ??
     element.textContent ??
     '';
   return { name: name.trim(), visible: outlined || ringed, html: element.outerHTML.slice(0, 120) };

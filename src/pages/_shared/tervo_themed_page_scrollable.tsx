@@ -32,6 +32,8 @@ export interface TervoThemedPageScrollableProps {
   refreshControl?: ScrollViewProps['refreshControl'];
   /** The page's name for screen readers, where no visible title or question names it. */
   pageName?: string;
+  /** Whether the page is the main landmark itself (false where a frame around it is). */
+  landmark?: boolean;
 }
 
 /** The room the content keeps at least between the side insets before they shrink. */
@@ -58,6 +60,7 @@ export function TervoThemedPageScrollable({
   sideInset = 40,
   refreshControl,
   pageName,
+  landmark = true,
 }: TervoThemedPageScrollableProps) {
   const background = theme.tervo.scaffoldBackgroundColor;
   const inset = useSideInset(sideInset);
@@ -68,7 +71,7 @@ export function TervoThemedPageScrollable({
     <ThemeProvider theme={theme}>
       <StatusBar style="dark" />
       <SafeAreaView
-        role="main"
+        role={landmark ? 'main' : undefined}
         style={[styles.page, { backgroundColor: background }]}
         edges={['top']}
       >

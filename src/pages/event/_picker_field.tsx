@@ -22,6 +22,14 @@ export interface FocusHandle {
 // The hint in a lighter tone of the primary colour that still reads on the field and the page.
 const PLACEHOLDER_COLOR = argb(readableOn(blend(0xff3d657b, 0xffffffff, 0.7), 0xffe6e6e6));
 
+/** What a date or time picker field takes. */
+export interface PickerProps<T> {
+  hint: string;
+  value: T | null;
+  onChange: (value: T) => void;
+  error?: string;
+}
+
 export interface PickerFieldProps {
   /** The hint, shown while the field is empty and read out as the field's name. */
   hint: string;
@@ -46,7 +54,8 @@ export const PickerField = forwardRef<FocusHandle, PickerFieldProps>(function Pi
   const theme = useTervoTheme();
   const view = useRef<View>(null);
   useImperativeHandle(ref, () => ({ focus: () => viewFocus.focus(view.current) }), []);
-  const borderColor = error !== undefined ? theme.tervo.errorColor : PLACEHOLDER_COLOR;
+  const borderColor =
+    error !== undefined ? fieldErrorColor(theme.tervo.errorColor) : PLACEHOLDER_COLOR;
   const primary = theme.colors.primary;
   return (
     <View style={styles.field}>
@@ -95,6 +104,17 @@ export const PickerField = forwardRef<FocusHandle, PickerFieldProps>(function Pi
   );
 });
 
+/**
+ * The theme's error colour, darkened where it does not read on the white of a field: a theme
+ * made for a dark page has a light one (yellow), which vanishes on the light pages these fields
+ * are drawn on.
+ */
+export function fieldErrorColor(errorColor: string): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(errorColor)?.[1];
+  if (hex === undefined) return errorColor;
+  return argb(readableOn(0xff000000 + parseInt(hex, 16), 0xffffffff));
+}
+
 /** The validation message under a field, if any. */
 export function FieldMessage({ error }: { error?: string }) {
   const theme = useTervoTheme();
@@ -103,7 +123,11 @@ export function FieldMessage({ error }: { error?: string }) {
     <HelperText
       type="error"
       visible
-      style={[theme.tervo.textTheme.bodySmall, { color: theme.tervo.errorColor }, styles.message]}
+      style={[
+        theme.tervo.textTheme.bodySmall,
+        { color: fieldErrorColor(theme.tervo.errorColor) },
+        styles.message,
+      ]}
     >
       {error}
     </HelperText>

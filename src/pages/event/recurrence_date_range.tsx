@@ -1,55 +1,14 @@
-import { forwardRef, useState } from 'react';
 import { type Control, Controller } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-// From the picker's own module, like the translations registered at start: the package index
-// resolves to another build on the web, whose translation table would stay empty.
-import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
 
-import { LOCALE, type PickerProps } from './_date_time_fields';
-import { type DateRange, dayOf, type EventFormValues, REQUIRED_RULE } from './_form_values';
-import { type FocusHandle, formatFormDate, notifying, PickerField } from './_picker_field';
+import { DateRangeField } from './_date_time_fields';
+import { type EventFormValues, REQUIRED_RULE } from './_form_values';
+import { notifying } from './_picker_field';
+
+export { DateRangeField };
 
 /** 365 days, the last day a recurrence can run to from now. */
 const RANGE_LENGTH_MS = 31_536_000_000;
-
-/** Picks a first and a last day between `first` and `last`, on a calendar. */
-export const DateRangeField = forwardRef<
-  FocusHandle,
-  PickerProps<DateRange> & { first: Date; last: Date }
->(function DateRangeField({ hint, value, onChange, error, first, last }, ref) {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <PickerField
-        ref={ref}
-        hint={hint}
-        text={
-          value === null ? null : `${formatFormDate(value.start)} - ${formatFormDate(value.end)}`
-        }
-        icon="calendar-range"
-        error={error}
-        onPress={() => setOpen(true)}
-      />
-      <DatePickerModal
-        locale={LOCALE}
-        mode="range"
-        visible={open}
-        label={hint}
-        startDate={value?.start}
-        endDate={value?.end}
-        validRange={{ startDate: first, endDate: last }}
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ startDate, endDate }) => {
-          setOpen(false);
-          // A range needs both ends; a half-picked range leaves the field as it was.
-          if (startDate !== undefined && endDate !== undefined) {
-            onChange({ start: dayOf(startDate), end: dayOf(endDate) });
-          }
-        }}
-      />
-    </>
-  );
-});
 
 /** The recurrence's first and last day, from the day the form was built to a year later. */
 export function RecurrenceDateRange({

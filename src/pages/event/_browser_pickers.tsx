@@ -1,0 +1,327 @@
+import { type CSSProperties, forwardRef, type KeyboardEvent, useId, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { format } from 'date-fns';
+
+import { DialogBarrier, DialogPanel, useShowDialog } from '@/pages/_shared/dialog_host';
+import { argb, useTervoTheme } from '@/theme';
+
+import { type DateRange, dayOf } from './_form_values';
+import {
+  type FocusHandle,
+  formatFormDate,
+  formatFormTime,
+  PickerField,
+  type PickerProps,
+} from './_picker_field';
+
+// The browser's own date and time inputs, in a small dialog opened from the form's picker field.
+// The browser names the parts of its inputs (month, day, year; hour, minute), moves on to the
+// next part as soon as one is typed, offers its own calendar, and grows with the text size; the
+// dialog adds the field's name, the bounds a value must keep and Save / Cancel. Only the web
+// draws these: the module renders document elements.
+
+const INK = argb(0xff1a202c);
+const PRIMARY = argb(0xff3d657b);
+const ERROR = argb(0xffb3261e);
+/** 4.6:1 on white: the input's edge is seen (3:1 is needed). */
+const EDGE = argb(0xff6b7780);
+
+export const EMPTY_ENTRY = 'This field cannot be empty.';
+
+/** A local day as the browser's date input holds it (yyyy-MM-dd). */
+export function inputDay(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** The local day a date input holds, or null for an empty or partly typed one. */
+export function dayFromInput(text: string): Date | null {
+  const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // Local midnight of that day: `new Date('yyyy-MM-dd')` would be midnight in UTC.
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : null;
+}
+
+/** Hours and minutes as the browser's time input holds them (HH:mm). */
+export function inputTime(date: Date): string {
+  return format(date, 'HH:mm');
+}
+
+/** The hours and minutes a time input holds (seconds ignored), or null while incomplete. */
+export function timeFromInput(text: string): { hours: number; minutes: number } | null {
+  const match = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text);
+  if (match === null) return null;
+  const [hours, minutes] = [Number(match[1]), Number(match[2])];
+  return hours < 24 && minutes < 60 ? { hours, minutes } : null;
+}
+
+/** What is wrong with a typed day between `first` and `last` (whole days), or null. */
+export function dayProblem(text: string, first?: Date, last?: Date): string | null {
+  const day = dayFromInput(text);
+  if (day === null) return EMPTY_ENTRY;
+  const [low, high] = [first && dayOf(first), last && dayOf(last)];
+  if ((low !== undefined && day < low) || (high !== undefined && day > high)) {
+    return low !== undefined && high !== undefined
+      ? `Choose a day from ${formatFormDate(low)} to ${formatFormDate(high)}.`
+      : low !== undefined
+        ? `Choose a day from ${formatFormDate(low)} on.`
+        : `Choose a day up to ${formatFormDate(high as Date)}.`;
+  }
+  return null;
+}
+
+interface Entry {
+  label: string;
+  kind: 'date' | 'time';
+  initial: string;
+  min?: Date;
+  max?: Date;
+}
+
+/**
+ * The dialog with one input per entry. `check` gives each entry's problem (null when fine);
+ * Save, or Enter in an input, hands the entries over only when there is none, else shows the
+ * problems under their inputs and puts the focus on the first of them.
+ */
+export function BrowserPickerDialog({
+  title,
+  entries,
+  check,
+  onSave,
+  onClose,
+}: {
+  title: string;
+  entries: readonly Entry[];
+  check: (values: readonly string[]) => readonly (string | null)[];
+  onSave: (values: readonly string[]) => void;
+  onClose: () => void;
+}) {
+  const theme = useTervoTheme();
+  const id = useId();
+  const [values, setValues] = useState(() => entries.map((entry) => entry.initial));
+  const [problems, setProblems] = useState<readonly (string | null)[]>([]);
+  const save = () => {
+    const found = check(values);
+    if (found.every((problem) => problem === null)) {
+      onClose();
+      onSave(values);
+      return;
+    }
+    setProblems(found);
+    const first = found.findIndex((problem) => problem !== null);
+    globalThis.document?.getElementById(`${id}-${first}`)?.focus();
+  };
+  const font = theme.tervo.textTheme.titleMedium;
+  const inputStyle: CSSProperties = {
+    fontFamily: font.fontFamily,
+    fontSize: font.fontSize,
+    color: INK,
+    backgroundColor: '#ffffff',
+    colorScheme: 'light',
+    boxSizing: 'border-box',
+    width: '100%',
+    maxWidth: '100%',
+    minHeight: 48,
+    padding: '8px',
+    borderRadius: 4,
+    margin: 0,
+  };
+  const labelStyle: CSSProperties = {
+    fontFamily: font.fontFamily,
+    fontSize: theme.tervo.textTheme.bodyLarge.fontSize,
+    color: INK,
+  };
+  return (
+    <DialogBarrier label={title} onDismiss={onClose}>
+      <DialogPanel color={argb(0xffffffff)} style={styles.panel}>
+        <Text
+          role="heading"
+          aria-level={2}
+          style={[theme.tervo.textTheme.headlineSmall, { color: INK }]}
+        >
+          {title}
+        </Text>
+        {entries.map((entry, index) => {
+          const problem = problems[index] ?? null;
+          const inputId = `${id}-${index}`;
+          return (
+            <View key={entry.label} style={styles.entry}>
+              <label htmlFor={inputId} style={labelStyle}>
+                {entry.label}
+              </label>
+              <input
+                id={inputId}
+                type={entry.kind}
+                value={values[index]}
+                min={entry.min && inputDay(entry.min)}
+                max={entry.max && inputDay(entry.max)}
+                aria-invalid={problem !== null}
+                aria-describedby={problem === null ? undefined : `${inputId}-problem`}
+                style={{
+                  ...inputStyle,
+                  border: `${problem === null ? 1 : 2}px solid ${problem === null ? EDGE : ERROR}`,
+                }}
+                onChange={(event) => {
+                  const text = event.currentTarget.value;
+                  setValues((now) => now.map((value, i) => (i === index ? text : value)));
+                }}
+                onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+                  if (event.key !== 'Enter') return;
+                  event.preventDefault();
+                  save();
+                }}
+              />
+              {problem !== null ? (
+                <Text
+                  nativeID={`${inputId}-problem`}
+                  style={[theme.tervo.textTheme.bodyMedium, { color: ERROR }]}
+                >
+                  {problem}
+                </Text>
+              ) : null}
+            </View>
+          );
+        })}
+        <View style={styles.actions}>
+          <Button mode="text" textColor={PRIMARY} onPress={onClose} contentStyle={styles.action}>
+            Cancel
+          </Button>
+          <Button mode="text" textColor={PRIMARY} onPress={save} contentStyle={styles.action}>
+            Save
+          </Button>
+        </View>
+      </DialogPanel>
+    </DialogBarrier>
+  );
+}
+
+/** Picks a day. */
+export const DateField = forwardRef<FocusHandle, PickerProps<Date>>(function DateField(
+  { hint, value, onChange, error },
+  ref,
+) {
+  const show = useShowDialog();
+  return (
+    <PickerField
+      ref={ref}
+      hint={hint}
+      text={value === null ? null : formatFormDate(value)}
+      icon="calendar"
+      error={error}
+      onPress={() =>
+        void show((close) => (
+          <BrowserPickerDialog
+            title={hint}
+            entries={[
+              { label: hint, kind: 'date', initial: value === null ? '' : inputDay(value) },
+            ]}
+            check={([day = '']) => [dayProblem(day)]}
+            onSave={([day = '']) => onChange(dayFromInput(day) as Date)}
+            onClose={close}
+          />
+        ))
+      }
+    />
+  );
+});
+
+/** Picks an hour and a minute; the day of `value` (or `today` while empty) is kept. */
+export const TimeField = forwardRef<FocusHandle, PickerProps<Date> & { today: Date }>(
+  function TimeField({ hint, value, onChange, error, today }, ref) {
+    const show = useShowDialog();
+    return (
+      <PickerField
+        ref={ref}
+        hint={hint}
+        text={value === null ? null : formatFormTime(value)}
+        icon="clock-outline"
+        error={error}
+        onPress={() =>
+          void show((close) => (
+            <BrowserPickerDialog
+              title={hint}
+              entries={[
+                { label: hint, kind: 'time', initial: value === null ? '' : inputTime(value) },
+              ]}
+              check={([time = '']) => [timeFromInput(time) === null ? EMPTY_ENTRY : null]}
+              onSave={([time = '']) => {
+                const { hours, minutes } = timeFromInput(time) ?? { hours: 0, minutes: 0 };
+                const day = value ?? today;
+                onChange(
+                  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes),
+                );
+              }}
+              onClose={close}
+            />
+          ))
+        }
+      />
+    );
+  },
+);
+
+/** The problems of a typed range between `first` and `last`: each end, then their order. */
+export function rangeProblems(
+  start: string,
+  end: string,
+  first: Date,
+  last: Date,
+): readonly (string | null)[] {
+  const problems = [dayProblem(start, first, last), dayProblem(end, first, last)];
+  const [from, to] = [dayFromInput(start), dayFromInput(end)];
+  if (from !== null && to !== null && problems.every((p) => p === null) && to < from) {
+    return [null, 'The last day cannot be before the first.'];
+  }
+  return problems;
+}
+
+/** Picks a first and a last day between `first` and `last`. */
+export const DateRangeField = forwardRef<
+  FocusHandle,
+  PickerProps<DateRange> & { first: Date; last: Date }
+>(function DateRangeField({ hint, value, onChange, error, first, last }, ref) {
+  const show = useShowDialog();
+  const bounds = { kind: 'date' as const, min: first, max: last };
+  return (
+    <PickerField
+      ref={ref}
+      hint={hint}
+      text={value === null ? null : `${formatFormDate(value.start)} - ${formatFormDate(value.end)}`}
+      icon="calendar-range"
+      error={error}
+      onPress={() =>
+        void show((close) => (
+          <BrowserPickerDialog
+            title={hint}
+            entries={[
+              {
+                label: 'First day',
+                initial: value === null ? '' : inputDay(value.start),
+                ...bounds,
+              },
+              { label: 'Last day', initial: value === null ? '' : inputDay(value.end), ...bounds },
+            ]}
+            check={([start = '', end = '']) => rangeProblems(start, end, first, last)}
+            onSave={([start = '', end = '']) =>
+              onChange({ start: dayFromInput(start) as Date, end: dayFromInput(end) as Date })
+            }
+            onClose={close}
+          />
+        ))
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  // Narrow sides: at 200 % text the phone is 195 px wide and the input keeps room for its text.
+  panel: { paddingVertical: 24, paddingHorizontal: 12, gap: 16 },
+  entry: { gap: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
+  action: { minHeight: 48, minWidth: 64 },
+});
