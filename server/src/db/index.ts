@@ -5,7 +5,12 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
-import { isPostgresUrl, type PostgresSettings, postgresKysely } from './postgres.js';
+import {
+  defaultPoolSize,
+  isPostgresUrl,
+  type PostgresSettings,
+  postgresKysely,
+} from './postgres.js';
 import { withStatementCache } from './sqlite_statements.js';
 
 export interface OpenedDatabase {
@@ -26,7 +31,7 @@ export async function openDatabase(
   if (isPostgresUrl(target))
     return migrated(
       postgresKysely(target, {
-        poolSize: o.poolSize ?? 10,
+        poolSize: o.poolSize ?? defaultPoolSize(),
         statementTimeoutMs: o.statementTimeoutMs ?? 10_000,
         connectTimeoutMs: o.connectTimeoutMs ?? 5_000,
       }),

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { markStable } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 
 /** Stands for a value in a query that is compiled once and run many times. */
@@ -34,7 +35,10 @@ export async function runCompiled<R>(
   let compiled = cache.get(key) as CompiledQuery<R> | undefined;
   if (!compiled) {
     compiled = build(slot).compile();
-    if (cache.size < MAX_SHAPES) cache.set(key, compiled);
+    if (cache.size < MAX_SHAPES) {
+      cache.set(key, compiled);
+      markStable(compiled.sql);
+    }
   }
   const parameters = compiled.parameters.map((p) => {
     if (!(p instanceof Slot)) return p;
