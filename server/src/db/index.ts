@@ -11,6 +11,7 @@ import {
   type PostgresSettings,
   postgresKysely,
 } from './postgres.js';
+import { registerDirectSqlite } from './sqlite_direct.js';
 import { withStatementCache } from './sqlite_statements.js';
 
 export interface OpenedDatabase {
@@ -47,9 +48,10 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  const database = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  registerDirectSqlite(db, database);
+  return db;
 }
 
 async function migrated(db: Kysely<Database>, shared: boolean): Promise<OpenedDatabase> {

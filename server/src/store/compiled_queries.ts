@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { markStable } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { runDirect } from '../db/sqlite_direct.js';
 
 /** Stands for a value in a query that is compiled once and run many times. */
 class Slot {
@@ -45,5 +46,8 @@ export async function runCompiled<R>(
     if (!(p.name in values)) throw new Error(`no value for the query slot "${p.name}"`);
     return values[p.name];
   });
-  return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  return (
+    runDirect<R>(db, compiled.sql, parameters) ??
+    (await db.executeQuery<R>({ ...compiled, parameters })).rows
+  );
 }
