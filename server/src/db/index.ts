@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
@@ -48,9 +48,26 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const database = withStatementCache(sqlite);
+  // A file in WAL mode also gets a read-only connection for the reads outside transactions (see sqlite_direct.ts).
+  let reader: BetterSqlite3.Database | null = null;
+  if (file !== ':memory:') {
+    reader = new BetterSqlite3(file, { readonly: true });
+    reader.pragma('busy_timeout = 5000');
+  }
+  const main = withStatementCache(sqlite);
+  const readerCache = reader ? withStatementCache(reader) : null;
+  const database: SqliteDatabase = {
+    get inTransaction() {
+      return main.inTransaction;
+    },
+    prepare: (sql) => main.prepare(sql),
+    close() {
+      readerCache?.close();
+      main.close();
+    },
+  };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  registerDirectSqlite(db, database);
+  registerDirectSqlite(db, main, readerCache);
   return db;
 }
 
