@@ -134,3 +134,6 @@ await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 if (address && typeof address !== 'string')
   process.stdout.write(`listening on http://127.0.0.1:${address.port}\n`);
+// Ends through exit, so that a profile asked for with --cpu-prof is written.
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.once(signal, () => app.close().then(() => process.exit(0)));

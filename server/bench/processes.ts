@@ -1,5 +1,5 @@
 /** Child server processes and small HTTP helpers shared by the benchmark and soak scripts (loopback only). */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -58,24 +58,46 @@ export async function startProcess(
   };
 }
 
+let built: Promise<void> | null = null;
+
 /**
- * The reference server on loopback, any free port, logs only from warnings up, started as `npm start` starts it
- * (under tsx).
+ * Compiles the server to JavaScript in dist/ (`npm run build --workspace server`), once per benchmark process, so
+ * that what is measured is today's source.
+ */
+export function buildServer(): Promise<void> {
+  built ??= new Promise<void>((resolve, reject) => {
+    const tsc = path.resolve(serverDir, '..', 'node_modules', 'typescript', 'bin', 'tsc');
+    execFile(
+      process.execPath,
+      [tsc, '-p', 'tsconfig.build.json'],
+      { cwd: serverDir },
+      (err, out) => (err ? reject(new Error(`the server does not compile: ${out}`)) : resolve()),
+    );
+  });
+  return built;
+}
+
+/**
+ * The reference server on loopback, any free port, logs only from warnings up, started as `npm start` starts it in
+ * production: the compiled JavaScript (dist/main.js) run by node, built first from the current source.
  * `production` leaves out development mode (the demo data must then already be in the file: seed it with a
  * development start first). `env` adds to the environment.
  */
-export function startKalmira(
+export async function startKalmira(
   db: string,
   o: {
     production?: boolean;
     extra?: string[];
     env?: Record<string, string>;
     onLogLine?: (line: string) => void;
+    /** Arguments for node itself (e.g. --cpu-prof). */
+    nodeArgs?: string[];
   } = {},
 ): Promise<RunningServer> {
   const mode = o.production ? [] : ['--dev', '--seed', 'demo'];
+  await buildServer();
   return startProcess(
-    'src/main.ts',
+    'dist/main.js',
     [
       '--host',
       '127.0.0.1',
@@ -90,6 +112,7 @@ export function startKalmira(
     ],
     { KALMIRA_TIMEZONE: 'UTC', KALMIRA_MAX_CONNECTIONS_PER_ADDRESS: '5000', ...o.env },
     o.onLogLine,
+    o.nodeArgs,
   );
 }
 

@@ -159,6 +159,8 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
     const days = Array.from({ length: 14 }, (_, i) => addDays(today(), i + 1));
 
     const latencies: number[] = [];
+    /** Each client's first answer: all of them ask at the same moment. */
+    const firstAnswers: number[] = [];
     const byStatus: Record<string, number> = {};
     let slowest = { ms: 0, what: '' };
     const timed = async (what: string, run: () => Promise<{ status: number; body: unknown }>) => {
@@ -187,9 +189,11 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
     const member = async (k: number) => {
       const s = sessions[k];
       const server = { origin: servers.origin(k) };
+      const opened = performance.now();
       const coming = await timed('GET /events (coming)', () =>
         call(server.origin, 'GET', '/events?mode=future&limit=60', { session: s }),
       );
+      firstAnswers.push(performance.now() - opened);
       const events = (Array.isArray(coming.body) ? coming.body : []) as EventJson[];
       const attendanceIds = new Map<string, string>();
       for (const e of events) if (e.attendance) attendanceIds.set(e.id, e.attendance.id);
@@ -243,8 +247,10 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
       const s = sessions[k];
       const server = { origin: servers.origin(k) };
       let n = 0;
+      let first = true;
       while (performance.now() < deadline) {
         const day = days[Math.floor(Math.random() * days.length)];
+        const asked = performance.now();
         const list = await timed('GET /events (a day, staff)', () =>
           call(
             server.origin,
@@ -255,6 +261,8 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
             },
           ),
         );
+        if (first) firstAnswers.push(performance.now() - asked);
+        first = false;
         const events = (Array.isArray(list.body) ? list.body : []) as EventJson[];
         if (events.length === 0) continue;
         const e = events[Math.floor(Math.random() * events.length)];
@@ -274,6 +282,16 @@ async function loadPhase(clients: number, seconds: number): Promise<void> {
       `  ${latencies.length} requests in ${elapsed.toFixed(1)} s: ${(latencies.length / elapsed).toFixed(0)} req/s, ` +
         `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, ` +
         `max ${slowest.ms.toFixed(0)} ms (${slowest.what})`,
+    );
+    const firsts = [...firstAnswers].sort((a, b) => a - b);
+    out(
+      `  first answers of the ${firsts.length} clients opening at once: p50 ${percentile(firsts, 50).toFixed(0)} ms, ` +
+        `p99 ${percentile(firsts, 99).toFixed(0)} ms, max ${(firsts[firsts.length - 1] ?? 0).toFixed(0)} ms; ` +
+        `requests over 1 s: ${latencies.filter((ms) => ms > 1000).length} of ${latencies.length} ` +
+        `(load ${os
+          .loadavg()
+          .map((l) => l.toFixed(2))
+          .join(' ')})`,
     );
     out(`  answers by status: ${JSON.stringify(byStatus)}`);
     check(

@@ -5,9 +5,10 @@
  *   session check and JSON, two statements). The two alternate in every round and take turns at going first; each
  *   round gives its own ratios, summed up as min / median / max.
  * - sign-ins per second, each client its own account, with the day's requests answered meanwhile (and alone just
- *   before, for comparison).
+ *   before, for comparison), for each number of hashing threads named (a server each, taking turns per round).
  * - creating a daily blueprint over 365 days.
- * Usage: npm run bench:server [-- --duration S --connections N --rounds N --signin-rounds N]
+ * Usage: npm run bench:server [-- --duration S --connections N --rounds N --signin-rounds N
+ *   --hashing-threads default,8 --signin-only]
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -37,12 +38,21 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '50' },
     rounds: { type: 'string', default: '5' },
     'signin-rounds': { type: 'string', default: '3' },
+    /** Numbers of hashing threads to compare in the sign-in part ("default" for the server's own). */
+    'hashing-threads': { type: 'string' },
+    /** Skip the day's comparison with the bare server. */
+    'signin-only': { type: 'boolean', default: false },
   },
 });
 const duration = Number(values.duration);
 const connections = Number(values.connections);
 const rounds = Math.max(1, Number(values.rounds));
 const signInRounds = Math.max(1, Number(values['signin-rounds']));
+const hashingSettings = (
+  values['hashing-threads'] ?? `default,${Math.ceil(os.availableParallelism() / 2)}`
+)
+  .split(',')
+  .map((t) => (t.trim() === 'default' ? null : Math.max(1, Number(t))));
 const out = (text: string) => process.stdout.write(`${text}\n`);
 
 interface Figures {
@@ -189,69 +199,116 @@ async function main(): Promise<void> {
       assert.deepStrictEqual(b.body, a.body);
       assert.ok(Array.isArray(a.body) && a.body.length > 0);
     }
-    out(
-      `GET ${query} as a member, production mode (${connections} connections, ${duration} s per run, ` +
-        `${rounds} rounds, ${os.cpus().length} CPUs, Node ${process.version}, load ${os
-          .loadavg()
-          .map((l) => l.toFixed(2))
-          .join(' ')})`,
-    );
-    await load(ours, `${ours.origin}${query}`, member, 3);
-    await load(bare, `${bare.origin}${query}`, member, 3);
-    const ratios: { rps: number; p99: number; cpu: number }[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const pair = { ours: null as Figures | null, bare: null as Figures | null };
-      for (const side of i % 2 === 0 ? (['ours', 'bare'] as const) : (['bare', 'ours'] as const)) {
-        const server = side === 'ours' ? ours : bare;
-        const f = await load(server, `${server.origin}${query}`, member, duration);
-        pair[side] = f;
-        out(line(`${side === 'ours' ? 'kalmira' : 'bare'} #${i + 1}`, f));
-      }
-      const o = pair.ours!;
-      const b = pair.bare!;
-      ratios.push({ rps: o.rps / b.rps, p99: o.p99 / b.p99, cpu: o.cpuMs / b.cpuMs });
+    if (!values['signin-only']) {
       out(
-        `  round ${i + 1}: kalmira/bare requests/s ${(o.rps / b.rps).toFixed(2)}x, p99 ` +
-          `${(o.p99 / b.p99).toFixed(2)}x, CPU per request ${(o.cpuMs / b.cpuMs).toFixed(2)}x`,
+        `GET ${query} as a member, production mode (${connections} connections, ${duration} s per run, ` +
+          `${rounds} rounds, ${os.cpus().length} CPUs, Node ${process.version}, load ${os
+            .loadavg()
+            .map((l) => l.toFixed(2))
+            .join(' ')})`,
       );
+      await load(ours, `${ours.origin}${query}`, member, 3);
+      await load(bare, `${bare.origin}${query}`, member, 3);
+      const ratios: { rps: number; p99: number; cpu: number }[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const pair = { ours: null as Figures | null, bare: null as Figures | null };
+        for (const side of i % 2 === 0
+          ? (['ours', 'bare'] as const)
+          : (['bare', 'ours'] as const)) {
+          const server = side === 'ours' ? ours : bare;
+          const f = await load(server, `${server.origin}${query}`, member, duration);
+          pair[side] = f;
+          out(line(`${side === 'ours' ? 'kalmira' : 'bare'} #${i + 1}`, f));
+        }
+        const o = pair.ours!;
+        const b = pair.bare!;
+        ratios.push({ rps: o.rps / b.rps, p99: o.p99 / b.p99, cpu: o.cpuMs / b.cpuMs });
+        out(
+          `  round ${i + 1}: kalmira/bare requests/s ${(o.rps / b.rps).toFixed(2)}x, p99 ` +
+            `${(o.p99 / b.p99).toFixed(2)}x, CPU per request ${(o.cpuMs / b.cpuMs).toFixed(2)}x`,
+        );
+      }
+      out(
+        `kalmira/bare over ${rounds} rounds (goal: requests/s at least 0.90x, p99 at most 1.20x)`,
+      );
+      out(`  requests/s          ${spread(ratios.map((r) => r.rps))}`);
+      out(`  p99                 ${spread(ratios.map((r) => r.p99))}`);
+      out(`  CPU per request     ${spread(ratios.map((r) => r.cpu))}`);
     }
-    out(`kalmira/bare over ${rounds} rounds (goal: requests/s at least 0.90x, p99 at most 1.20x)`);
-    out(`  requests/s          ${spread(ratios.map((r) => r.rps))}`);
-    out(`  p99                 ${spread(ratios.map((r) => r.p99))}`);
-    out(`  CPU per request     ${spread(ratios.map((r) => r.cpu))}`);
     await bare.stop();
     running.splice(running.indexOf(bare), 1);
 
-    // Sign-ins, with the day's requests answered meanwhile (and alone just before, for comparison).
+    // Sign-ins, with the day's requests answered meanwhile (and alone just before, for comparison): one server per
+    // number of hashing threads, the servers taking turns within each round.
+    const settings = hashingSettings.map((threads) => ({
+      threads,
+      server: null as RunningServer | null,
+    }));
+    for (const setting of settings) {
+      setting.server =
+        setting.threads === null
+          ? ours
+          : await startKalmira(dbFile, {
+              production: true,
+              env: { KALMIRA_HASHING_THREADS: String(setting.threads) },
+            });
+      if (setting.server !== ours) running.push(setting.server);
+    }
+    const label = (t: number | null) =>
+      `hashing threads ${t ?? `${os.availableParallelism()} (default)`}`;
     out(
       `\nPOST /api/auth/login, ${signInClients.length} clients, ${duration} s per run, the day's GET under 10 ` +
-        `connections meanwhile (load ${os
+        `connections meanwhile; ${settings.map((x) => label(x.threads)).join(' against ')} (load ${os
           .loadavg()
           .map((l) => l.toFixed(2))
           .join(' ')})`,
     );
-    const figures = { signIns: [] as number[], alone: [] as number[], during: [] as number[] };
-    const url = `${ours.origin}${query}`;
+    const figures = settings.map(() => ({
+      signIns: [] as number[],
+      alone: [] as number[],
+      during: [] as number[],
+    }));
     for (let i = 0; i < signInRounds; i++) {
-      const alone = await load(ours, url, member, duration / 2, 10);
-      const [signIns, during] = await Promise.all([
-        signInLoad(ours.origin, signInClients, password, duration),
-        load(ours, url, member, duration, 10),
-      ]);
-      figures.signIns.push(signIns.perSecond);
-      figures.alone.push(alone.p99);
-      figures.during.push(during.p99);
-      out(
-        `#${i + 1}  sign-ins ${signIns.perSecond.toFixed(0).padStart(4)}/s ` +
-          `(p50 ${signIns.p50.toFixed(0)} ms, p99 ${signIns.p99.toFixed(0)} ms, failed ${signIns.failed})   ` +
-          `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms ` +
-          `(${alone.rps.toFixed(0)} req/s), during sign-ins p50 ${during.p50.toFixed(1)} ms ` +
-          `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx})`,
-      );
+      const order = settings.map((_, k) => k);
+      if (i % 2 === 1) order.reverse();
+      for (const k of order) {
+        const server = settings[k].server!;
+        const url = `${server.origin}${query}`;
+        const alone = await load(server, url, member, duration / 2, 10);
+        const [signIns, during] = await Promise.all([
+          signInLoad(server.origin, signInClients, password, duration),
+          load(server, url, member, duration, 10),
+        ]);
+        figures[k].signIns.push(signIns.perSecond);
+        figures[k].alone.push(alone.p99);
+        figures[k].during.push(during.p99);
+        out(
+          `#${i + 1} ${label(settings[k].threads).padEnd(30)} sign-ins ${signIns.perSecond.toFixed(0).padStart(4)}/s ` +
+            `(p50 ${signIns.p50.toFixed(0)} ms, p99 ${signIns.p99.toFixed(0)} ms, failed ${signIns.failed})   ` +
+            `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms ` +
+            `(${alone.rps.toFixed(0)} req/s), during sign-ins p50 ${during.p50.toFixed(1)} ms ` +
+            `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx})`,
+        );
+      }
     }
-    out(`sign-ins/s ${spread(figures.signIns, 0, '')}   (goal: at least 130/s)`);
-    out(`day GET p99 alone ${spread(figures.alone, 1, ' ms')}`);
-    out(`day GET p99 during sign-ins ${spread(figures.during, 1, ' ms')}`);
+    for (const [k, setting] of settings.entries()) {
+      const f = figures[k];
+      out(
+        `${label(setting.threads)}  (load ${os
+          .loadavg()
+          .map((l) => l.toFixed(2))
+          .join(' ')})`,
+      );
+      out(`  sign-ins/s ${spread(f.signIns, 0, '')}   (goal: at least 130/s)`);
+      out(`  day GET p99 alone ${spread(f.alone, 1, ' ms')}`);
+      out(`  day GET p99 during sign-ins ${spread(f.during, 1, ' ms')}`);
+      out(`  day GET p99 during/alone per round ${spread(f.during.map((d, r) => d / f.alone[r]))}`);
+    }
+    for (const setting of settings)
+      if (setting.server !== ours) {
+        await setting.server!.stop();
+        running.splice(running.indexOf(setting.server!), 1);
+      }
 
     // A daily blueprint over 365 days, one transaction.
     const times: number[] = [];

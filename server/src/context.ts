@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { localMoment } from './dates.js';
+import { defaultPoolSize } from './db/postgres.js';
 import { tooManyRequests, unauthorized } from './errors.js';
 import type { Mailer, SmtpSettings } from './mail.js';
 import type { MulticastSender } from './push/fcm_transport.js';
@@ -11,7 +12,7 @@ import type { Moment, Store, ThrottleRule, User } from './store/index.js';
 export interface ServerOptions {
   /** SQLite database file, ":memory:", or a PostgreSQL address "postgres://…". */
   db: string;
-  /** Connections of the PostgreSQL pool. */
+  /** Connections of the PostgreSQL pool (default: two per core, 4 to 32). */
   dbPoolSize: number;
   /** Service-account JSON file for Firebase Cloud Messaging; null: the development transport (or none). */
   fcmCredentials: string | null;
@@ -75,7 +76,7 @@ export interface ServerOptions {
 
 export const defaultOptions = (): ServerOptions => ({
   db: ':memory:',
-  dbPoolSize: 10,
+  dbPoolSize: defaultPoolSize(),
   fcmCredentials: null,
   fcmMessaging: null,
   reminderTime: '18:00',

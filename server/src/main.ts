@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { defaultOptions, type ServerOptions } from './context.js';
 import { isValidTimeZone, normaliseTime } from './dates.js';
+import { DEFAULT_HASHING_THREADS, setHashingThreads } from './security.js';
 import { buildServer } from './server.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,7 +41,8 @@ const usage = `Usage: npm run server -- [options]
   --db FILE|:memory:|postgres://…
                       SQLite database (default server/data/kalmira.db) or a PostgreSQL address
                       (also DATABASE_URL); several instances may share one PostgreSQL database
-  --db-pool N         PostgreSQL connections per instance (default 10)
+  --db-pool N         PostgreSQL connections per instance (default two per core, 4 to 32)
+  --hashing-threads N password hashes run at once (default: one per core)
   --fcm-credentials FILE
                       Firebase service-account JSON: pushes go through Firebase Cloud Messaging
   --reminder-time HH:mm
@@ -91,6 +93,7 @@ async function main(): Promise<void> {
         'request-timeout': { type: 'string' },
         'max-connections-per-address': { type: 'string' },
         'db-pool': { type: 'string' },
+        'hashing-threads': { type: 'string' },
         'fcm-credentials': { type: 'string' },
         'reminder-time': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -159,7 +162,13 @@ async function main(): Promise<void> {
       1_000_000,
     ),
     db: a.db || env.KALMIRA_DB || env.DATABASE_URL || path.join(serverDir, 'data', 'kalmira.db'),
-    dbPoolSize: intSetting('--db-pool', a['db-pool'] ?? env.KALMIRA_DB_POOL, 10, 1, 1000),
+    dbPoolSize: intSetting(
+      '--db-pool',
+      a['db-pool'] ?? env.KALMIRA_DB_POOL,
+      defaults.dbPoolSize,
+      1,
+      1000,
+    ),
     fcmCredentials,
     reminderTime,
     pushIntervalMs:
@@ -205,6 +214,15 @@ async function main(): Promise<void> {
     Math.max(1000, Math.floor(options.requestTimeoutMs / 3)),
   );
 
+  setHashingThreads(
+    intSetting(
+      '--hashing-threads',
+      a['hashing-threads'] ?? env.KALMIRA_HASHING_THREADS,
+      DEFAULT_HASHING_THREADS,
+      1,
+      256,
+    ),
+  );
   const app = await buildServer(options);
   let stopping = false;
   const stop = (signal: string) => {

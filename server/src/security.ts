@@ -26,10 +26,29 @@ parentPort.on('message', ({ password, salt, keyLength, options }) => {
 `;
 
 /**
- * Password hashes run on threads of their own, one per core at most, started when first needed; not on libuv's
- * pool of 4, which would cap sign-ins at 4 hashes at once and queue file reads and look-ups behind them.
+ * Password hashes run on threads of their own, by default one per core at most, started when first needed; not on
+ * libuv's pool of 4, which would cap sign-ins at 4 hashes at once and queue file reads and look-ups behind them.
  */
-export const HASHING_THREADS = Math.max(1, os.availableParallelism());
+export const DEFAULT_HASHING_THREADS = Math.max(1, os.availableParallelism());
+let maxHashers = DEFAULT_HASHING_THREADS;
+
+/** Hashes run at once at most (the `--hashing-threads` setting). */
+export const hashingThreads = (): number => maxHashers;
+
+/**
+ * Sets how many hashes may run at once (at least 1). Threads beyond a lowered number finish their job and end;
+ * jobs waiting meanwhile start on the threads that remain.
+ */
+export function setHashingThreads(n: number): void {
+  if (!Number.isInteger(n) || n < 1)
+    throw new RangeError('hashing threads must be a whole number from 1');
+  maxHashers = n;
+  while (hashers > maxHashers && idleHashers.length > 0) {
+    hashers--;
+    void idleHashers.pop()!.terminate();
+  }
+  while (waitingJobs.length > 0 && hashers < maxHashers) runOn(startHasher(), waitingJobs.shift()!);
+}
 
 interface HashJob {
   password: string;
@@ -64,6 +83,12 @@ function runOn(worker: Worker, job: HashJob): void {
     worker.off('exit', fail);
     if (outcome.key) job.resolve(Buffer.from(outcome.key));
     else job.reject(new Error(outcome.error ?? 'scrypt failed'));
+    if (hashers > maxHashers) {
+      // The number was lowered while this thread worked: it leaves the pool.
+      hashers--;
+      void worker.terminate();
+      return;
+    }
     const next = waitingJobs.shift();
     if (next) runOn(worker, next);
     else idleHashers.push(worker);
@@ -107,7 +132,7 @@ function scryptAsync(
     };
     const idle = idleHashers.pop();
     if (idle) runOn(idle, job);
-    else if (hashers < HASHING_THREADS) runOn(startHasher(), job);
+    else if (hashers < maxHashers) runOn(startHasher(), job);
     else waitingJobs.push(job);
   });
 }

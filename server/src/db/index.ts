@@ -1,11 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
-import { isPostgresUrl, type PostgresSettings, postgresKysely } from './postgres.js';
+import {
+  defaultPoolSize,
+  isPostgresUrl,
+  type PostgresSettings,
+  postgresKysely,
+} from './postgres.js';
+import { registerDirectSqlite } from './sqlite_direct.js';
 import { withStatementCache } from './sqlite_statements.js';
 
 export interface OpenedDatabase {
@@ -26,7 +32,7 @@ export async function openDatabase(
   if (isPostgresUrl(target))
     return migrated(
       postgresKysely(target, {
-        poolSize: o.poolSize ?? 10,
+        poolSize: o.poolSize ?? defaultPoolSize(),
         statementTimeoutMs: o.statementTimeoutMs ?? 10_000,
         connectTimeoutMs: o.connectTimeoutMs ?? 5_000,
       }),
@@ -42,9 +48,27 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  // A file in WAL mode also gets a read-only connection for the reads outside transactions (see sqlite_direct.ts).
+  let reader: BetterSqlite3.Database | null = null;
+  if (file !== ':memory:') {
+    reader = new BetterSqlite3(file, { readonly: true });
+    reader.pragma('busy_timeout = 5000');
+  }
+  const main = withStatementCache(sqlite);
+  const readerCache = reader ? withStatementCache(reader) : null;
+  const database: SqliteDatabase = {
+    get inTransaction() {
+      return main.inTransaction;
+    },
+    prepare: (sql) => main.prepare(sql),
+    close() {
+      readerCache?.close();
+      main.close();
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  registerDirectSqlite(db, main, readerCache);
+  return db;
 }
 
 async function migrated(db: Kysely<Database>, shared: boolean): Promise<OpenedDatabase> {

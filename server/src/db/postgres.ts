@@ -1,6 +1,8 @@
 /** The PostgreSQL backend: a `pg` connection pool behind Kysely's Postgres dialect. */
 import { Kysely, PostgresDialect } from 'kysely';
+import os from 'node:os';
 import pg from 'pg';
+import { stableName } from './prepared.js';
 import type { Database } from './schema.js';
 
 /** True for a "postgres://" or "postgresql://" connection address. */
@@ -23,7 +25,16 @@ export const readTimeoutFor = (statementTimeoutMs: number) =>
   statementTimeoutMs + Math.min(2_000, Math.ceil(statementTimeoutMs / 2));
 
 /**
- * The pool handed to Kysely: a connection that gave up waiting for an answer is thrown away when it is released,
+ * Connections of one instance's pool by default: two per core (a connection waits on the network or the database for
+ * most of a statement, so one per core leaves the process idle), at least 4 and at most 32 (several instances share
+ * the database server's connections: PostgreSQL allows 100 by default).
+ */
+export const defaultPoolSize = (cores = os.availableParallelism()): number =>
+  Math.min(32, Math.max(4, 2 * cores));
+
+/**
+ * The pool handed to Kysely: the stable texts of the compiled queries go as named prepared statements (parsed and
+ * planned once per connection); a connection that gave up waiting for an answer is thrown away when it is released,
  * since the server may still be working on (or frozen in) the statement it was sent.
  */
 function discardingPool(pool: pg.Pool) {
@@ -34,11 +45,14 @@ function discardingPool(pool: pg.Pool) {
       const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
       const release = client.release.bind(client);
       Object.assign(client, {
-        query: (...args: unknown[]) =>
-          query(...args).catch((err: unknown) => {
+        query: (...args: unknown[]) => {
+          const [text, values] = args;
+          const name = typeof text === 'string' ? stableName(text) : undefined;
+          return query(...(name ? [{ name, text, values }] : args)).catch((err: unknown) => {
             if (err instanceof Error && err.message === 'Query read timeout') timedOut.add(client);
             throw err;
-          }),
+          });
+        },
         release: (err?: Error | boolean) =>
           release(err || (timedOut.has(client) ? new Error('answer timed out') : undefined)),
       });

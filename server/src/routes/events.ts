@@ -29,6 +29,7 @@ import {
   type EventFields,
   type EventFilter,
   type EventRecord,
+  type EventSeen,
   type Gender,
   isUniqueViolation,
   type Moment,
@@ -117,22 +118,19 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: ctx.authenticate };
 
   async function present(events: EventRecord[], viewer: User, expand: boolean) {
-    const ids = events.map((e) => e.id);
-    const own = await store.events.attendancesOfUser(viewer.id, ids);
-    const attendees = expand ? await store.events.attendeesOf(ids) : null;
-    return events.map((e) => {
+    return presentSeen(await store.events.seenBy(events, viewer.id, expand), viewer);
+  }
+
+  function presentSeen(seen: EventSeen[], viewer: User) {
+    return seen.map(({ event: e, attendance, attendees }) => {
       const manager = canManageCentre(viewer, e.centreId);
       // Staff see the names of the attendees who belong to a centre they manage; everyone sees themselves.
       const named = (a: Attendee) =>
         a.userId === viewer.id ||
         (manager && (isSuperAdmin(viewer) || a.centreId === viewer.centreId));
       return eventJson(e, {
-        attendance: own.get(e.id),
-        attendees: attendees
-          ? (attendees.get(e.id) ?? []).map((a) =>
-              named(a) ? attendeeJson(a) : anonymousAttendeeJson(a),
-            )
-          : undefined,
+        attendance,
+        attendees: attendees?.map((a) => (named(a) ? attendeeJson(a) : anonymousAttendeeJson(a))),
       });
     });
   }
@@ -195,28 +193,24 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         endedBy: now,
       });
     }
-    let events: EventRecord[];
+    let listed: EventFilter;
     if (mode === 'future') {
-      events = date
-        ? await store.events.listEvents({ ...filter, date, order: 'asc', limit })
-        : await store.events.listEvents({
-            ...filter,
-            notEndedAt: now,
-            order: 'asc',
-            limit: limit ?? DEFAULT_UPCOMING_LIMIT,
-          });
+      listed = date
+        ? { ...filter, date, order: 'asc', limit }
+        : { ...filter, notEndedAt: now, order: 'asc', limit: limit ?? DEFAULT_UPCOMING_LIMIT };
     } else {
       const ref = date ?? now.date;
-      events = await store.events.listEvents({
+      listed = {
         ...filter,
         fromDate: addDays(ref, -ctx.options.pastDays),
         toDate: ref,
         endedBy: now,
         order: 'desc',
         limit,
-      });
+      };
     }
-    return present(events, viewer, q.expand_attendees === 'true');
+    const expand = q.expand_attendees === 'true';
+    return presentSeen(await store.events.listEventsSeenBy(listed, viewer.id, expand), viewer);
   }
 
   api.get('/events', { ...auth, schema: { querystring: eventsQuery } }, async (req) => {

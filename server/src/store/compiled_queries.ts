@@ -1,5 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { markStable } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { runDirect } from '../db/sqlite_direct.js';
 
 /** Stands for a value in a query that is compiled once and run many times. */
 class Slot {
@@ -34,12 +36,18 @@ export async function runCompiled<R>(
   let compiled = cache.get(key) as CompiledQuery<R> | undefined;
   if (!compiled) {
     compiled = build(slot).compile();
-    if (cache.size < MAX_SHAPES) cache.set(key, compiled);
+    if (cache.size < MAX_SHAPES) {
+      cache.set(key, compiled);
+      markStable(compiled.sql);
+    }
   }
   const parameters = compiled.parameters.map((p) => {
     if (!(p instanceof Slot)) return p;
     if (!(p.name in values)) throw new Error(`no value for the query slot "${p.name}"`);
     return values[p.name];
   });
-  return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  return (
+    runDirect<R>(db, compiled.sql, parameters) ??
+    (await db.executeQuery<R>({ ...compiled, parameters })).rows
+  );
 }

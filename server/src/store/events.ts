@@ -13,12 +13,31 @@ import {
   toAttendance,
   toEvent,
 } from './records.js';
+import { PostgresAdapter, sql } from 'kysely';
 import { runCompiled, type SlotOf } from './compiled_queries.js';
 import { TableStore } from './table_store.js';
 
 export type AttendancePatch = Partial<
   Pick<Attendance, 'attending' | 'reason' | 'calendarId' | 'confirmed'>
 >;
+
+/** An event as one viewer sees it: with her own attendance, if any, and (when asked for) its attendees. */
+export interface EventSeen {
+  event: EventRecord;
+  attendance?: Attendance;
+  attendees?: Attendee[];
+}
+
+/** One attendee as the listing's aggregate gives it. */
+type AttendeeTuple = [
+  attendanceId: number,
+  userId: number,
+  confirmed: number | null,
+  firstName: string,
+  lastName: string | null,
+  gender: string | null,
+  centreId: number | null,
+];
 
 const CHUNK = 500;
 
@@ -151,6 +170,96 @@ export class EventStore extends TableStore {
       { ...filterValues(f), limit: f.limit },
     );
     return rows.map(toEvent);
+  }
+
+  /**
+   * The events of a filter as `viewerId` sees them, in one statement: her own attendance left-joined, and with
+   * `expand` the current attendees (attending true, in attendance order) aggregated per event as JSON. The same
+   * answer as `listEvents` followed by `seenBy`, in one statement instead of three.
+   */
+  async listEventsSeenBy(f: EventFilter, viewerId: number, expand: boolean): Promise<EventSeen[]> {
+    const dir = f.order;
+    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
+    const rows = await runCompiled(
+      this.db,
+      `events-seen:${filterShape(f)}:${dir}:${f.limit !== undefined}:${expand}`,
+      (s) => {
+        const attendees = postgres
+          ? sql<unknown>`(select coalesce(json_agg(json_build_array(a.id, a.user_id, a.confirmed,
+              u.first_name, u.last_name, u.gender, u.centre_id) order by a.id), '[]'::json)
+              from attendances a join users u on u.id = a.user_id
+              where a.event_id = events.id and a.attending = 1)`
+          : sql<unknown>`(select json_group_array(json_array(a.id, a.user_id, a.confirmed,
+              u.first_name, u.last_name, u.gender, u.centre_id) order by a.id)
+              from attendances a join users u on u.id = a.user_id
+              where a.event_id = events.id and a.attending = 1)`;
+        let q = this.eventQuery(f, s)
+          .leftJoin('attendances as own', (j) =>
+            j.onRef('own.event_id', '=', 'events.id').on('own.user_id', '=', s<number>('viewerId')),
+          )
+          .selectAll('events')
+          .select([
+            'own.id as own_id',
+            'own.attending as own_attending',
+            'own.reason as own_reason',
+            'own.calendar_id as own_calendar_id',
+            'own.confirmed as own_confirmed',
+            (expand ? attendees : sql<unknown>`null`).as('attendee_rows'),
+          ])
+          .orderBy('events.event_date', dir)
+          .orderBy(dir === 'asc' ? 'events.start_time' : 'events.end_time', dir)
+          .orderBy(dir === 'asc' ? 'events.end_time' : 'events.start_time', dir)
+          .orderBy('events.id', dir);
+        if (f.limit !== undefined) q = q.limit(s<number>('limit'));
+        return q;
+      },
+      { ...filterValues(f), limit: f.limit, viewerId },
+    );
+    return rows.map((r) => {
+      const event = toEvent(r);
+      const seen: EventSeen = { event };
+      if (r.own_id !== null)
+        seen.attendance = {
+          id: r.own_id,
+          eventId: event.id,
+          userId: viewerId,
+          attending: r.own_attending !== 0,
+          reason: r.own_reason ?? '',
+          calendarId: r.own_calendar_id,
+          confirmed: bool(r.own_confirmed),
+        };
+      if (expand) {
+        const raw: unknown = r.attendee_rows;
+        const tuples = (typeof raw === 'string' ? JSON.parse(raw) : raw) as AttendeeTuple[];
+        seen.attendees = tuples.map(
+          ([attendanceId, userId, confirmed, firstName, lastName, gender, centreId]) => ({
+            attendanceId,
+            eventId: event.id,
+            userId,
+            firstName,
+            lastName,
+            gender: gender as Gender | null,
+            confirmed: bool(confirmed),
+            centreId,
+          }),
+        );
+      }
+      return seen;
+    });
+  }
+
+  /** Given events as `viewerId` sees them: her own attendances, and with `expand` their attendees. */
+  async seenBy(events: EventRecord[], viewerId: number, expand: boolean): Promise<EventSeen[]> {
+    const ids = events.map((e) => e.id);
+    const own = await this.attendancesOfUser(viewerId, ids);
+    const attendees = expand ? await this.attendeesOf(ids) : null;
+    return events.map((event) => {
+      const seen: EventSeen = { event };
+      const attendance = own.get(event.id);
+      if (attendance) seen.attendance = attendance;
+      if (attendees) seen.attendees = attendees.get(event.id) ?? [];
+      return seen;
+    });
   }
 
   async listEventDates(f: Omit<EventFilter, 'order' | 'limit'>): Promise<string[]> {
