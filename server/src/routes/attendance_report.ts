@@ -185,6 +185,11 @@ export function registerAttendanceReportRoutes(app: FastifyInstance, ctx: Ctx): 
           );
         return csvText(header, table);
       }
+      // The schema of the kind asked for writes it (the route's schema names both kinds; a serialiser left to tell
+      // them apart would check the whole report against each first).
+      reply.serializer(
+        reply.compileSerializationSchema(by === 'member' ? reportByMember : reportByEvent, '200'),
+      );
       return json;
     },
   );
