@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastJson from 'fast-json-stringify';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import {
   Ctx,
@@ -25,6 +26,7 @@ import { registerDemoPrivacyPage } from './routes/demo_privacy.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerEventRoutes } from './routes/events.js';
 import { registerWalkInRoutes } from './routes/walk_ins.js';
+import { answers, anyObject, healthAnswer, inListedOrder } from './schemas_response.js';
 import { seedDemo } from './seed.js';
 import { registerStatic } from './static.js';
 import { Store } from './store/index.js';
@@ -123,6 +125,8 @@ export async function buildServer(
     },
   });
   app.decorateRequest('me', null);
+  // Answers are written by fast-json-stringify from their route's schema, keys in the order the schema lists them.
+  app.setSerializerCompiler(({ schema }) => fastJson(inListedOrder(schema)));
   // A request's own logger (with its id) is worth building only when request lines are written at all.
   const requestLines = ['trace', 'debug', 'info'].includes(options.logLevel);
   app.setChildLoggerFactory((logger, bindings, opts) =>
@@ -368,13 +372,17 @@ export async function buildServer(
       registerWalkInRoutes(api, ctx);
       registerAttendanceReportRoutes(api, ctx);
       // For monitoring: the server answers, and how many pushes were given up after repeated failures.
-      api.get('/health', async () => ({
+      api.get('/health', { schema: { response: answers(healthAnswer) } }, async () => ({
         status: 'ok',
         failed_pushes: await store.pushJobs.countFailed(),
       }));
       if (options.dev) {
         await api.register(async (dev) => registerDevRoutes(dev, ctx, corsHeaders));
-        api.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+        api.get(
+          '/docs/openapi.json',
+          { schema: { hide: true, response: answers(anyObject) } },
+          async () => app.swagger(),
+        );
       }
     },
     { prefix: API_BASE },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server.js';
+import { answerFaults, watchAnswers } from './answer_check.js';
 import { testDatabase } from './postgres_cluster.js';
 
 /** A decoded JSON body; the tests check it field by field. */
@@ -41,6 +42,15 @@ export interface TestServer {
   login(identifier: string, password?: string): Promise<Session>;
 }
 
+// Every answer of every test server of a file fits its route's answer schema (test/answer_check.ts): a file whose
+// servers gave any other answer fails, with the list.
+process.on('exit', () => {
+  const faults = [...new Set(answerFaults.map((f) => `${f.route} ${f.status}: ${f.fault}`))];
+  if (faults.length === 0) return;
+  process.stderr.write(`answers that do not fit their schemas:\n${faults.join('\n')}\n`);
+  process.exitCode = 1;
+});
+
 /** The suite runs on SQLite, or on PostgreSQL when KALMIRA_TEST_PG names a cluster (test/with_postgres.ts). */
 export const ON_POSTGRES = Boolean(process.env.KALMIRA_TEST_PG);
 
@@ -58,6 +68,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   app.addHook('onClose', async () => {
     await database.release();
   });
+  watchAnswers(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('no address');

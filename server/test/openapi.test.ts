@@ -48,6 +48,58 @@ describe('interface description', () => {
     assert.ok(list.parameters.some((p: J) => p.in === 'query' && p.name === 'event_date'));
   });
 
+  it('gives every route its answers: a schema for success and the error form for each error status', () => {
+    const faults: string[] = [];
+    let operations = 0;
+    for (const [p, ops] of Object.entries<J>(doc.paths))
+      for (const [method, op] of Object.entries<J>(ops)) {
+        operations++;
+        const where = `${method.toUpperCase()} ${p}`;
+        const statuses = Object.keys(op.responses ?? {});
+        if (!statuses.includes('200')) faults.push(`${where}: no 200`);
+        for (const status of ['500', '503'])
+          if (!statuses.includes(status)) faults.push(`${where}: no ${status}`);
+        for (const [status, answer] of Object.entries<J>(op.responses ?? {})) {
+          if (!answer.description || answer.description === 'Default Response')
+            faults.push(`${where} ${status}: "${answer.description}"`);
+          const content = Object.entries<J>(answer.content ?? {});
+          if (content.length === 0 || content.some(([, c]) => !c.schema))
+            faults.push(`${where} ${status}: no schema`);
+          if (Number(status) >= 400) {
+            const schema = answer.content?.['application/json']?.schema;
+            if (
+              schema?.required?.join() !== 'error' ||
+              schema.properties.error.required.join() !== 'name,code,desc'
+            )
+              faults.push(`${where} ${status}: not the error form`);
+          }
+        }
+      }
+    assert.deepEqual(faults, []);
+    assert.ok(operations >= 25, `only ${operations} operations`);
+  });
+
+  it('lists each answer record with its keys, and the statuses a route gives', () => {
+    const get = (p: string, method = 'get') => doc.paths[p][method].responses;
+    const user = get('/api/users/{id}')['200'].content['application/json'].schema;
+    assert.deepEqual(user.required, ['id', 'first_name', 'identifier', 'roles']);
+    assert.equal(user.additionalProperties, false);
+    const event = get('/api/events/{id}')['200'].content['application/json'].schema;
+    assert.equal(event.properties.attendance.properties.attending.type, 'boolean');
+    assert.equal(event.properties.attendees.items.properties.attendance_id.type, 'string');
+    const report = get('/api/centres/{id}/attendance-report')['200'].content;
+    assert.deepEqual(Object.keys(report).sort(), ['application/json', 'text/csv']);
+    const table: [string, string, string[]][] = [
+      ['/api/auth/login', 'post', ['200', '400', '413', '415', '429', '500', '503']],
+      ['/api/centres', 'get', ['200', '500', '503']],
+      ['/api/events/{id}/attendances', 'post', ['200', '400', '401', '403', '404', '409']],
+      ['/api/centres/{id}/attendance-report', 'get', ['200', '400', '401', '403', '404', '406']],
+    ];
+    for (const [p, method, statuses] of table)
+      for (const status of statuses)
+        assert.ok(get(p, method)[status], `${method.toUpperCase()} ${p} lacks ${status}`);
+  });
+
   it('is absent in production', async () => {
     const prod = await startServer({ dev: false, seed: null });
     try {

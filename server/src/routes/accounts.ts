@@ -24,6 +24,17 @@ import {
   userPatchBody,
   usersQuery,
 } from '../schemas.js';
+import {
+  answers,
+  categoryList,
+  centreList,
+  doneAnswer,
+  sessionAnswer,
+  sessionCheckAnswer,
+  userAnswer,
+  userList,
+  WITH_BODY,
+} from '../schemas_response.js';
 import { hashPassword, newToken, sha256, verifyAgainstDummy, verifyPassword } from '../security.js';
 import { isUniqueViolation, type User, type UserPatch } from '../store/index.js';
 
@@ -76,114 +87,148 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- sessions ----
 
-  api.get('/auth/check_auth', auth, async (req) => {
-    const m = me(req);
-    return { user_id: String(m.user.id), expires: m.expiresAt };
-  });
+  api.get(
+    '/auth/check_auth',
+    { ...auth, schema: { response: answers(sessionCheckAnswer, 401) } },
+    async (req) => {
+      const m = me(req);
+      return { user_id: String(m.user.id), expires: m.expiresAt };
+    },
+  );
 
-  api.post('/auth/login', { schema: { body: loginBody } }, async (req) => {
-    const b = req.body;
-    const norm = normIdentifier(b.identifier);
-    const addressKey = `sign-in-address:${req.ip}`;
-    const pairKey = `sign-in:${norm}|${req.ip}`;
-    const accountKey = `sign-in-account:${norm}`;
-    const knownKey = `known:${norm}|${req.ip}`;
-    const message = 'Too many sign-in attempts. Please wait a few minutes and try again';
-    // The address first: a spray of made-up identifiers from one address stops there, before any row of its own.
-    await ctx.throttle(addressKey, THROTTLES.signInAddress, message);
-    await ctx.throttle(pairKey, THROTTLES.signIn, message);
-    // Guesses from everywhere else slow down for the whole account; the owner's own addresses are not held up.
-    const known = await store.throttles.has(knownKey);
-    if (!known) await ctx.throttle(accountKey, THROTTLES.signInAccount, message);
-    const user = await store.accounts.findUserByIdentifier(norm);
-    let ok = false;
-    if (user) ok = await verifyPassword(b.password, user.passwordHash);
-    else await verifyAgainstDummy(b.password);
-    if (!user || !ok) throw new ApiError(400, 'InvalidCredentials', 'Wrong email or password');
-    // A success clears its own pair, does not weigh on the other users behind the same address nor on the account,
-    // and makes the address one of the owner's.
-    await store.throttles.clear(pairKey);
-    await store.throttles.refund(addressKey);
-    if (!known) await store.throttles.refund(accountKey);
-    await store.throttles.mark(knownKey, options.now().getTime());
-    return openSession(user, b.device_id ?? null);
-  });
+  api.post(
+    '/auth/login',
+    { schema: { body: loginBody, response: answers(sessionAnswer, ...WITH_BODY, 429) } },
+    async (req) => {
+      const b = req.body;
+      const norm = normIdentifier(b.identifier);
+      const addressKey = `sign-in-address:${req.ip}`;
+      const pairKey = `sign-in:${norm}|${req.ip}`;
+      const accountKey = `sign-in-account:${norm}`;
+      const knownKey = `known:${norm}|${req.ip}`;
+      const message = 'Too many sign-in attempts. Please wait a few minutes and try again';
+      // The address first: a spray of made-up identifiers from one address stops there, before any row of its own.
+      await ctx.throttle(addressKey, THROTTLES.signInAddress, message);
+      await ctx.throttle(pairKey, THROTTLES.signIn, message);
+      // Guesses from everywhere else slow down for the whole account; the owner's own addresses are not held up.
+      const known = await store.throttles.has(knownKey);
+      if (!known) await ctx.throttle(accountKey, THROTTLES.signInAccount, message);
+      const user = await store.accounts.findUserByIdentifier(norm);
+      let ok = false;
+      if (user) ok = await verifyPassword(b.password, user.passwordHash);
+      else await verifyAgainstDummy(b.password);
+      if (!user || !ok) throw new ApiError(400, 'InvalidCredentials', 'Wrong email or password');
+      // A success clears its own pair, does not weigh on the other users behind the same address nor on the account,
+      // and makes the address one of the owner's.
+      await store.throttles.clear(pairKey);
+      await store.throttles.refund(addressKey);
+      if (!known) await store.throttles.refund(accountKey);
+      await store.throttles.mark(knownKey, options.now().getTime());
+      return openSession(user, b.device_id ?? null);
+    },
+  );
 
-  api.post('/auth/logout', auth, async (req) => {
-    // The device signing out stops receiving the account's pushes: its messaging tokens go with the session.
-    await store.accounts.endSession(me(req).sessionId);
-    return {};
-  });
+  api.post(
+    '/auth/logout',
+    { ...auth, schema: { response: answers(doneAnswer, ...WITH_BODY, 401) } },
+    async (req) => {
+      // The device signing out stops receiving the account's pushes: its messaging tokens go with the session.
+      await store.accounts.endSession(me(req).sessionId);
+      return {};
+    },
+  );
 
   // ---- accounts ----
 
-  api.post('/users', { schema: { body: signUpBody } }, async (req) => {
-    const b = req.body;
-    const identifier = checkEmail(b.identifier);
-    const firstName = cleanName(b.first_name, 'name');
-    const norm = normIdentifier(identifier);
-    await ctx.throttle(
-      `sign-up:${req.ip}`,
-      THROTTLES.signUp,
-      'Too many new accounts from this network. Please try again later',
-    );
-    if (await store.accounts.findUserByIdentifier(norm))
-      throw conflict('This email is already registered');
-    const passwordHash = await hashPassword(b.password);
-    const token = newToken();
-    const expires = new Date(
-      options.now().getTime() + options.sessionDays * 86_400_000,
-    ).toISOString();
-    try {
-      const user = await store.accounts.createUserWithSession(
-        {
-          identifier,
-          identifierNorm: norm,
-          passwordHash,
-          firstName,
-          lastName: optionalName(b.last_name),
-          timezone: options.timeZone,
-          notificationsEnabled: true,
-          roles: ['member'],
-        },
-        sha256(token),
-        b.device_id ?? null,
-        expires,
+  api.post(
+    '/users',
+    { schema: { body: signUpBody, response: answers(sessionAnswer, ...WITH_BODY, 409, 429) } },
+    async (req) => {
+      const b = req.body;
+      const identifier = checkEmail(b.identifier);
+      const firstName = cleanName(b.first_name, 'name');
+      const norm = normIdentifier(identifier);
+      await ctx.throttle(
+        `sign-up:${req.ip}`,
+        THROTTLES.signUp,
+        'Too many new accounts from this network. Please try again later',
       );
-      return { expires, identifier: user.identifier, token, user_id: String(user.id) };
-    } catch (err) {
-      if (isUniqueViolation(err)) throw conflict('This email is already registered');
-      throw err;
-    }
-  });
+      if (await store.accounts.findUserByIdentifier(norm))
+        throw conflict('This email is already registered');
+      const passwordHash = await hashPassword(b.password);
+      const token = newToken();
+      const expires = new Date(
+        options.now().getTime() + options.sessionDays * 86_400_000,
+      ).toISOString();
+      try {
+        const user = await store.accounts.createUserWithSession(
+          {
+            identifier,
+            identifierNorm: norm,
+            passwordHash,
+            firstName,
+            lastName: optionalName(b.last_name),
+            timezone: options.timeZone,
+            notificationsEnabled: true,
+            roles: ['member'],
+          },
+          sha256(token),
+          b.device_id ?? null,
+          expires,
+        );
+        return { expires, identifier: user.identifier, token, user_id: String(user.id) };
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict('This email is already registered');
+        throw err;
+      }
+    },
+  );
 
-  api.get('/users', { ...auth, schema: { querystring: usersQuery } }, async (req) => {
-    const viewer = me(req).user;
-    if (!isStaff(viewer)) throw forbidden('Only staff can list the users of a centre');
-    const q = req.query;
-    let centreId: number | null = q.centre_id ? parseId(q.centre_id) : null;
-    if (!isSuperAdmin(viewer)) {
-      if (viewer.centreId === null) throw forbidden('You are not assigned to a centre');
-      if (centreId !== null && centreId !== viewer.centreId)
-        throw forbidden('You can only list the users of your own centre');
-      centreId = viewer.centreId;
-    } else if (centreId !== null && !(await store.centres.findCentre(centreId))) {
-      throw notFound('This centre does not exist');
-    }
-    return (await store.accounts.listUsers(centreId)).map(userJson);
-  });
+  api.get(
+    '/users',
+    {
+      ...auth,
+      schema: { querystring: usersQuery, response: answers(userList, 400, 401, 403, 404) },
+    },
+    async (req) => {
+      const viewer = me(req).user;
+      if (!isStaff(viewer)) throw forbidden('Only staff can list the users of a centre');
+      const q = req.query;
+      let centreId: number | null = q.centre_id ? parseId(q.centre_id) : null;
+      if (!isSuperAdmin(viewer)) {
+        if (viewer.centreId === null) throw forbidden('You are not assigned to a centre');
+        if (centreId !== null && centreId !== viewer.centreId)
+          throw forbidden('You can only list the users of your own centre');
+        centreId = viewer.centreId;
+      } else if (centreId !== null && !(await store.centres.findCentre(centreId))) {
+        throw notFound('This centre does not exist');
+      }
+      return (await store.accounts.listUsers(centreId)).map(userJson);
+    },
+  );
 
-  api.get('/users/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
-    const viewer = me(req).user;
-    const id = parseId(req.params.id);
-    const target = id === null ? null : await store.accounts.findUserById(id);
-    if (!target || !canReadUser(viewer, target)) throw notFound('User not found');
-    return userJson(target);
-  });
+  api.get(
+    '/users/:id',
+    { ...auth, schema: { params: idParams('id'), response: answers(userAnswer, 400, 401, 404) } },
+    async (req) => {
+      const viewer = me(req).user;
+      const id = parseId(req.params.id);
+      const target = id === null ? null : await store.accounts.findUserById(id);
+      if (!target || !canReadUser(viewer, target)) throw notFound('User not found');
+      return userJson(target);
+    },
+  );
 
   api.patch(
     '/users/:id',
-    { ...auth, schema: { params: idParams('id'), body: userPatchBody } },
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        body: userPatchBody,
+        response: answers(userAnswer, ...WITH_BODY, 401, 403, 404, 409),
+      },
+    },
     async (req) => {
       const m = me(req).user;
       const id = parseId(req.params.id);
@@ -235,7 +280,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   api.put(
     '/users/:id/fb_token',
-    { ...auth, schema: { params: idParams('id'), body: fbTokenBody } },
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        body: fbTokenBody,
+        response: answers(doneAnswer, ...WITH_BODY, 401, 403),
+      },
+    },
     async (req) => {
       const m = me(req).user;
       if (parseId(req.params.id) !== m.id)
@@ -254,7 +306,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   api.put(
     '/users/:id/password',
-    { ...auth, schema: { params: idParams('id'), body: passwordBody } },
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        body: passwordBody,
+        response: answers(doneAnswer, ...WITH_BODY, 401, 403, 429),
+      },
+    },
     async (req) => {
       const m = me(req);
       if (parseId(req.params.id) !== m.user.id)
@@ -276,33 +335,43 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- password reset ----
 
-  api.post('/users/request_password_reset', { schema: { body: resetRequestBody } }, async (req) => {
-    const norm = normIdentifier(req.body.identifier);
-    // The answer never depends on whether the address is registered; the work happens after it.
-    ctx.background(async () => {
-      const user = await store.accounts.findUserByIdentifier(norm);
-      if (!user || !(await ctx.allowed(`reset-mail:${norm}`, THROTTLES.resetMail))) return;
-      const token = newToken();
-      const expires = new Date(options.now().getTime() + RESET_LIFETIME_MS).toISOString();
-      await store.accounts.createPasswordReset(user.id, sha256(token), expires);
-      const link = `${ctx.linkBase()}/signin/request-password-reset/confirm-password-reset/${token}`;
-      await ctx.mailer.send({
-        to: user.identifier,
-        subject: 'Reset your Kalmira password',
-        text:
-          `Hello ${user.firstName},\n\n` +
-          'We received a request to reset the password of your Kalmira account. ' +
-          'To choose a new password, open this link within one hour:\n\n' +
-          `${link}\n\n` +
-          'If you did not ask for this, you can ignore this e-mail: your password stays as it is.\n',
+  api.post(
+    '/users/request_password_reset',
+    { schema: { body: resetRequestBody, response: answers(doneAnswer, ...WITH_BODY) } },
+    async (req) => {
+      const norm = normIdentifier(req.body.identifier);
+      // The answer never depends on whether the address is registered; the work happens after it.
+      ctx.background(async () => {
+        const user = await store.accounts.findUserByIdentifier(norm);
+        if (!user || !(await ctx.allowed(`reset-mail:${norm}`, THROTTLES.resetMail))) return;
+        const token = newToken();
+        const expires = new Date(options.now().getTime() + RESET_LIFETIME_MS).toISOString();
+        await store.accounts.createPasswordReset(user.id, sha256(token), expires);
+        const link = `${ctx.linkBase()}/signin/request-password-reset/confirm-password-reset/${token}`;
+        await ctx.mailer.send({
+          to: user.identifier,
+          subject: 'Reset your Kalmira password',
+          text:
+            `Hello ${user.firstName},\n\n` +
+            'We received a request to reset the password of your Kalmira account. ' +
+            'To choose a new password, open this link within one hour:\n\n' +
+            `${link}\n\n` +
+            'If you did not ask for this, you can ignore this e-mail: your password stays as it is.\n',
+        });
       });
-    });
-    return {};
-  });
+      return {};
+    },
+  );
 
   api.post(
     '/users/reset_password/:token',
-    { schema: { params: tokenParams, body: resetConfirmBody } },
+    {
+      schema: {
+        params: tokenParams,
+        body: resetConfirmBody,
+        response: answers(doneAnswer, ...WITH_BODY, 429),
+      },
+    },
     async (req) => {
       await ctx.throttle(
         `reset-confirm:${req.ip}`,
@@ -324,8 +393,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- public lists ----
 
-  api.get('/centres', async () => (await store.centres.listCentres()).map(centreJson));
-  api.get('/event_categories', async () =>
+  api.get('/centres', { schema: { response: answers(centreList) } }, async () =>
+    (await store.centres.listCentres()).map(centreJson),
+  );
+  api.get('/event_categories', { schema: { response: answers(categoryList) } }, async () =>
     (await store.centres.listCategories()).map(categoryJson),
   );
 }

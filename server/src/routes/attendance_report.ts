@@ -1,11 +1,14 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { JSONSchema } from 'json-schema-to-ts';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { type Ctx, canManageCentre, isStaff, me, parseId } from '../context.js';
 import { csvText } from '../csv.js';
 import { daysBetween, isValidDate } from '../dates.js';
 import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
 import { idParams } from '../schemas.js';
+import { errorAnswers, reportByEvent, reportByMember } from '../schemas_response.js';
+
+type ReportAnswer = FromSchema<typeof reportByEvent> | FromSchema<typeof reportByMember>;
 
 /** The longest range of a report, in days, both ends included. */
 export const MAX_REPORT_DAYS = 366;
@@ -85,6 +88,18 @@ export function registerAttendanceReportRoutes(app: FastifyInstance, ctx: Ctx): 
           `Ranges of 1 to ${MAX_REPORT_DAYS} days; a bad range is 400.`,
         params: idParams('id'),
         querystring: attendanceReportQuery,
+        response: {
+          200: {
+            description: 'the report, as JSON or as CSV by the Accept header',
+            content: {
+              'application/json': { schema: { anyOf: [reportByEvent, reportByMember] } },
+              'text/csv': {
+                schema: { type: 'string', description: 'RFC 4180 CSV in UTF-8 with a header row' },
+              },
+            },
+          },
+          ...errorAnswers(400, 401, 403, 404, 406),
+        },
       },
     },
     async (req, reply) => {
@@ -113,19 +128,25 @@ export function registerAttendanceReportRoutes(app: FastifyInstance, ctx: Ctx): 
 
       let header: readonly string[];
       let table: (string | number)[][];
-      let json: Record<string, string | number>[];
+      let json: ReportAnswer;
       if (by === 'member') {
         const rows = await store.attendanceReports.byMember(centre.id, range);
         const name = (r: { firstName: string; lastName: string | null }) =>
           r.lastName ? `${r.firstName} ${r.lastName}` : r.firstName;
         header = MEMBER_HEADER;
         table = rows.map((r) => [name(r), r.signedUp, r.came]);
-        json = rows.map((r) => ({
-          user_id: String(r.userId),
-          name: name(r),
-          signed_up: r.signedUp,
-          came: r.came,
-        }));
+        json = {
+          centre_id: String(centre.id),
+          from,
+          to,
+          by,
+          rows: rows.map((r) => ({
+            user_id: String(r.userId),
+            name: name(r),
+            signed_up: r.signedUp,
+            came: r.came,
+          })),
+        };
       } else {
         const rows = await store.attendanceReports.byEvent(centre.id, range);
         header = EVENT_HEADER;
@@ -137,16 +158,22 @@ export function registerAttendanceReportRoutes(app: FastifyInstance, ctx: Ctx): 
           r.came,
           r.cameWithoutSigningUp,
         ]);
-        json = rows.map((r) => ({
-          event_id: String(r.eventId),
-          date: r.date,
-          start_time: r.startTime,
-          name: r.name,
-          category: r.category,
-          signed_up: r.signedUp,
-          came: r.came,
-          came_without_signing_up: r.cameWithoutSigningUp,
-        }));
+        json = {
+          centre_id: String(centre.id),
+          from,
+          to,
+          by,
+          rows: rows.map((r) => ({
+            event_id: String(r.eventId),
+            date: r.date,
+            start_time: r.startTime,
+            name: r.name,
+            category: r.category,
+            signed_up: r.signedUp,
+            came: r.came,
+            came_without_signing_up: r.cameWithoutSigningUp,
+          })),
+        };
       }
       reply.header('vary', 'Accept');
       if (format === 'csv') {
@@ -158,7 +185,12 @@ export function registerAttendanceReportRoutes(app: FastifyInstance, ctx: Ctx): 
           );
         return csvText(header, table);
       }
-      return { centre_id: String(centre.id), from, to, by, rows: json };
+      // The schema of the kind asked for writes it (the route's schema names both kinds; a serialiser left to tell
+      // them apart would check the whole report against each first).
+      reply.serializer(
+        reply.compileSerializationSchema(by === 'member' ? reportByMember : reportByEvent, '200'),
+      );
+      return json;
     },
   );
 }

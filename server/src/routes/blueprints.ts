@@ -6,6 +6,13 @@ import { badRequest, forbidden, notFound } from '../errors.js';
 import { blueprintJson } from '../json.js';
 import { type Recurrence, validateRecurrence } from '../recurrence.js';
 import { blueprintCreateBody, blueprintPatchBody, type EventBody, idParams } from '../schemas.js';
+import {
+  answers,
+  blueprintAnswer,
+  blueprintList,
+  doneAnswer,
+  WITH_BODY,
+} from '../schemas_response.js';
 import type { Blueprint } from '../store/index.js';
 import { readEventFields, resolveCentre } from './events.js';
 
@@ -52,36 +59,64 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     return bp;
   }
 
-  api.get('/blueprints', auth, async (req) => {
-    const viewer = me(req).user;
-    if (!isStaff(viewer)) throw forbidden('Only staff can see recurring events');
-    if (viewer.centreId === null && !isSuperAdmin(viewer)) return [];
-    return (await store.blueprints.listBlueprints(viewer.centreId)).map(blueprintJson);
-  });
+  api.get(
+    '/blueprints',
+    { ...auth, schema: { response: answers(blueprintList, 401, 403) } },
+    async (req) => {
+      const viewer = me(req).user;
+      if (!isStaff(viewer)) throw forbidden('Only staff can see recurring events');
+      if (viewer.centreId === null && !isSuperAdmin(viewer)) return [];
+      return (await store.blueprints.listBlueprints(viewer.centreId)).map(blueprintJson);
+    },
+  );
 
-  api.get('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
-    const viewer = me(req).user;
-    if (!isStaff(viewer)) throw forbidden('Only staff can see recurring events');
-    const bp = await load(req.params.id);
-    if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
-    return blueprintJson(bp);
-  });
+  api.get(
+    '/blueprints/:id',
+    {
+      ...auth,
+      schema: { params: idParams('id'), response: answers(blueprintAnswer, 400, 401, 403, 404) },
+    },
+    async (req) => {
+      const viewer = me(req).user;
+      if (!isStaff(viewer)) throw forbidden('Only staff can see recurring events');
+      const bp = await load(req.params.id);
+      if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
+      return blueprintJson(bp);
+    },
+  );
 
-  api.post('/blueprints', { ...auth, schema: { body: blueprintCreateBody } }, async (req) => {
-    const viewer = me(req).user;
-    if (!isStaff(viewer)) throw forbidden('Only staff can create recurring events');
-    const b = req.body;
-    const centreId = await resolveCentre(ctx, viewer, b.centre_id, 'recurring events');
-    const fields = await readEventFields(ctx, b, null);
-    const recurrence = readRecurrence(b);
-    return blueprintJson(
-      await store.blueprints.createBlueprint({ ...fields, centreId }, recurrence),
-    );
-  });
+  api.post(
+    '/blueprints',
+    {
+      ...auth,
+      schema: {
+        body: blueprintCreateBody,
+        response: answers(blueprintAnswer, ...WITH_BODY, 401, 403),
+      },
+    },
+    async (req) => {
+      const viewer = me(req).user;
+      if (!isStaff(viewer)) throw forbidden('Only staff can create recurring events');
+      const b = req.body;
+      const centreId = await resolveCentre(ctx, viewer, b.centre_id, 'recurring events');
+      const fields = await readEventFields(ctx, b, null);
+      const recurrence = readRecurrence(b);
+      return blueprintJson(
+        await store.blueprints.createBlueprint({ ...fields, centreId }, recurrence),
+      );
+    },
+  );
 
   api.patch(
     '/blueprints/:id',
-    { ...auth, schema: { params: idParams('id'), body: blueprintPatchBody } },
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        body: blueprintPatchBody,
+        response: answers(blueprintAnswer, ...WITH_BODY, 401, 403, 404),
+      },
+    },
     async (req) => {
       const viewer = me(req).user;
       if (!isStaff(viewer)) throw forbidden('Only staff can edit recurring events');
@@ -107,16 +142,26 @@ export function registerBlueprintRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.delete('/blueprints/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
-    const viewer = me(req).user;
-    if (!isStaff(viewer)) throw forbidden('Only staff can delete recurring events');
-    const bp = await load(req.params.id);
-    if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
-    await store.transaction((tx) =>
-      ctx.notices.blueprintChange(tx, bp.id, () =>
-        tx.blueprints.deleteBlueprint(bp.id, ctx.moment()),
-      ),
-    );
-    return {};
-  });
+  api.delete(
+    '/blueprints/:id',
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        response: answers(doneAnswer, ...WITH_BODY, 401, 403, 404),
+      },
+    },
+    async (req) => {
+      const viewer = me(req).user;
+      if (!isStaff(viewer)) throw forbidden('Only staff can delete recurring events');
+      const bp = await load(req.params.id);
+      if (!canManageCentre(viewer, bp.centreId)) throw notFound('Recurring event not found');
+      await store.transaction((tx) =>
+        ctx.notices.blueprintChange(tx, bp.id, () =>
+          tx.blueprints.deleteBlueprint(bp.id, ctx.moment()),
+        ),
+      );
+      return {};
+    },
+  );
 }

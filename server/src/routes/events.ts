@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   type Ctx,
   canManageCentre,
@@ -23,6 +23,17 @@ import {
   eventsQuery,
   idParams,
 } from '../schemas.js';
+import {
+  answers,
+  attendanceAnswer,
+  doneAnswer,
+  eventAnswer,
+  eventDateList,
+  type EventAnswer,
+  eventList,
+  eventListing,
+  WITH_BODY,
+} from '../schemas_response.js';
 import {
   type AttendancePatch,
   type Attendee,
@@ -110,6 +121,20 @@ export async function resolveCentre(
   if (!canManageCentre(caller, centreId))
     throw forbidden(`You can only create ${what} for your own centre`);
   return centreId;
+}
+
+/**
+ * A listing is events, or dates with "only_dates=true"; each is written by the serialiser of its own schema (the
+ * route's schema names both, and a serialiser left to tell them apart would check the whole answer first).
+ */
+function listed<T extends EventAnswer[] | string[]>(
+  reply: FastifyReply,
+  q: { only_dates?: string },
+  answer: T,
+): T {
+  const schema = q.only_dates === 'true' ? eventDateList : eventList;
+  reply.serializer(reply.compileSerializationSchema(schema, '200'));
+  return answer;
 }
 
 export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -213,27 +238,41 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return presentSeen(await store.events.listEventsSeenBy(listed, viewer.id, expand), viewer);
   }
 
-  api.get('/events', { ...auth, schema: { querystring: eventsQuery } }, async (req) => {
-    const viewer = me(req).user;
-    const q = req.query;
-    let centreId: number | null = viewer.centreId;
-    if (q.centre_id !== undefined) {
-      const wanted = parseId(q.centre_id);
-      if (!isSuperAdmin(viewer) && wanted !== viewer.centreId)
-        throw forbidden('You can only see the events of your own centre');
-      centreId = wanted;
-    }
-    if (centreId === null && !isSuperAdmin(viewer)) return [];
-    const scope: Omit<EventFilter, 'order'> = { centreId };
-    if (!isStaff(viewer)) scope.audience = { gender: viewer.gender, aphasia: viewer.aphasia };
-    if (q.attending === 'true') scope.attendingUserId = viewer.id;
-    return listing(viewer, q, scope);
-  });
+  api.get(
+    '/events',
+    {
+      ...auth,
+      schema: { querystring: eventsQuery, response: answers(eventListing, 400, 401, 403) },
+    },
+    async (req, reply) => {
+      const viewer = me(req).user;
+      const q = req.query;
+      let centreId: number | null = viewer.centreId;
+      if (q.centre_id !== undefined) {
+        const wanted = parseId(q.centre_id);
+        if (!isSuperAdmin(viewer) && wanted !== viewer.centreId)
+          throw forbidden('You can only see the events of your own centre');
+        centreId = wanted;
+      }
+      if (centreId === null && !isSuperAdmin(viewer)) return listed(reply, q, []);
+      const scope: Omit<EventFilter, 'order'> = { centreId };
+      if (!isStaff(viewer)) scope.audience = { gender: viewer.gender, aphasia: viewer.aphasia };
+      if (q.attending === 'true') scope.attendingUserId = viewer.id;
+      return listed(reply, q, await listing(viewer, q, scope));
+    },
+  );
 
   api.get(
     '/users/:id/events',
-    { ...auth, schema: { params: idParams('id'), querystring: eventsQuery } },
-    async (req) => {
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        querystring: eventsQuery,
+        response: answers(eventListing, 400, 401, 404),
+      },
+    },
+    async (req, reply) => {
       const viewer = me(req).user;
       const id = parseId(req.params.id);
       const q = req.query;
@@ -251,17 +290,28 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (q.attending === 'false') throw badRequest('Query key "attending" can only be true here');
       if (q.centre_id !== undefined) throw badRequest('Unknown query key "centre_id"');
       // Only the reader's centre: a member who changed centre must not carry another centre's events along.
-      if (!isSuperAdmin(viewer) && viewer.centreId === null) return [];
-      return listing(viewer, q, {
-        attendingUserId: target.id,
-        centreId: isSuperAdmin(viewer) ? null : viewer.centreId,
-      });
+      if (!isSuperAdmin(viewer) && viewer.centreId === null) return listed(reply, q, []);
+      return listed(
+        reply,
+        q,
+        await listing(viewer, q, {
+          attendingUserId: target.id,
+          centreId: isSuperAdmin(viewer) ? null : viewer.centreId,
+        }),
+      );
     },
   );
 
   api.get(
     '/events/:id',
-    { ...auth, schema: { params: idParams('id'), querystring: eventQuery } },
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        querystring: eventQuery,
+        response: answers(eventAnswer, 400, 401, 404),
+      },
+    },
     async (req) => {
       const viewer = me(req).user;
       const e = await loadEvent(req.params.id);
@@ -272,23 +322,37 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.post('/events', { ...auth, schema: { body: eventCreateBody } }, async (req) => {
-    const viewer = me(req).user;
-    if (!isStaff(viewer)) throw forbidden('Only staff can create events');
-    const b = req.body;
-    const centreId = await resolveCentre(ctx, viewer, b.centre_id, 'events');
-    const fields = await readEventFields(ctx, b, null);
-    const eventDate = b.event_date;
-    if (!isValidDate(eventDate))
-      throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
-    const created = await store.events.createEvent({ ...fields, centreId, eventDate });
-    const [json] = await present([created], viewer, false);
-    return json;
-  });
+  api.post(
+    '/events',
+    {
+      ...auth,
+      schema: { body: eventCreateBody, response: answers(eventAnswer, ...WITH_BODY, 401, 403) },
+    },
+    async (req) => {
+      const viewer = me(req).user;
+      if (!isStaff(viewer)) throw forbidden('Only staff can create events');
+      const b = req.body;
+      const centreId = await resolveCentre(ctx, viewer, b.centre_id, 'events');
+      const fields = await readEventFields(ctx, b, null);
+      const eventDate = b.event_date;
+      if (!isValidDate(eventDate))
+        throw badRequest('Field "event_date" must be a real date in the form yyyy-MM-dd');
+      const created = await store.events.createEvent({ ...fields, centreId, eventDate });
+      const [json] = await present([created], viewer, false);
+      return json;
+    },
+  );
 
   api.patch(
     '/events/:id',
-    { ...auth, schema: { params: idParams('id'), body: eventPatchBody } },
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        body: eventPatchBody,
+        response: answers(eventAnswer, ...WITH_BODY, 401, 403, 404),
+      },
+    },
     async (req) => {
       const viewer = me(req).user;
       const e = await loadVisibleEvent(viewer, req.params.id);
@@ -322,25 +386,42 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  api.delete('/events/:id', { ...auth, schema: { params: idParams('id') } }, async (req) => {
-    const viewer = me(req).user;
-    const e = await loadVisibleEvent(viewer, req.params.id);
-    if (!isStaff(viewer)) throw forbidden('Only staff can delete events');
-    if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
-    await store.transaction(async (tx) => {
-      const attendees = await ctx.notices.attendeesBeforeRemoval(tx, [e]);
-      await tx.events.deleteEvent(e.id);
-      await tx.blueprints.recordDeletedOccurrence(e);
-      await ctx.notices.eventsRemoved(tx, [e], attendees);
-    });
-    return {};
-  });
+  api.delete(
+    '/events/:id',
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        response: answers(doneAnswer, ...WITH_BODY, 401, 403, 404),
+      },
+    },
+    async (req) => {
+      const viewer = me(req).user;
+      const e = await loadVisibleEvent(viewer, req.params.id);
+      if (!isStaff(viewer)) throw forbidden('Only staff can delete events');
+      if (!canManageCentre(viewer, e.centreId)) throw notFound('Event not found');
+      await store.transaction(async (tx) => {
+        const attendees = await ctx.notices.attendeesBeforeRemoval(tx, [e]);
+        await tx.events.deleteEvent(e.id);
+        await tx.blueprints.recordDeletedOccurrence(e);
+        await ctx.notices.eventsRemoved(tx, [e], attendees);
+      });
+      return {};
+    },
+  );
 
   // ---- attendances ----
 
   api.post(
     '/events/:id/attendances',
-    { ...auth, schema: { params: idParams('id'), body: attendBody } },
+    {
+      ...auth,
+      schema: {
+        params: idParams('id'),
+        body: attendBody,
+        response: answers(attendanceAnswer, ...WITH_BODY, 401, 403, 404, 409),
+      },
+    },
     async (req) => {
       const viewer = me(req).user;
       const e = await loadEvent(req.params.id);
@@ -399,7 +480,14 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   api.patch(
     '/events/:id/attendances/:attendanceId',
-    { ...auth, schema: { params: idParams('id', 'attendanceId'), body: attendancePatchBody } },
+    {
+      ...auth,
+      schema: {
+        params: idParams('id', 'attendanceId'),
+        body: attendancePatchBody,
+        response: answers(attendanceAnswer, ...WITH_BODY, 401, 403, 404),
+      },
+    },
     async (req) => {
       const viewer = me(req).user;
       const params = req.params;

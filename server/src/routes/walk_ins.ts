@@ -5,6 +5,7 @@ import { type Ctx, canManageCentre, isStaff, me, parseId } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { attendanceJson } from '../json.js';
 import { idParams } from '../schemas.js';
+import { answers, attendanceAnswer, WITH_BODY } from '../schemas_response.js';
 import { isUniqueViolation } from '../store/index.js';
 import { canSeeEvent, hasEnded } from './events.js';
 
@@ -35,6 +36,7 @@ export function registerWalkInRoutes(app: FastifyInstance, ctx: Ctx): void {
           'answer is their attendance, attending and confirmed. No push message is sent.',
         params: idParams('id'),
         body: walkInBody,
+        response: answers(attendanceAnswer, ...WITH_BODY, 401, 403, 404, 409),
       },
     },
     async (req) => {
