@@ -4,10 +4,14 @@
  * random filters. Runs on SQLite, and on PostgreSQL in the PostgreSQL run. KALMIRA_FC_SEED replays a printed seed.
  */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import { type OpenedDatabase, openDatabase } from '../src/db/index.js';
 import { type EventFilter, type Gender, Store } from '../src/store/index.js';
+import { ON_POSTGRES } from './helpers.js';
 import { testDatabase } from './postgres_cluster.js';
 
 const RUNS = 40;
@@ -76,128 +80,137 @@ const world = fc.record({
   ),
 });
 
-describe('listing events as a viewer sees them, in one statement', () => {
-  let opened: OpenedDatabase;
-  let release: () => Promise<void>;
-  let store: Store;
-  let categories: number[];
-  let made = 0;
+// On SQLite both a database in memory (one connection) and a file (reads on a connection of their own).
+const targets = ON_POSTGRES ? ['database'] : ['memory', 'file'];
 
-  before(async () => {
-    const database = await testDatabase(':memory:');
-    release = database.release;
-    opened = await openDatabase(database.target, { poolSize: 2 });
-    store = new Store(opened.db);
-    categories = [9001, 9002];
-    for (const id of categories)
-      await store.centres.createCategory({ id, name: `c${id}`, color: '#000000' });
-  });
-  after(async () => {
-    await opened.close();
-    await release();
-  });
+for (const target of targets)
+  describe(`listing events as a viewer sees them, in one statement (${target})`, () => {
+    let dir: string | null = null;
+    let opened: OpenedDatabase;
+    let release: () => Promise<void>;
+    let store: Store;
+    let categories: number[];
+    let made = 0;
 
-  it(`${RUNS} random worlds: the same answers as the listing with separate look-ups`, async () => {
-    const seed = Number(process.env.KALMIRA_FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
-    try {
-      await fc.assert(
-        fc.asyncProperty(world, async (w) => {
-          const run = ++made;
-          const centres: number[] = [];
-          for (const i of [0, 1])
-            centres.push(
-              (
-                await store.centres.createCentre({
-                  name: `run ${run} centre ${i}`,
-                  location: null,
-                  contactNumber: null,
-                  contactEmail: null,
-                  contactFirstName: null,
-                  contactLastName: null,
-                  contactUserId: null,
-                })
-              ).id,
-            );
-          const users: number[] = [];
-          for (const [i, u] of w.users.entries())
-            users.push(
-              (
-                await store.accounts.createUser({
-                  identifier: `run${run}.user${i}@example.org`,
-                  identifierNorm: `run${run}.user${i}@example.org`,
-                  passwordHash: 'x',
-                  firstName: u.firstName,
-                  lastName: u.lastName,
-                  centreId: u.centre === null ? null : centres[u.centre],
-                  gender: u.gender,
-                  aphasia: u.aphasia,
-                  roles: ['member'],
-                })
-              ).id,
-            );
-          const events: number[] = [];
-          for (const e of w.events)
-            events.push(
-              (
-                await store.events.createEvent({
-                  centreId: centres[e.centre],
-                  categoryId: categories[e.category],
-                  name: `run ${run}`,
-                  description: e.description,
-                  location: null,
-                  startTime: TIMES[e.start],
-                  endTime: TIMES[e.start + e.length],
-                  inPerson: e.inPerson,
-                  aphasia: e.aphasia,
-                  gender: e.gender,
-                  eventDate: e.date,
-                })
-              ).id,
-            );
-          if (events.length > 0)
-            for (const a of w.attendances) {
-              const eventId = events[a.event % events.length];
-              const userId = users[a.user % users.length];
-              const existing = await store.events.findAttendanceOf(eventId, userId);
-              const id =
-                existing?.id ?? (await store.events.createAttendance(eventId, userId, '')).id;
-              await store.events.updateAttendance(id, {
-                attending: a.attending,
-                confirmed: a.confirmed,
-                calendarId: a.calendarId,
-                reason: a.reason,
-              });
+    before(async () => {
+      if (target === 'file') dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalmira-listing-'));
+      const database = await testDatabase(dir ? path.join(dir, 'k.db') : ':memory:');
+      release = database.release;
+      opened = await openDatabase(database.target, { poolSize: 2 });
+      store = new Store(opened.db);
+      categories = [9001, 9002];
+      for (const id of categories)
+        await store.centres.createCategory({ id, name: `c${id}`, color: '#000000' });
+    });
+    after(async () => {
+      await opened.close();
+      await release();
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it(`${RUNS} random worlds: the same answers as the listing with separate look-ups`, async () => {
+      const seed = Number(process.env.KALMIRA_FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
+      try {
+        await fc.assert(
+          fc.asyncProperty(world, async (w) => {
+            const run = ++made;
+            const centres: number[] = [];
+            for (const i of [0, 1])
+              centres.push(
+                (
+                  await store.centres.createCentre({
+                    name: `run ${run} centre ${i}`,
+                    location: null,
+                    contactNumber: null,
+                    contactEmail: null,
+                    contactFirstName: null,
+                    contactLastName: null,
+                    contactUserId: null,
+                  })
+                ).id,
+              );
+            const users: number[] = [];
+            for (const [i, u] of w.users.entries())
+              users.push(
+                (
+                  await store.accounts.createUser({
+                    identifier: `run${run}.user${i}@example.org`,
+                    identifierNorm: `run${run}.user${i}@example.org`,
+                    passwordHash: 'x',
+                    firstName: u.firstName,
+                    lastName: u.lastName,
+                    centreId: u.centre === null ? null : centres[u.centre],
+                    gender: u.gender,
+                    aphasia: u.aphasia,
+                    roles: ['member'],
+                  })
+                ).id,
+              );
+            const events: number[] = [];
+            for (const e of w.events)
+              events.push(
+                (
+                  await store.events.createEvent({
+                    centreId: centres[e.centre],
+                    categoryId: categories[e.category],
+                    name: `run ${run}`,
+                    description: e.description,
+                    location: null,
+                    startTime: TIMES[e.start],
+                    endTime: TIMES[e.start + e.length],
+                    inPerson: e.inPerson,
+                    aphasia: e.aphasia,
+                    gender: e.gender,
+                    eventDate: e.date,
+                  })
+                ).id,
+              );
+            if (events.length > 0)
+              for (const a of w.attendances) {
+                const eventId = events[a.event % events.length];
+                const userId = users[a.user % users.length];
+                const existing = await store.events.findAttendanceOf(eventId, userId);
+                const id =
+                  existing?.id ?? (await store.events.createAttendance(eventId, userId, '')).id;
+                await store.events.updateAttendance(id, {
+                  attending: a.attending,
+                  confirmed: a.confirmed,
+                  calendarId: a.calendarId,
+                  reason: a.reason,
+                });
+              }
+            for (const q of w.queries) {
+              const f: EventFilter = {
+                centreId: q.centre === null ? null : centres[q.centre],
+                order: q.order,
+              };
+              if (q.range === 'day') f.date = q.date;
+              if (q.range === 'from' || q.range === 'between') f.fromDate = q.date;
+              if (q.range === 'to' || q.range === 'between') f.toDate = q.date;
+              if (q.range === 'between') f.toDate = DATES[DATES.length - 1];
+              if (q.category !== undefined) f.categoryId = categories[q.category];
+              if (q.audience) f.audience = q.audience;
+              if (q.attending !== undefined) f.attendingUserId = users[q.attending % users.length];
+              if (q.moment === 'notEnded') f.notEndedAt = { date: DATES[1], time: '10:00' };
+              if (q.moment === 'ended') f.endedBy = { date: DATES[1], time: '10:00' };
+              if (q.limit !== undefined) f.limit = q.limit;
+              const viewer = users[q.viewer % users.length];
+              const separate = await store.events.seenBy(
+                await store.events.listEvents(f),
+                viewer,
+                q.expand,
+              );
+              const together = await store.events.listEventsSeenBy(f, viewer, q.expand);
+              assert.deepStrictEqual(together, separate, JSON.stringify({ f, viewer, q }));
             }
-          for (const q of w.queries) {
-            const f: EventFilter = {
-              centreId: q.centre === null ? null : centres[q.centre],
-              order: q.order,
-            };
-            if (q.range === 'day') f.date = q.date;
-            if (q.range === 'from' || q.range === 'between') f.fromDate = q.date;
-            if (q.range === 'to' || q.range === 'between') f.toDate = q.date;
-            if (q.range === 'between') f.toDate = DATES[DATES.length - 1];
-            if (q.category !== undefined) f.categoryId = categories[q.category];
-            if (q.audience) f.audience = q.audience;
-            if (q.attending !== undefined) f.attendingUserId = users[q.attending % users.length];
-            if (q.moment === 'notEnded') f.notEndedAt = { date: DATES[1], time: '10:00' };
-            if (q.moment === 'ended') f.endedBy = { date: DATES[1], time: '10:00' };
-            if (q.limit !== undefined) f.limit = q.limit;
-            const viewer = users[q.viewer % users.length];
-            const separate = await store.events.seenBy(
-              await store.events.listEvents(f),
-              viewer,
-              q.expand,
-            );
-            const together = await store.events.listEventsSeenBy(f, viewer, q.expand);
-            assert.deepStrictEqual(together, separate, JSON.stringify({ f, viewer, q }));
-          }
-        }),
-        { numRuns: RUNS, seed, endOnFailure: true },
-      );
-    } catch (err) {
-      console.error(`event listing: failed with seed ${seed} (KALMIRA_FC_SEED=${seed} replays it)`);
-      throw err;
-    }
+          }),
+          { numRuns: RUNS, seed, endOnFailure: true },
+        );
+      } catch (err) {
+        console.error(
+          `event listing: failed with seed ${seed} (KALMIRA_FC_SEED=${seed} replays it)`,
+        );
+        throw err;
+      }
+    });
   });
-});
