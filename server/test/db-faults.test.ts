@@ -122,7 +122,9 @@ describe('a SQLite database held by another writer', { skip: ON_POSTGRES }, () =
 
   for (const c of [
     { name: 'past its busy wait', requestTimeoutMs: 30_000 },
-    { name: 'past the request time-out', requestTimeoutMs: 1_500 },
+    // Below the 5 s busy wait, and long enough for the sign-in after the lock (a password hash
+    // at low priority) on a loaded machine.
+    { name: 'past the request time-out', requestTimeoutMs: 3_000 },
   ]) {
     it(`answers 503 with Retry-After ${c.name}, then serves again`, async () => {
       const s = await start({ db: file, requestTimeoutMs: c.requestTimeoutMs });
