@@ -4,8 +4,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { main } from '@/main';
+import { startLocationNow } from '@/start_up_reads';
 import type { Store } from '@/state/cells';
 import { PushNotificationsApp } from '@/push_notifications_app';
+import { loadEveryPage, loadPageAt } from '@/route_pages';
 import { TervoRouter } from '@/router/tervo_router';
 import { useTervoFonts } from '@/theme';
 
@@ -22,12 +24,26 @@ let startUp: Promise<Store> | null = null;
 
 type Outcome = { store: Store } | { failure: string } | null;
 
+// The other pages load once the first one is drawn and the browser is idle.
+function afterFirstPaint(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
+    .requestIdleCallback;
+  const later = () => (idle === undefined ? setTimeout(run, 0) : idle(run));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
+}
+
 export default function RootLayout() {
   const [outcome, setOutcome] = useState<Outcome>(null);
   const fontsReady = useTervoFonts();
 
   useEffect(() => {
-    startUp ??= main();
+    if (startUp === null) {
+      // The page the application opened at loads beside start-up's requests.
+      const location = startLocationNow();
+      if (location !== null) loadPageAt(location);
+      startUp = main(undefined, location);
+    }
     startUp.then(
       (store) => setOutcome({ store }),
       (error: unknown) =>
@@ -37,7 +53,9 @@ export default function RootLayout() {
 
   const ready = outcome !== null && fontsReady;
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    afterFirstPaint(loadEveryPage);
   }, [ready]);
 
   if (!ready) return null;
