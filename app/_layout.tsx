@@ -9,14 +9,15 @@ import type { Store } from '@/state/cells';
 import { PushNotificationsApp } from '@/push_notifications_app';
 import { loadEveryPage, loadPageAt } from '@/route_pages';
 import { TervoRouter } from '@/router/tervo_router';
-import { useTervoFonts } from '@/theme';
+import { declareFontFiles, useTervoFonts } from '@/theme';
 
 // The splash screen stays up until start-up has restored and checked the session and, on the
 // phone, the shipped fonts are ready to draw (the web draws at once and swaps its fonts in).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // Each mount of the router (at start and after each session change) begins its page stack at
-// "/home"; a link the platform opened the application with is laid over it.
+// "/home"; a link the platform opened the application with is laid over it (the page beneath is
+// built only once it is shown).
 export const unstable_settings = { initialRouteName: 'home' };
 
 // Start-up runs once per process, whatever the root layout's mounts.
@@ -24,11 +25,15 @@ let startUp: Promise<Store> | null = null;
 
 type Outcome = { store: Store } | { failure: string } | null;
 
-// The other pages load once the first one is drawn and the browser is idle.
+// The other pages (and on the web the font files) load once the first page is drawn and the
+// browser is idle.
 function afterFirstPaint(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
-    .requestIdleCallback;
-  const later = () => (idle === undefined ? setTimeout(run, 0) : idle(run));
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+    }
+  ).requestIdleCallback;
+  const later = () => (idle === undefined ? setTimeout(run, 0) : idle(run, { timeout: 2000 }));
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
   else later();
 }
@@ -55,7 +60,11 @@ export default function RootLayout() {
   useEffect(() => {
     if (!ready) return;
     SplashScreen.hideAsync().catch(() => undefined);
-    afterFirstPaint(loadEveryPage);
+    afterFirstPaint(() => {
+      // The web's font files swap in for their measured stand-ins.
+      declareFontFiles();
+      loadEveryPage();
+    });
   }, [ready]);
 
   if (!ready) return null;
