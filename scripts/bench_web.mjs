@@ -7,10 +7,9 @@
 // emulated 10 Mbit/s. The app and the baseline alternate in every round and take turns at going
 // first, so a change in the machine's load weighs on both alike. Prints the medians (bytes on the
 // wire by type, requests, the bytes of the requests started before the first contentful paint
-// (what it could have waited for; the other pages' chunks are fetched after it), first contentful
-// paint, main-thread script time, a warm reload) and the
-// app/baseline ratio of each round as min / median / max. Figures only: nothing here passes or
-// fails on a number.
+// (what it could have waited for; the other pages' chunks and the font files come after it),
+// first contentful paint, main-thread script time, a warm reload) and the app/baseline ratio of
+// each round as min / median / max. Figures only: nothing here passes or fails on a number.
 //
 // With --phone it compares the phone bundles instead: the Android export (Hermes bytecode, as the
 // store build makes it) of the app and of the bare app, both with the shipped settings, and of
