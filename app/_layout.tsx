@@ -4,17 +4,20 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { main } from '@/main';
+import { startLocationNow } from '@/start_up_reads';
 import type { Store } from '@/state/cells';
 import { PushNotificationsApp } from '@/push_notifications_app';
+import { loadEveryPage, loadPageAt } from '@/route_pages';
 import { TervoRouter } from '@/router/tervo_router';
-import { useTervoFonts } from '@/theme';
+import { declareFontFiles, useTervoFonts } from '@/theme';
 
 // The splash screen stays up until start-up has restored and checked the session and, on the
 // phone, the shipped fonts are ready to draw (the web draws at once and swaps its fonts in).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // Each mount of the router (at start and after each session change) begins its page stack at
-// "/home"; a link the platform opened the application with is laid over it.
+// "/home"; a link the platform opened the application with is laid over it (the page beneath is
+// built only once it is shown).
 export const unstable_settings = { initialRouteName: 'home' };
 
 // Start-up runs once per process, whatever the root layout's mounts.
@@ -22,12 +25,30 @@ let startUp: Promise<Store> | null = null;
 
 type Outcome = { store: Store } | { failure: string } | null;
 
+// The other pages (and on the web the font files) load once the first page is drawn and the
+// browser is idle.
+function afterFirstPaint(run: () => void): void {
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+    }
+  ).requestIdleCallback;
+  const later = () => (idle === undefined ? setTimeout(run, 0) : idle(run, { timeout: 2000 }));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
+}
+
 export default function RootLayout() {
   const [outcome, setOutcome] = useState<Outcome>(null);
   const fontsReady = useTervoFonts();
 
   useEffect(() => {
-    startUp ??= main();
+    if (startUp === null) {
+      // The page the application opened at loads beside start-up's requests.
+      const location = startLocationNow();
+      if (location !== null) loadPageAt(location);
+      startUp = main(undefined, location);
+    }
     startUp.then(
       (store) => setOutcome({ store }),
       (error: unknown) =>
@@ -37,7 +58,13 @@ export default function RootLayout() {
 
   const ready = outcome !== null && fontsReady;
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    afterFirstPaint(() => {
+      // The web's font files swap in for their measured stand-ins.
+      declareFontFiles();
+      loadEveryPage();
+    });
   }, [ready]);
 
   if (!ready) return null;

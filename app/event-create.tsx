@@ -1,4 +1,4 @@
-import { CreateEventPage } from '@/pages/event/create_event_page';
+import { CreateEventPage } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('event-create', () => <CreateEventPage />);

@@ -1,4 +1,4 @@
-import { Home } from '@/pages/home/home';
+import { HomePage as Home } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('home', () => <Home mode="home" />);

@@ -153,6 +153,31 @@ async function main() {
       `  first frame of "My Events" after ${Date.now() - coldStart} ms (wall clock, incl. idle wait)`,
     );
 
+    // Deep links opened cold: each asks only for what its own page shows (nothing of the home
+    // page beneath it), in as few levels as the stored session allows.
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    for (const [title, path, ready] of [
+      [`Cold start on /calendar/${day} (member)`, `/calendar/${day}`, 'Previous week'],
+      ['Cold start on /settings (member)', '/settings', 'Personal Details'],
+    ]) {
+      const deep = await context.newPage();
+      const deepRequests = recorder(deep, address);
+      await deep.goto(`${address}${path}`);
+      await deep
+        .getByText(ready, { exact: true })
+        .or(deep.getByRole('button', { name: ready }))
+        .first()
+        .waitFor();
+      await deepRequests.idle();
+      const entries = withDepth(deepRequests.all.slice());
+      print(title, entries);
+      console.log(
+        `  critical path: ${Math.max(0, ...entries.map((entry) => entry.depth ?? 0))} level(s) of reads`,
+      );
+      await deep.close();
+    }
+
     const step = async (title, act) => {
       const from = requests.mark();
       await act();
@@ -168,7 +193,11 @@ async function main() {
       .getByRole('button', { name: /^[A-Z][a-z]+day \d+ [A-Z][a-z]+/ })
       .evaluateAll((tiles) =>
         tiles
-          .filter((tile) => tile.getAttribute('aria-pressed') !== 'true')
+          .filter(
+            (tile) =>
+              tile.getAttribute('aria-pressed') !== 'true' &&
+              tile.getAttribute('aria-disabled') !== 'true',
+          )
           .map((tile) => tile.getAttribute('aria-label')),
       );
     if (days.length < 3) {
@@ -179,7 +208,11 @@ async function main() {
         .getByRole('button', { name: /^[A-Z][a-z]+day \d+ [A-Z][a-z]+/ })
         .evaluateAll((tiles) =>
           tiles
-            .filter((tile) => tile.getAttribute('aria-pressed') !== 'true')
+            .filter(
+              (tile) =>
+                tile.getAttribute('aria-pressed') !== 'true' &&
+                tile.getAttribute('aria-disabled') !== 'true',
+            )
             .map((tile) => tile.getAttribute('aria-label')),
         );
     }

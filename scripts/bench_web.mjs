@@ -6,9 +6,10 @@
 // caching for both), and loads "/signin" cold in headless Chromium, on loopback and at an
 // emulated 10 Mbit/s. The app and the baseline alternate in every round and take turns at going
 // first, so a change in the machine's load weighs on both alike. Prints the medians (bytes on the
-// wire by type, requests, first contentful paint, main-thread script time, a warm reload) and the
-// app/baseline ratio of each round as min / median / max. Figures only: nothing here passes or
-// fails on a number.
+// wire by type, requests, the bytes of the requests started before the first contentful paint
+// (what it could have waited for; the other pages' chunks and the font files come after it),
+// first contentful paint, main-thread script time, a warm reload) and the app/baseline ratio of
+// each round as min / median / max. Figures only: nothing here passes or fails on a number.
 //
 // With --phone it compares the phone bundles instead: the Android export (Hermes bytecode, as the
 // store build makes it) of the app and of the bare app, both with the shipped settings, and of
@@ -192,8 +193,11 @@ async function watchNetwork(page, conditions) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
   }
   const requests = new Map();
+  let navigationStart = null;
   cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Document' && navigationStart === null) navigationStart = event.timestamp;
     requests.set(event.requestId, {
+      start: event.timestamp,
       url: event.request.url,
       type: TYPES[event.type] ?? 'other',
       bytes: 0,
@@ -232,22 +236,36 @@ async function watchNetwork(page, conditions) {
     if (request) request.done = true;
   });
   return {
-    reset: () => requests.clear(),
+    reset: () => {
+      requests.clear();
+      navigationStart = null;
+    },
     pending: () =>
       [...requests.values()].filter((r) => !r.done && !r.url.startsWith('data:')).length,
-    summary() {
+    /** `fcp`: first contentful paint in ms after navigation start (null: not known). */
+    summary(fcp = null) {
       const byType = {};
       let bytes = 0;
       let count = 0;
       let rawJs = 0;
+      // What the first paint could have waited for: requests started before it. Those started
+      // later (the other pages' chunks, fetched once the page is drawn) are counted apart.
+      const paintAt =
+        fcp === null || navigationStart === null ? null : navigationStart + fcp / 1000;
+      let beforePaint = 0;
+      let requestsBeforePaint = 0;
       for (const request of requests.values()) {
         if (request.url.startsWith('data:') || request.cached) continue;
         count += 1;
         bytes += request.bytes;
+        if (paintAt === null || request.start <= paintAt) {
+          beforePaint += request.bytes;
+          requestsBeforePaint += 1;
+        }
         byType[request.type] = (byType[request.type] ?? 0) + request.bytes;
         if (request.type === 'js') rawJs += request.body;
       }
-      return { bytes, requests: count, byType, rawJs };
+      return { bytes, requests: count, byType, rawJs, beforePaint, requestsBeforePaint };
     },
   };
 }
@@ -278,7 +296,7 @@ async function loadOnce(browser, url, conditions) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const scriptSeconds = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? null;
   const script = scriptSeconds === null ? null : scriptSeconds * 1000;
-  const cold = network.summary();
+  const cold = network.summary(fcp);
   network.reset();
   await page.reload({ waitUntil: 'load' });
   await quiet(page, network);
@@ -319,6 +337,8 @@ function medians(runs) {
   return {
     bytes: median(runs.map((run) => run.bytes)),
     requests: median(runs.map((run) => run.requests)),
+    beforePaint: median(runs.map((run) => run.beforePaint)),
+    requestsBeforePaint: median(runs.map((run) => run.requestsBeforePaint)),
     fcp: median(runs.map((run) => run.fcp)),
     script: median(runs.map((run) => run.script)),
     rawJs: median(runs.map((run) => run.rawJs)),
@@ -356,6 +376,18 @@ function report(title, runs) {
   const rows = [
     ['bytes transferred', fmtBytes(app.bytes), fmtBytes(bare.bytes), ratio(app.bytes, bare.bytes)],
     ['requests', String(app.requests), String(bare.requests), ratio(app.requests, bare.requests)],
+    [
+      'bytes started before FCP',
+      fmtBytes(app.beforePaint),
+      fmtBytes(bare.beforePaint),
+      ratio(app.beforePaint, bare.beforePaint),
+    ],
+    [
+      'requests before FCP',
+      String(app.requestsBeforePaint),
+      String(bare.requestsBeforePaint),
+      ratio(app.requestsBeforePaint, bare.requestsBeforePaint),
+    ],
     ['first contentful paint', fmtMs(app.fcp), fmtMs(bare.fcp), ratio(app.fcp, bare.fcp)],
     ['main-thread script', fmtMs(app.script), fmtMs(bare.script), ratio(app.script, bare.script)],
   ];
@@ -399,6 +431,7 @@ function report(title, runs) {
   console.log('app/baseline per round:');
   const perRound = [
     ['bytes transferred', (run) => run.bytes],
+    ['bytes started before FCP', (run) => run.beforePaint],
     ['first contentful paint', (run) => run.fcp],
     ['main-thread script', (run) => run.script],
     ['js (on the wire)', (run) => run.byType.js ?? 0],

@@ -1,4 +1,4 @@
-import { EditBlueprintPage } from '@/pages/event/edit_blueprint_page';
+import { EditBlueprintPage } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('blueprint-edit', ({ params }) => (

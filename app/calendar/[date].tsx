@@ -1,4 +1,4 @@
-import { Calendar } from '@/pages/calendar/calendar';
+import { CalendarPage as Calendar } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('calendar', ({ query }) => (

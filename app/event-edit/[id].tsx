@@ -1,4 +1,4 @@
-import { EditEventPage } from '@/pages/event/edit_event_page';
+import { EditEventPage } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('event-edit', ({ params }) => <EditEventPage id={params.id ?? ''} />);

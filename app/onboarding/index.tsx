@@ -1,4 +1,4 @@
-import { OnboardingCentreForm } from '@/pages/onboarding/onboarding_centre_form';
+import { OnboardingCentrePage as OnboardingCentreForm } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('onboarding', () => <OnboardingCentreForm />);

@@ -1,4 +1,4 @@
-import { PrivacyPolicy } from '@/pages/settings/privacy_policy/privacy_policy';
+import { PrivacyPolicyPage as PrivacyPolicy } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('privacy-policy', () => <PrivacyPolicy />);

@@ -129,17 +129,22 @@ export async function reloadCurrentUser(store: Store): Promise<void> {
 }
 
 /** False only for a user whose centre, gender or aphasia answer is missing. */
-export const isOnboardingCompleted = atom((get) => {
-  const user = get(currentUserProvider);
+export function onboardingCompletedBy(user: User | null): boolean {
   if (user === null) return true;
   return user.centreId !== null && user.gender !== null && user.aphasia !== null;
-});
+}
+
+/** The user has a staff role. */
+export function isStaff(user: User | null): boolean {
+  const roles = user?.roles ?? null;
+  return roles !== null && roles.some((role) => role !== null && STAFF_ROLES.includes(role));
+}
+
+/** False only for a user whose centre, gender or aphasia answer is missing. */
+export const isOnboardingCompleted = atom((get) => onboardingCompletedBy(get(currentUserProvider)));
 
 /** The current user is staff. */
-export const isAdminState = atom((get) => {
-  const roles = get(currentUserProvider)?.roles ?? null;
-  return roles !== null && roles.some((role) => role !== null && STAFF_ROLES.includes(role));
-});
+export const isAdminState = atom((get) => isStaff(get(currentUserProvider)));
 
 /** The users of the current user's centre. */
 export const usersOfCentreQuery = (session: AuthUser | null, centreId: string | null) =>

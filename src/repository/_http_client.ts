@@ -44,13 +44,19 @@ export function onUnauthorized(store: Store, handler: () => void): void {
  * Where the client shows the banner text of a failed request: the layer that owns the banners
  * hands its messenger to the client (`onRequestFailureBanner`); nothing until then.
  */
-export const requestFailureBannerProvider = keptServiceCell<(text: string) => void>(
+export const requestFailureBannerProvider = keptServiceCell<(text: string, path: string) => void>(
   'requestFailureBannerProvider',
   () => () => undefined,
 );
 
-/** Hands the client where the banners of failed requests in this store go. */
-export function onRequestFailureBanner(store: Store, show: (text: string) => void): void {
+/**
+ * Hands the client where the banners of failed requests in this store go; each comes with the
+ * path of its request (query included).
+ */
+export function onRequestFailureBanner(
+  store: Store,
+  show: (text: string, path: string) => void,
+): void {
   overrideCell(store, requestFailureBannerProvider, show);
 }
 
@@ -230,7 +236,8 @@ function buildClient(store: Store): AxiosInstance {
   client.interceptors.response.use(undefined, (error: unknown) => {
     const text = bannerText(error);
     if (text !== null) {
-      requestFailureBannerProvider.read(store)(text);
+      const path = (isAxiosError(error) ? error.config?.url : undefined) ?? '';
+      requestFailureBannerProvider.read(store)(text, path);
       if (isAxiosError(error) && error.response?.status === 401) {
         unauthorizedHandlerProvider.read(store)();
       }

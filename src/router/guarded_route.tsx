@@ -83,6 +83,13 @@ export function guardedRoute(
     const { target, day } = decision.current ?? { target: null, day: null };
     const decided = decision.current !== null;
 
+    // A page laid beneath the one a link opened (the stack starts at home) is built only once it
+    // is first shown: until then it reads nothing.
+    const [shown, setShown] = useState(focused);
+    useLayoutEffect(() => {
+      if (focused && !shown) setShown(true);
+    }, [focused, shown]);
+
     const [selectedFor, setSelectedFor] = useState<string | null>(null);
     const daySelected = day === null || selectedFor === location;
 
@@ -98,7 +105,7 @@ export function guardedRoute(
       if (target !== null && focused) router.replace(hrefOf(target));
     }, [target, focused]);
 
-    if (!decided || target !== null || !daySelected || render === null) return null;
+    if (!shown || !decided || target !== null || !daySelected || render === null) return null;
     return render({ params, query });
   }
   GuardedRoute.displayName = `GuardedRoute(${name})`;

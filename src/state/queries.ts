@@ -1,4 +1,11 @@
-import { focusManager, notifyManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  focusManager,
+  notifyManager,
+  type Query,
+  QueryClient,
+  type QueryKey,
+  QueryObserver,
+} from '@tanstack/react-query';
 import { type Atom, atom, createStore, type Getter } from 'jotai';
 import { atomWithQuery } from 'jotai-tanstack-query';
 import { AppState, Platform } from 'react-native';
@@ -45,8 +52,19 @@ notifyManager.setScheduler((callback) => queueMicrotask(callback));
 /** The web preview reloads what is on screen when the window regains focus. */
 export const REFETCH_ON_FOCUS: boolean | 'always' = Platform.OS === 'web' ? 'always' : false;
 
+// Answers asked for at start-up, before the screen that shows them is built: fresh for the
+// screens that watch them until the last of those leaves (so the first screen does not ask for
+// them again), then like any other entry.
+const startUpAnswers = new WeakSet<Query>();
+// The observer that keeps a start-up answer in the cache until a screen watches it.
+const startUpHolders = new WeakMap<Query, () => void>();
+
+function staleTimeOf(query: Query): number {
+  return startUpAnswers.has(query) ? Infinity : 0;
+}
+
 function newQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         // A failed request is reported once by the HTTP client; nothing retries behind it.
@@ -54,7 +72,7 @@ function newQueryClient(): QueryClient {
         // Dropped as soon as no screen watches it, and loaded again for the next screen that
         // does (a screen returned to shows the server's data) ...
         gcTime: 0,
-        staleTime: 0,
+        staleTime: staleTimeOf,
         refetchOnWindowFocus: REFETCH_ON_FOCUS,
         refetchOnReconnect: false,
         // Records are class instances; a reload always hands out the new ones.
@@ -63,6 +81,16 @@ function newQueryClient(): QueryClient {
       mutations: { retry: false },
     },
   });
+  client.getQueryCache().subscribe((event) => {
+    if (event.type === 'observerAdded') {
+      // A screen watches it now: the holder steps back (the entry stays watched).
+      const release = startUpHolders.get(event.query);
+      if (release !== undefined && event.query.getObserversCount() > 1) release();
+    } else if (event.type === 'observerRemoved' && event.query.getObserversCount() === 0) {
+      startUpAnswers.delete(event.query);
+    }
+  });
+  return client;
 }
 
 /** A jotai store with its own query client: the application's state container. */
@@ -148,6 +176,60 @@ export function fetchNow<T>(store: Store, definition: QueryDefinition<T>): Promi
     queryFn: () => definition.load(store),
     staleTime: 0,
   });
+}
+
+/** How long a start-up answer waits for a screen to watch it before it is let go. */
+export const START_UP_HOLD_MS = 15_000;
+
+/** A read started before its screen: `drop` removes its answer (and its request's outcome). */
+export interface StartUpRead {
+  readonly queryKey: QueryKey;
+  /** Settles with the request (never rejects). */
+  readonly settled: Promise<void>;
+  drop(): void;
+}
+
+/**
+ * Starts a read for a screen that is not built yet, into the entry the screen's cell follows:
+ * the answer is kept until a screen watches it (at most `START_UP_HOLD_MS`), and that screen
+ * takes it as fresh instead of asking again.
+ */
+export function readAhead<T>(store: Store, definition: QueryDefinition<T>): StartUpRead {
+  const client = queryClientOf(store);
+  const observer = new QueryObserver(client, {
+    queryKey: definition.queryKey,
+    queryFn: () => definition.load(store),
+    refetchOnWindowFocus: false,
+  });
+  const query = client.getQueryCache().find({ queryKey: definition.queryKey, exact: true });
+  let unsubscribe: (() => void) | null = null;
+  const release = () => {
+    clearTimeout(timer);
+    if (query !== undefined) startUpHolders.delete(query);
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+  const timer = setTimeout(release, START_UP_HOLD_MS);
+  // Never keeps a process (a test, a script) alive on its own.
+  (timer as { unref?: () => void }).unref?.();
+  if (query !== undefined) {
+    startUpAnswers.add(query);
+    startUpHolders.set(query, release);
+  }
+  const settled = new Promise<void>((resolve) => {
+    unsubscribe = observer.subscribe((result) => {
+      if (result.fetchStatus === 'idle') resolve();
+    });
+    if (observer.getCurrentResult().fetchStatus === 'idle') resolve();
+  });
+  return {
+    queryKey: definition.queryKey,
+    settled,
+    drop: () => {
+      release();
+      client.removeQueries({ queryKey: definition.queryKey, exact: true });
+    },
+  };
 }
 
 /** Reloads the watched queries under `queryKey` and waits for them. */

@@ -23,3 +23,6 @@ export function useFontFiles(): boolean {
   const [loaded, error] = useFonts(fontMap);
   return loaded || error !== null;
 }
+
+/** Nothing to declare on a phone: the files are registered by `useFontFiles`. */
+export function declareFontFiles(): void {}

@@ -63,27 +63,49 @@ const fallbacks = [
   },
 ];
 
-/** The CSS that declares every face (exported for its test). */
-export function fontFaceCss(): string {
-  const shipped = files.map(
+/** The CSS of the shipped files' faces. */
+function shippedFaceCss(): string[] {
+  return files.map(
     ([name, url]) =>
       `@font-face{font-family:${name};src:url(${JSON.stringify(url)}) format("woff2");font-weight:100 900;font-style:normal;font-display:swap}`,
   );
-  const local = fallbacks.map(
+}
+
+/** The CSS of the local stand-ins' faces. */
+function fallbackFaceCss(): string[] {
+  return fallbacks.map(
     (f) =>
       `@font-face{font-family:${f.family};src:${f.local.map((n) => `local(${JSON.stringify(n)})`).join(',')};font-weight:${f.weight};font-style:normal;size-adjust:${f.size}%;ascent-override:${f.ascent}%;descent-override:${f.descent}%;line-gap-override:0%}`,
   );
-  return [...shipped, ...local].join('\n');
+}
+
+/** The CSS that declares every face (exported for its test). */
+export function fontFaceCss(): string {
+  return [...shippedFaceCss(), ...fallbackFaceCss()].join('\n');
 }
 
 const STYLE_ID = 'tervo-fonts';
+const FILES_STYLE_ID = 'tervo-font-files';
 
+function addStyle(id: string, css: string): void {
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  document.head.appendChild(style);
+}
+
+// The first frame is drawn in the stand-ins alone; the files' faces are declared once it is on
+// screen (`declareFontFiles`), so that their downloads do not share the line with what the first
+// frame waits for.
 function declareFonts(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = fontFaceCss();
-  document.head.appendChild(style);
+  addStyle(STYLE_ID, fallbackFaceCss().join('\n'));
+}
+
+/** Declares the shipped files' faces: the browser fetches those the text on screen uses. */
+export function declareFontFiles(): void {
+  if (typeof document === 'undefined' || document.getElementById(FILES_STYLE_ID)) return;
+  addStyle(FILES_STYLE_ID, shippedFaceCss().join('\n'));
 }
 
 declareFonts();

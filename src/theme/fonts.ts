@@ -1,5 +1,7 @@
 import { fontFace } from './font_face';
-import { useFontFiles } from './font_loading';
+import { declareFontFiles, useFontFiles } from './font_loading';
+
+export { declareFontFiles };
 
 // Each weight the text styles use ships as its own file and is registered under its own family
 // name, so a style picks the file by name rather than asking the platform to embolden. The phone

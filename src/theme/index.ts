@@ -1,6 +1,12 @@
 export { argb, blend, Colors, contrastRatio, readableOn, withAlpha, withOpacity } from './color';
 export * from './color_schemes';
-export { fontFamilyName, type FontFamily, type FontWeight, useTervoFonts } from './fonts';
+export {
+  declareFontFiles,
+  fontFamilyName,
+  type FontFamily,
+  type FontWeight,
+  useTervoFonts,
+} from './fonts';
 export { iconPath, type IconName, iconPaths } from './icons';
 export * from './page_themes';
 export { type ControlState, StateColor, StateColorDark, StateColorLight } from './state_color';

@@ -1,4 +1,4 @@
-import { OnboardingAphasiaForm } from '@/pages/onboarding/onboarding_aphasia_form';
+import { OnboardingAphasiaPage as OnboardingAphasiaForm } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('onboarding-aphasia', () => <OnboardingAphasiaForm />);

@@ -1,4 +1,4 @@
-import { OnboardingGenderForm } from '@/pages/onboarding/onboarding_gender_form';
+import { OnboardingGenderPage as OnboardingGenderForm } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('onboarding-gender', () => <OnboardingGenderForm />);

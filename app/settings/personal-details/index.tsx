@@ -1,4 +1,4 @@
-import { PersonalDetails } from '@/pages/settings/personal_details/personal_details';
+import { PersonalDetailsPage as PersonalDetails } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('personal-details', () => <PersonalDetails />);

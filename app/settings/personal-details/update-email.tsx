@@ -1,4 +1,4 @@
-import { UpdateEmail } from '@/pages/settings/personal_details/update_email';
+import { UpdateEmailPage as UpdateEmail } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('update-email', () => <UpdateEmail />);

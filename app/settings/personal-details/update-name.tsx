@@ -1,4 +1,4 @@
-import { UpdateName } from '@/pages/settings/personal_details/update_name';
+import { UpdateNamePage as UpdateName } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('update-name', () => <UpdateName />);

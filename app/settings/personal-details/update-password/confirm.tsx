@@ -1,7 +1,5 @@
-import {
-  type PasswordStepData,
-  UpdatePasswordStep2,
-} from '@/pages/settings/personal_details/update_password';
+import type { PasswordStepData } from '@/pages/settings/personal_details/update_password';
+import { UpdatePasswordStep2Page as UpdatePasswordStep2 } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 import { pageDataOf, useRoutePageData } from '@/router/navigation';
 import { locationOf } from '@/router/routes';

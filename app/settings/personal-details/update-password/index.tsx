@@ -1,4 +1,4 @@
-import { UpdatePasswordStep1 } from '@/pages/settings/personal_details/update_password';
+import { UpdatePasswordStep1Page as UpdatePasswordStep1 } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('update-password', () => <UpdatePasswordStep1 />);
