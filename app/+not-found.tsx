@@ -1,4 +1,4 @@
-import { router, usePathname } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { useLayoutEffect } from 'react';
 
 import { RouterErrorScreen } from '@/router/router_error_screen';
@@ -6,10 +6,11 @@ import { RouterErrorScreen } from '@/router/router_error_screen';
 // There is no route for "/": the application started there begins at "/home" instead.
 export default function NotFoundRoute() {
   const pathname = usePathname();
+  const router = useRouter();
   const start = pathname === '/';
   useLayoutEffect(() => {
     if (start) router.replace('/home');
-  }, [start]);
+  }, [start, router]);
   if (start) return null;
   return <RouterErrorScreen errorText={`No route matches the location ${pathname}`} />;
 }

@@ -18,7 +18,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Each mount of the router (at start and after each session change) begins its page stack at
 // "/home"; a link the platform opened the application with is laid over it (the page beneath is
 // built only once it is shown).
-export const unstable_settings = { initialRouteName: 'home' };
+export const unstable_settings = { anchor: 'home' };
 
 // Start-up runs once per process, whatever the root layout's mounts.
 let startUp: Promise<Store> | null = null;

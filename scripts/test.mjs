@@ -69,7 +69,7 @@ async function nodeTests(name, command, args, env) {
 }
 
 await check('route types', process.execPath, [join(root, 'scripts', 'typed_routes.mjs')]);
-await check('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+await check('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.check.json', '--noEmit']);
 await check('typecheck (web variants)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
 await check('typecheck (native variants)', bin('tsc'), ['-p', 'tsconfig.native.json', '--noEmit']);
 if (existsSync(join(root, 'server', 'tsconfig.json'))) {

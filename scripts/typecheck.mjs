@@ -10,7 +10,7 @@ requireDependencies();
 
 const steps = [
   [process.execPath, [join(root, 'scripts', 'typed_routes.mjs')]],
-  [bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
+  [bin('tsc'), ['-p', 'tsconfig.check.json', '--noEmit']],
   [bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']],
   [bin('tsc'), ['-p', 'tsconfig.native.json', '--noEmit']],
   [bin('tsc'), ['-p', join('server', 'tsconfig.json'), '--noEmit']],

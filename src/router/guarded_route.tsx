@@ -1,4 +1,4 @@
-import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
@@ -57,6 +57,8 @@ export function guardedRoute(
 ): ComponentType {
   function GuardedRoute() {
     const store = useStore();
+    // This page's own router: the global one is bound only after the first commit.
+    const router = useRouter();
     const focused = useIsFocused();
     const { params, query } = splitParams(name, useLocalSearchParams());
     const location = locationOf(name, params);
@@ -103,7 +105,7 @@ export function guardedRoute(
     // render is committed (a router restart may be mounting a new stack right now).
     useLayoutEffect(() => {
       if (target !== null && focused) router.replace(hrefOf(target));
-    }, [target, focused]);
+    }, [target, focused, router]);
 
     if (!shown || !decided || target !== null || !daySelected || render === null) return null;
     return render({ params, query });

@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
 
-import { currentRouterState } from './_router_state';
 import {
   hrefOf,
   locationOf,
@@ -52,39 +51,21 @@ function normalised(location: string): string {
 }
 
 /**
- * Replaces the whole navigation state with the one the location describes. The state built from
- * a location carries each nested stack's initial route beneath the target, the same as a link
- * opened from outside, so "back" leads to the parent.
+ * Replaces the whole page stack with the location's route: the stack goes back to its first page,
+ * which the location then replaces. Each nested stack gets its initial route beneath the target
+ * (the router's anchor), the same as a link opened from outside, so "back" leads to the parent.
  */
 export function resetTo(location: string): void {
-  const href = normalised(location);
-  const routerState = currentRouterState();
-  const state = routerState?.stateFromPath(href);
-  if (routerState === null || !state) {
-    router.replace(hrefOf(href));
-    return;
+  const href = hrefOf(normalised(location));
+  if (router.canDismiss()) {
+    // On the web a layout arrives on first use, and the router holds a navigation that needs one,
+    // with every navigation asked after it, until it is there. The target replaces the top page
+    // first so that the way back to the first page waits with it: the first page is never shown
+    // alone, where its guard would redirect, and that redirect would land after the target.
+    router.replace(href, { withAnchor: true });
+    router.dismissAll();
   }
-  const { navigation } = routerState;
-  // The container holds one route, the root layout; its navigator is reset in place. Resetting
-  // the container itself would mount the root layout anew, and the old navigator's clean-up would
-  // then wipe the state just set.
-  const root = navigation.getRootState();
-  const layoutState = root.routes[root.index ?? 0]?.state;
-  const targetState = state.routes[0]?.state;
-  if (layoutState?.key && targetState) {
-    // A link opened from outside gets the initial route beneath a top-level page; a page stack
-    // replaced from inside holds only the target and its ancestors.
-    const top = targetState.routes[targetState.index ?? targetState.routes.length - 1];
-    const payload = { ...targetState, index: 0, routes: [top] };
-    navigation.dispatch({ type: 'RESET', payload: copied(payload), target: layoutState.key });
-  } else {
-    navigation.resetRoot(copied(state));
-  }
-}
-
-// The router keeps what it is given; the parsed state may be cached by the router itself.
-function copied<T>(state: T): T {
-  return JSON.parse(JSON.stringify(state)) as T;
+  router.replace(href, { withAnchor: true });
 }
 
 export const tervoRouter: TervoRouter = {

@@ -6,4 +6,4 @@ export function NestedStack() {
 }
 
 /** A child route keeps its parent's page (the folder's index) beneath it. */
-export const nestedStackSettings = { initialRouteName: 'index' } as const;
+export const nestedStackSettings = { anchor: 'index' } as const;

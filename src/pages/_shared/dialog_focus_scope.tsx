@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import {
+  type ComponentRef,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
 import { BackHandler, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { focusTrapProvider } from '@/platform/cells';
@@ -31,7 +38,7 @@ export function DialogFocusScope({
 }) {
   const trap = useServiceCell(focusTrapProvider);
   const { enabled } = useContext(DialogLayerContext);
-  const container = useRef<View>(null);
+  const container = useRef<ComponentRef<typeof View>>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;

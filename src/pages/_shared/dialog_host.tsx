@@ -1,4 +1,5 @@
 import {
+  type ComponentRef,
   createContext,
   type ReactNode,
   useCallback,
@@ -59,8 +60,8 @@ export function DialogHost({
   // The page behind an open dialog, and every dialog under the top one, is out of reach: hidden
   // from screen readers and, where the view is a document element, inert (no focus, no
   // pointer). Set before the closing dialog's trap hands the focus back, so it can land there.
-  const page = useRef<View>(null);
-  const layers = useRef(new Map<number, View>());
+  const page = useRef<ComponentRef<typeof View>>(null);
+  const layers = useRef(new Map<number, ComponentRef<typeof View>>());
   const topId = dialogs[dialogs.length - 1]?.id;
   useLayoutEffect(() => {
     setInert(page.current, open);
@@ -101,7 +102,7 @@ export function DialogHost({
   );
 }
 
-function setInert(view: View | null, inert: boolean): void {
+function setInert(view: ComponentRef<typeof View> | null, inert: boolean): void {
   const node = view as unknown as { inert?: boolean } | null;
   if (node !== null && 'inert' in node) node.inert = inert;
 }

@@ -65,7 +65,7 @@ export function OptionList<T extends OptionItem>({
     onKeyDown: (event: { key: string; preventDefault: () => void }) => {
       if (move(event.key)) event.preventDefault();
     },
-  } as ViewProps;
+  } as unknown as ViewProps;
   return (
     <DialogFocusScope label={label} onEscape={onClose} style={styles.barrier}>
       <Pressable

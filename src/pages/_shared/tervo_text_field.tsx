@@ -1,4 +1,4 @@
-import { forwardRef, useId, useState } from 'react';
+import { type ComponentRef, forwardRef, useId, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -48,12 +48,15 @@ export const MIN_TOUCH_TARGET = 48;
  */
 const ICON_ROOM_WIDTH = 180;
 
+/** What a ref to the field reaches: the platform's text input. */
+type Input = ComponentRef<typeof TextInput>;
+
 /**
  * A text field drawn in the page theme. Its label stays visible above it and wraps, the text
  * area grows with the text size, and the validation message under it is read with the field
  * (described-by on the web, the hint on phones) while the field is marked invalid.
  */
-export const TervoTextField = forwardRef<TextInput, TervoTextFieldProps>(function TervoTextField(
+export const TervoTextField = forwardRef<Input, TervoTextFieldProps>(function TervoTextField(
   {
     label,
     value,

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState, type ComponentRef } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -22,7 +22,7 @@ export const WeekPager = forwardRef<WeekPagerHandle, WeekPagerProps>(function We
   { pageCount, height, renderPage, onPageSelected },
   ref,
 ) {
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const [width, setWidth] = useState(0);
   const { shownPage, settle } = useSettledPage(onPageSelected);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);

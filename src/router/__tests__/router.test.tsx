@@ -50,7 +50,19 @@ function probe(name: Parameters<typeof guardedRoute>[0]): { default: ComponentTy
   };
 }
 
-function context(store: Store) {
+/**
+ * A route file as the web build has it before its first use: the bundler's lazy module, a thenable
+ * that settles once `loaded` does (its exports are there meanwhile, as in the bundler's).
+ */
+function loadedOnFirstUse(module: object, loaded: Promise<void>): object {
+  return {
+    ...module,
+    then: (resolve: (value: object) => void, reject: (reason: unknown) => void) =>
+      loaded.then(() => resolve({ ...module }), reject),
+  };
+}
+
+function context(store: Store, loadedLater: Record<string, Promise<void>> = {}) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the real layout's settings
   const rootLayout = require('../../../app/_layout') as { unstable_settings: object };
   const files: Record<string, unknown> = {
@@ -75,6 +87,8 @@ function context(store: Store) {
   for (const file of routeFiles) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- route modules by path
     files[file] = require(`../../../app/${file}`);
+    const later = loadedLater[file];
+    if (later) files[file] = loadedOnFirstUse(files[file] as object, later);
   }
   return files as Parameters<typeof renderRouter>[0];
 }
@@ -84,11 +98,13 @@ interface Setup {
   profile?: User | null;
   /** The profile is answered only once this settles. */
   profileDelay?: Promise<void>;
+  /** Route files that load on first use, once their promise settles (as on the web). */
+  loadedLater?: Record<string, Promise<void>>;
 }
 
 async function start(
   initialUrl: string,
-  { signedIn = true, profile = makeUser(), profileDelay }: Setup = {},
+  { signedIn = true, profile = makeUser(), profileDelay, loadedLater }: Setup = {},
 ) {
   const store = createStateStore();
   const session = makeSession();
@@ -104,7 +120,7 @@ async function start(
   // Start-up: the session is there before the first screen.
   await store.get(localUserProvider);
   if (!profileDelay) await loadCurrentUser(store);
-  const result = renderRouter(context(store), { initialUrl });
+  const result = await renderRouter(context(store, loadedLater), { initialUrl });
   await act(async () => {});
   return { ...result, store, http, platform };
 }
@@ -254,6 +270,32 @@ describe('router', () => {
         '/onboarding/index',
         '/onboarding/gender/index',
       ]);
+    });
+
+    it('waits for a layout loaded on first use without showing the page beneath meanwhile', async () => {
+      // On the web a route's layout arrives on first use. The page at the bottom of the stack
+      // (here "/home", whose guard sends a signed-out user to "/signin") must not be shown while
+      // it loads, or its redirect would land after the target and take the user back.
+      let load = () => {};
+      const loaded = new Promise<void>((resolve) => {
+        load = resolve;
+      });
+      const router = await start('/signin', {
+        signedIn: false,
+        loadedLater: { 'signin/request-password-reset/_layout': loaded },
+      });
+      expect(stackNames(router.getRouterState())).toEqual(['/home', '/signin/index']);
+      act(() => tervoRouter.goNamed('request-password-reset'));
+      await act(async () => {});
+      expect(router.getPathname()).toBe('/signin');
+      await act(async () => load());
+      await act(async () => {});
+      expect(router.getPathname()).toBe('/signin/request-password-reset');
+      expect(stackNames(router.getRouterState())).toEqual([
+        '/signin/index',
+        '/signin/request-password-reset/index',
+      ]);
+      expect(screen.getByText('Reset Password')).toBeTruthy();
     });
 
     it('pushes a route on top of the current page; going back returns to it', async () => {

@@ -120,7 +120,7 @@ describe('updating the name and the e-mail', () => {
           expect(screen.getByText(row.dialog)).toBeOnTheScreen();
           expect(screen.getByText(row.text)).toBeOnTheScreen();
           await userEvent.press(button('Done'));
-          await waitFor(() => expect(screen.queryByText(row.dialog)).toBeNull(), {
+          await waitFor(() => expect(screen.queryByText(row.dialog)).not.toBeOnTheScreen(), {
             timeout: 15000,
           });
           // The user stays on the edit screen.

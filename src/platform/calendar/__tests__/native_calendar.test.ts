@@ -5,13 +5,13 @@ import { Platform } from 'react-native';
 import { TimeOfDay } from '@/entity';
 import { zonedDateTime } from '@/provider/device_calendar';
 
-import ExpoCalendar from '../../../../node_modules/expo-calendar/src/legacy/ExpoCalendar';
+import ExpoCalendar from '../../../../node_modules/expo-calendar/build/legacy/ExpoCalendar';
 
 import { calendarPlatform } from '../index.native';
 import type { PhoneEventDraft } from '../types';
 
 // The module that `expo-calendar/legacy` reaches the phone through.
-jest.mock('../../../../node_modules/expo-calendar/src/legacy/ExpoCalendar', () => ({
+jest.mock('../../../../node_modules/expo-calendar/build/legacy/ExpoCalendar', () => ({
   __esModule: true,
   default: {
     getCalendarPermissionsAsync: jest.fn(),

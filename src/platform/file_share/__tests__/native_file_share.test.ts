@@ -43,7 +43,7 @@ function mockNativeFiles() {
   };
 }
 
-jest.mock('../../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
+jest.mock('../../../../node_modules/expo-file-system/build/ExpoFileSystem', () => {
   const native = mockNativeFiles();
   return { __esModule: true, default: native.module, files: native.files };
 });
@@ -53,7 +53,7 @@ jest.mock('expo-sharing/build/SharingNativeModule', () => ({
 }));
 
 const files: Map<string, string> = jest.requireMock(
-  '../../../../node_modules/expo-file-system/src/ExpoFileSystem',
+  '../../../../node_modules/expo-file-system/build/ExpoFileSystem',
 ).files;
 const sharing: { isAvailableAsync: jest.Mock; shareAsync: jest.Mock } = jest.requireMock(
   'expo-sharing/build/SharingNativeModule',
