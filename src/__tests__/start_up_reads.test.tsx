@@ -185,7 +185,7 @@ describe('a cold start with a stored session', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- the real route files
       'signin/index': require('../../app/signin/index'),
     };
-    const router = renderRouter(files as Parameters<typeof renderRouter>[0], {
+    const router = await renderRouter(files as Parameters<typeof renderRouter>[0], {
       initialUrl: '/home',
     });
     await act(async () => {});
@@ -216,7 +216,7 @@ describe('a link opened at start', () => {
       home: { default: guardedRoute('home', () => <Text>page home</Text>) },
       'calendar/[date]': { default: guardedRoute('calendar', () => <Text>page calendar</Text>) },
     };
-    const router = renderRouter(files as Parameters<typeof renderRouter>[0], {
+    const router = await renderRouter(files as Parameters<typeof renderRouter>[0], {
       initialUrl: '/calendar/2026-05-04',
     });
     await act(async () => {});
