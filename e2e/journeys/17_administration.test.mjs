@@ -28,6 +28,8 @@ const COORDINATOR = 'north.coordinator@example.org';
 const EVENT_NAME = 'Garden Club';
 const RENAMED = 'Garden Club Outdoors';
 const BLUEPRINT_NAME = 'Memory Cafe';
+/** The question asked on going back from an editor with changes. */
+const LEAVE_TITLE = 'Leave without submitting?';
 
 let browser;
 let page;
@@ -181,7 +183,13 @@ test('an empty form shows "This field cannot be empty." under each required fiel
   await checkBanner(page, 'Form validation error');
   await checkAccessibility(page, 'create event: validation messages', { heading: 'Create Event' });
   await checkLargeText(page, 'create event: validation messages');
-  await button('Icon Back').click();
+  // With an entry made, the back arrow asks first; LEAVE leaves.
+  await fillText('Event name', 'Half typed');
+  await button('Icon Back').focus();
+  await page.keyboard.press('Enter');
+  await checkDialogOpened(page, 'create event: leave question', { name: LEAVE_TITLE });
+  await tabTo(page, 'LEAVE', { limit: 3 });
+  await page.keyboard.press('Enter');
   await waitForPath(page, '/home');
 });
 
@@ -347,6 +355,15 @@ test('the details dialog renames the event and changes its attendees, removals f
   await button('EDIT EVENT', dialog()).click();
   await see(page, 'Edit Event');
   await fillText('Event name', RENAMED);
+  // Back with a change asks first; Escape stays, with the entry kept.
+  await button('Icon Back').focus();
+  await page.keyboard.press('Enter');
+  await checkDialogOpened(page, 'edit event: leave question', { name: LEAVE_TITLE });
+  await closeDialogWithEscape(page, 'edit event: leave question', { returnsTo: 'Icon Back' });
+  assert.equal(
+    await page.getByRole('textbox', { name: 'Event name', exact: true }).inputValue(),
+    RENAMED,
+  );
   await button('Submit').click();
   await bannerSays('Event edited');
   await waitForPath(page, `/calendar/${isoDay(day)}`);

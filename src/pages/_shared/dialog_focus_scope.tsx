@@ -4,6 +4,8 @@ import { BackHandler, type StyleProp, View, type ViewStyle } from 'react-native'
 import { focusTrapProvider } from '@/platform/cells';
 import { useServiceCell } from '@/state/cells';
 
+import { coverPages, InsidePagesContext } from './modal_page';
+
 /**
  * Whether the dialogs of a host may hold the focus: not while another page covers theirs (an
  * editor opened from a dialog), where a trap would keep Tab on a page nobody sees.
@@ -31,6 +33,9 @@ export function DialogFocusScope({
 }) {
   const trap = useServiceCell(focusTrapProvider);
   const { enabled } = useContext(DialogLayerContext);
+  // Drawn over the whole application (in the toolkit's portal), not inside a page: the pages
+  // are hidden while it is open. A page's own dialog host hides its page itself.
+  const overPages = !useContext(InsidePagesContext);
   const container = useRef<View>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
@@ -47,6 +52,7 @@ export function DialogFocusScope({
   );
   useEffect(() => {
     if (!enabled) return;
+    const uncover = overPages ? coverPages() : () => undefined;
     const held = trap.trap(container.current, () => escape.current?.());
     // The newest listener is asked first; the page beneath never sees the press.
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -55,9 +61,10 @@ export function DialogFocusScope({
     });
     return () => {
       back.remove();
+      uncover();
       held.release(closing.current);
     };
-  }, [trap, enabled]);
+  }, [trap, enabled, overPages]);
   return (
     <View
       ref={container}

@@ -125,14 +125,17 @@ export function DialogBarrier({
   onDismiss,
   children,
   label,
+  role,
 }: {
   onDismiss: () => void;
   children: ReactNode;
   /** The dialog's name for assistive technology. */
   label: string;
+  /** `alertdialog` for a question that must be answered before going on. */
+  role?: 'dialog' | 'alertdialog';
 }) {
   return (
-    <DialogFocusScope label={label} onEscape={onDismiss} style={styles.barrier}>
+    <DialogFocusScope label={label} onEscape={onDismiss} style={styles.barrier} role={role}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}

@@ -59,10 +59,16 @@ function nearestLayer(opener: HTMLElement | null): HTMLElement | null {
 // The control that last had the focus: a button that opened a dialog may have lost it while it
 // was disabled for the server's answer.
 let lastFocused: HTMLElement | null = null;
+// The last few, newest first, for handing the focus back out of a part that goes.
+const recentlyFocused: HTMLElement[] = [];
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLElement && event.target !== document.body) {
       lastFocused = event.target;
+      const seen = recentlyFocused.indexOf(event.target);
+      if (seen >= 0) recentlyFocused.splice(seen, 1);
+      recentlyFocused.unshift(event.target);
+      recentlyFocused.length = Math.min(recentlyFocused.length, 8);
     }
   });
 }
@@ -137,5 +143,13 @@ export const focusTrap = {
         trap.deactivate({ returnFocus });
       },
     };
+  },
+  handBack(container: unknown) {
+    if (typeof document === 'undefined' || !(container instanceof HTMLElement)) return;
+    if (!container.contains(document.activeElement)) return;
+    const before = recentlyFocused.find(
+      (element) => !container.contains(element) && reachable(element),
+    );
+    (before ?? nearestLayer(null))?.focus();
   },
 } satisfies FocusTrap;
