@@ -461,8 +461,10 @@ test('"DELETE EVENT" closes both dialogs and the day no longer lists the event',
   await button('DELETE EVENT', dialog()).click();
   await see(page, 'Delete event?');
   await button('Continue').click();
-  await bannerSays(`Event "${RENAMED}" deleted`);
+  await see(page, `Event "${RENAMED}" deleted`);
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.getByText(RENAMED, { exact: true }).waitFor({ state: 'detached' });
+  // Read once the dialogs have gone and the day has reloaded.
+  await checkBanner(page, `Event "${RENAMED}" deleted`);
   await snap(page, '17-calendar-after-delete');
 });

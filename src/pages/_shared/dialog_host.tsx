@@ -11,6 +11,7 @@ import {
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DialogFocusScope, DialogLayerContext } from './dialog_focus_scope';
+import { useCardInset } from './narrow_screen';
 
 /** Draws an open dialog; `close` removes it again. */
 export type DialogRender = (close: () => void) => ReactNode;
@@ -134,8 +135,15 @@ export function DialogBarrier({
   /** `alertdialog` for a question that must be answered before going on. */
   role?: 'dialog' | 'alertdialog';
 }) {
+  // On a narrow screen the panel takes nearly all of it, leaving room for its fields.
+  const padding = useCardInset() === 8 ? 8 : 24;
   return (
-    <DialogFocusScope label={label} onEscape={onDismiss} style={styles.barrier} role={role}>
+    <DialogFocusScope
+      label={label}
+      onEscape={onDismiss}
+      style={[styles.barrier, { padding }]}
+      role={role}
+    >
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
@@ -169,7 +177,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
   },
   panel: {
     borderRadius: 20,

@@ -35,7 +35,9 @@ function topLayer(): { top: HTMLElement | null; layer: Element } {
     ...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]'),
   ].filter(reachable);
   const top = dialogs[dialogs.length - 1] ?? null;
-  return { top, layer: top ?? document.querySelector('main') ?? document.body };
+  // Pages lower in the stack stay in the document, hidden: the page shown is the live main.
+  const main = [...document.querySelectorAll('main')].find(reachable);
+  return { top, layer: top ?? main ?? document.body };
 }
 
 /** The control of the opener's name drawn in its place in the layer now on top, if any. */
@@ -150,6 +152,16 @@ export const focusTrap = {
     const before = recentlyFocused.find(
       (element) => !container.contains(element) && reachable(element),
     );
-    (before ?? nearestLayer(null))?.focus();
+    const target = before ?? nearestLayer(null);
+    target?.focus();
+    // The page may draw that control anew just after (a list reloading): for a moment, a focus
+    // dropped on the body is put on the control drawn in its place, or the nearest layer.
+    const until = Date.now() + 5_000;
+    const watch = setInterval(() => {
+      if (Date.now() > until) clearInterval(watch);
+      const focused = document.activeElement;
+      if (focused !== null && focused !== document.body && reachable(focused)) return;
+      (twinOf(target) ?? nearestLayer(target) ?? firstControlIn(topLayer().layer))?.focus();
+    }, 50);
   },
 } satisfies FocusTrap;
