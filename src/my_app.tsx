@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import en from 'react-native-paper-dates/src/translations/en';
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
+import { ModalPage } from '@/pages/_shared/modal_page';
 import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
 import { appTitleProvider, badgeProvider } from '@/platform/cells';
 import { useServiceCell } from '@/state/cells';
@@ -39,7 +40,9 @@ export function MyApp({ children }: { children: ReactNode }) {
 
   return (
     <PaperProvider settings={paperSettings}>
-      <Fragment key={routerGeneration}>{children}</Fragment>
+      <ModalPage>
+        <Fragment key={routerGeneration}>{children}</Fragment>
+      </ModalPage>
       <TervoMessengerHost />
     </PaperProvider>
   );

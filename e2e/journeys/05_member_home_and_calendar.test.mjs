@@ -6,6 +6,7 @@ import {
   checkBanner,
   checkDialogOpened,
   checkLargeText,
+  chooseFromList,
   closeDialogWithEscape,
 } from './_a11y.mjs';
 import { baseUrl, launch, PATIENCE, see, snap, waitForPath } from './_browser.mjs';
@@ -102,11 +103,9 @@ test('a member attends an event of a later day, copies it to the calendar and ca
   await snap(page, '05-attend-dialog');
   await checkDialogOpened(page, 'attend dialog', { name: 'You Attending this Event' });
   await checkLargeText(page, 'attend dialog');
-  const select = buttonOf(page, 'Select calendar');
-  assert.equal(await select.getAttribute('aria-expanded'), 'false');
-  await select.click();
-  assert.equal(await select.getAttribute('aria-expanded'), 'true');
-  await buttonOf(page, 'Browser calendar').click();
+  // The calendars are a list box over the dialog, opened and chosen from with the keyboard.
+  await chooseFromList(page, 'Select calendar', 'Browser calendar');
+  await buttonOf(page, 'Calendar Browser calendar').waitFor();
   await buttonOf(page, 'YES').click();
   await see(page, 'Event added to your device calendar');
   await checkBanner(page, 'Event added to your device calendar');

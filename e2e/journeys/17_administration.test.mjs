@@ -29,6 +29,8 @@ const COORDINATOR = 'north.coordinator@example.org';
 const EVENT_NAME = 'Garden Club';
 const RENAMED = 'Garden Club Outdoors';
 const BLUEPRINT_NAME = 'Memory Cafe';
+/** The question asked on going back from an editor with changes. */
+const LEAVE_TITLE = 'Leave without submitting?';
 
 let browser;
 let page;
@@ -170,7 +172,13 @@ test('an empty form shows "This field cannot be empty." under each required fiel
   await checkBanner(page, 'Form validation error');
   await checkAccessibility(page, 'create event: validation messages', { heading: 'Create Event' });
   await checkLargeText(page, 'create event: validation messages');
-  await button('Icon Back').click();
+  // With an entry made, the back arrow asks first; LEAVE leaves.
+  await fillText('Event name', 'Half typed');
+  await button('Icon Back').focus();
+  await page.keyboard.press('Enter');
+  await checkDialogOpened(page, 'create event: leave question', { name: LEAVE_TITLE });
+  await tabTo(page, 'LEAVE', { limit: 3 });
+  await page.keyboard.press('Enter');
   await waitForPath(page, '/home');
 });
 
@@ -321,6 +329,15 @@ test('the details dialog renames the event and changes its attendees, removals f
   await fillText('Event name', RENAMED);
   // The editor's picker opens over the editor, not the details dialog's page beneath.
   await pickTime('End Time', 12, 30);
+  // Back with a change asks first; Escape stays, with the entry kept.
+  await button('Icon Back').focus();
+  await page.keyboard.press('Enter');
+  await checkDialogOpened(page, 'edit event: leave question', { name: LEAVE_TITLE });
+  await closeDialogWithEscape(page, 'edit event: leave question', { returnsTo: 'Icon Back' });
+  assert.equal(
+    await page.getByRole('textbox', { name: 'Event name', exact: true }).inputValue(),
+    RENAMED,
+  );
   await button('Submit').click();
   await bannerSays('Event edited');
   await waitForPath(page, `/calendar/${isoDay(day)}`);
@@ -418,8 +435,10 @@ test('"DELETE EVENT" closes both dialogs and the day no longer lists the event',
   await button('DELETE EVENT', dialog()).click();
   await see(page, 'Delete event?');
   await button('Continue').click();
-  await bannerSays(`Event "${RENAMED}" deleted`);
+  await see(page, `Event "${RENAMED}" deleted`);
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.getByText(RENAMED, { exact: true }).waitFor({ state: 'detached' });
+  // Read once the dialogs have gone and the day has reloaded.
+  await checkBanner(page, `Event "${RENAMED}" deleted`);
   await snap(page, '17-calendar-after-delete');
 });

@@ -71,6 +71,8 @@ const tally = {
   targetsMeasured: 0,
   largeTextStates: 0,
   textsMeasured: 0,
+  wordsAndControlsReflowed: 0,
+  stateMarksMeasured: 0,
   focusStops: 0,
   dialogsOpened: 0,
   dialogsClosed: 0,
@@ -108,10 +110,12 @@ export function printTally(folder, write = (line) => process.stderr.write(`${lin
     `accessibility: ${sum.states} states checked (axe ${WCAG_TAGS.join(', ')}; ` +
       `${sum.axeRulesPassed} rule passes), ${sum.landmarkChecks} landmark and heading checks, ` +
       `${sum.targetsMeasured} targets measured, ${sum.largeTextStates} states at 200 % text ` +
-      `with ${sum.textsMeasured} texts measured, ${sum.focusStops} keyboard focus stops, ` +
+      `with ${sum.textsMeasured} texts measured ` +
+      `and ${sum.wordsAndControlsReflowed} words and controls checked for reflow, ${sum.focusStops} keyboard focus stops, ` +
       `${sum.dialogsOpened} dialogs opened and ${sum.dialogsClosed} closed by Escape, ` +
       `${sum.listsOpened} drop-down lists opened, ${sum.pickersOpened} pickers opened, ` +
       `${sum.bannersMeasured} banners measured, ` +
+      `${sum.stateMarksMeasured} selected tabs and switches measured for contrast, ` +
       `${sum.pageErrorChecks} page-error checks; ${sum.findings} findings`,
   );
   return sum;
@@ -189,16 +193,35 @@ function nameMatches(expected, name) {
   return expected instanceof RegExp ? expected.test(name) : expected === name;
 }
 
+/**
+ * A modal dialog drawn over the whole application hides the pages, main landmark and heading
+ * included, from the accessibility tree: there the dialog, named, stands for both.
+ */
+function modalCoversPage(nodes, options) {
+  return (
+    options.dialog === true &&
+    !nodes.some((node) => node.role === 'main') &&
+    nodes.some(
+      (node) => (node.role === 'dialog' || node.role === 'alertdialog') && node.name !== '',
+    )
+  );
+}
+
 async function landmarkFindings(page, options) {
   tally.landmarkChecks += 1;
   const nodes = await accessibilityTree(page);
+  const covered = modalCoversPage(nodes, options);
   const findings = [];
   const mains = nodes.filter((node) => node.role === 'main');
-  if (mains.length !== 1) {
+  if (covered) {
+    // The dialog's own heading, where it has one, is checked below.
+  } else if (mains.length !== 1) {
     findings.push(`the page has ${mains.length} main landmarks in the accessibility tree, not 1`);
   }
   const headings = nodes.filter((node) => node.role === 'heading' && node.name !== '');
-  if (headings.length === 0) {
+  if (headings.length === 0 && covered && options.heading === undefined) {
+    // A list or question without a heading of its own: the dialog's name is its title.
+  } else if (headings.length === 0) {
     findings.push('the page has no heading with a name in the accessibility tree');
   } else if (
     options.heading !== undefined &&
@@ -285,11 +308,14 @@ async function targetFindings(page, options) {
 export async function checkAccessibility(page, state, options = {}) {
   tally.states += 1;
   await settle(page);
+  const contrast = await page.evaluate(measureStateContrast);
+  tally.stateMarksMeasured += contrast.measured;
   const findings = [
     ...pageErrorFindings(page),
     ...(await axeFindings(page)),
     ...(await landmarkFindings(page, options)),
     ...(await targetFindings(page, options)),
+    ...contrast.problems,
   ];
   if (findings.length > 0) fail(state, findings);
 }
@@ -678,7 +704,31 @@ export async function checkBanner(page, text) {
     .catch(() => {
       findings.push('Close did not end the banner');
     });
+  findings.push(...(await focusAfterBannerFindings(page)));
   if (findings.length > 0) fail(`banner "${text}"`, findings);
+}
+
+/** After a banner's Close: the focus is on a live control, not dropped on the page's body. */
+async function focusAfterBannerFindings(page) {
+  // Within a moment: the page may draw the control anew as the banner goes.
+  await page
+    .waitForFunction(
+      () => document.activeElement !== null && document.activeElement !== document.body,
+      undefined,
+      { timeout: 1_000 },
+    )
+    .catch(() => undefined);
+  const focus = await page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) {
+      const inert = document.querySelectorAll('[inert]').length;
+      const dialogs = document.querySelectorAll('[role=dialog], [role=alertdialog]').length;
+      return `the page body (${dialogs} dialogs, ${inert} inert parts on the page)`;
+    }
+    if (active.closest('[inert], [aria-hidden=true]') !== null) return 'a hidden element';
+    return null;
+  });
+  return focus === null ? [] : [`after Close the focus fell to ${focus}`];
 }
 
 /** What the large-text check measures, run inside the page. */
@@ -849,6 +899,157 @@ function measureLayout() {
 }
 
 /**
+ * The contrast of what tells a control's state, run inside the page (WCAG 1.4.11, 3:1): the
+ * selected tab's indicator against the bar, each switch's track against what lies around it and
+ * its thumb against the track.
+ */
+function measureStateContrast() {
+  const parse = (color) => {
+    const parts = color.match(/[\d.]+/g)?.map(Number) ?? [];
+    if (color.startsWith('#')) {
+      const hex = color.slice(1);
+      const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex.slice(0, 6);
+      return { rgb: [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)), alpha: 1 };
+    }
+    if (parts.length < 3) return null;
+    return { rgb: parts.slice(0, 3), alpha: parts.length > 3 ? parts[3] : 1 };
+  };
+  const luminance = ([r, g, b]) => {
+    const channel = (value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const ratio = (a, b) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+  const opaqueBehind = (element) => {
+    for (let node = element; node !== null; node = node.parentElement) {
+      const color = parse(getComputedStyle(node).backgroundColor);
+      if (color !== null && color.alpha >= 0.99) return color.rgb;
+    }
+    return [255, 255, 255];
+  };
+  const problems = [];
+  let measured = 0;
+  for (const bar of document.querySelectorAll('[role=navigation]')) {
+    const fill = bar.querySelector('path')?.getAttribute('fill');
+    const surface = fill ? parse(fill)?.rgb : opaqueBehind(bar);
+    const selected = bar.querySelector('[aria-current=page]');
+    if (selected === null || surface === undefined) continue;
+    measured += 1;
+    const marks = [...selected.querySelectorAll('div')]
+      .map((div) => parse(getComputedStyle(div).backgroundColor))
+      .filter((color) => color !== null && color.alpha >= 0.99);
+    const best = Math.max(0, ...marks.map((color) => ratio(color.rgb, surface)));
+    if (best < 3) {
+      problems.push(
+        `the selected tab "${selected.getAttribute('aria-label')}" has no mark of 3:1 on the bar (best ${best.toFixed(2)}:1)`,
+      );
+    }
+  }
+  for (const input of document.querySelectorAll('input[role=switch], [role=switch]')) {
+    const root = input.tagName === 'INPUT' ? input.parentElement : input;
+    if (root === null || root.getClientRects().length === 0) continue;
+    const parts = [...root.querySelectorAll('div')]
+      .map((div) => ({ div, color: parse(getComputedStyle(div).backgroundColor) }))
+      .filter(({ color }) => color !== null && color.alpha > 0.01)
+      .map(({ div, color }) => ({ box: div.getBoundingClientRect(), color: color.rgb }));
+    if (parts.length < 2) continue;
+    measured += 1;
+    parts.sort((a, b) => b.box.width - a.box.width);
+    const track = parts[0];
+    const thumb = parts.at(-1);
+    const around = opaqueBehind(root.parentElement ?? root);
+    const name = input.getAttribute('aria-label') ?? '';
+    const onPage = ratio(track.color, around);
+    const onTrack = ratio(thumb.color, track.color);
+    if (onPage < 3 && onTrack < 3) {
+      problems.push(
+        `switch "${name}": track ${onPage.toFixed(2)}:1 on its surroundings, thumb ${onTrack.toFixed(2)}:1 on the track`,
+      );
+    }
+  }
+  return { measured, problems };
+}
+
+/**
+ * What reflow at 200 % text asks beyond the texts' boxes, run inside the page: no word broken
+ * inside itself ("Conversati/on"), and no bar or control
+ * wider than the screen or past its sides unless a part scrolls sideways (the week pager).
+ */
+function measureReflow() {
+  const width = window.innerWidth;
+  const problems = [];
+  const visible = (element) =>
+    !element.closest('[aria-hidden=true]') &&
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const describe = (element) =>
+    `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') || element.textContent || '').trim().slice(0, 40)}"`;
+  let words = 0;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const holder = node.parentElement;
+    if (holder === null || !visible(holder)) continue;
+    const style = getComputedStyle(holder);
+    if (style.fontFamily.toLowerCase().includes('material')) continue;
+    // The lines a text may use: its block's width.
+    let block = holder;
+    while (block.parentElement !== null && getComputedStyle(block).display.startsWith('inline')) {
+      block = block.parentElement;
+    }
+    const room = block.clientWidth;
+    // Visually hidden on purpose (a heading for screen readers only): a 1-px clipped box.
+    if (room <= 1 || holder.getBoundingClientRect().width <= 1) continue;
+    for (const match of node.textContent.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+      words += 1;
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+      const tops = new Set(rects.map((rect) => Math.round(rect.top)));
+      if (tops.size < 2) continue;
+      const wide = rects.reduce((sum, rect) => sum + rect.width, 0);
+      problems.push(
+        `the word "${match[0]}" is broken inside itself over ${tops.size} lines (${Math.round(wide)} px wide, ${room} px of room) in ${describe(holder)}`,
+      );
+    }
+  }
+  const scrollsSideways = (element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const { overflowX } = getComputedStyle(node);
+      if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth) {
+        return true;
+      }
+    }
+    return false;
+  };
+  const bars = [...document.querySelectorAll('[role=navigation], [role=tablist]')].filter(visible);
+  for (const bar of bars) {
+    if (bar.scrollWidth > bar.clientWidth + 1 || bar.getBoundingClientRect().right > width + 1) {
+      problems.push(
+        `the bar ${describe(bar)} is ${bar.scrollWidth} px wide on a ${width}-px screen`,
+      );
+    }
+  }
+  const controls = [
+    ...document.querySelectorAll(
+      'button, [role=button], [role=tab], [role=link], a[href], input, [role=switch]',
+    ),
+  ].filter(visible);
+  for (const control of controls) {
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if ((box.left < -1 || box.right > width + 1) && !scrollsSideways(control)) {
+      problems.push(`${describe(control)} lies past the side of the screen`);
+    }
+  }
+  return { measured: words + controls.length, problems };
+}
+
+/**
  * The current page at 200 % text (195 x 422, device scale 2): no text cut off, nothing
  * overlapping, everything reachable by scrolling. The page's viewport is restored afterwards.
  */
@@ -867,8 +1068,11 @@ export async function checkLargeText(page, state) {
     });
     await settle(page);
     const { measured, problems } = await page.evaluate(measureLayout);
+    const reflow = await page.evaluate(measureReflow);
     tally.textsMeasured += measured;
-    if (problems.length > 0) fail(`${state} at 200 % text`, [...new Set(problems)]);
+    tally.wordsAndControlsReflowed += reflow.measured;
+    const all = [...problems, ...reflow.problems];
+    if (all.length > 0) fail(`${state} at 200 % text`, [...new Set(all)]);
   } finally {
     await session.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
     await session.detach().catch(() => undefined);
@@ -894,6 +1098,31 @@ function focusedElement() {
   return { name: name.trim(), visible: outlined || ringed, html: element.outerHTML.slice(0, 120) };
 }
 
+/**
+ * How much of the focused control the bottom bar (or another fixed bar) covers, run inside the
+ * page: a focused control more than half hidden under it fails (WCAG 2.4.11 asks that it is
+ * never hidden entirely; half is where a person no longer sees what has the focus).
+ */
+function focusObscured() {
+  const element = document.activeElement;
+  if (!element || element === document.body) return null;
+  const box = element.getBoundingClientRect();
+  const area = box.width * box.height;
+  if (area === 0) return null;
+  for (const bar of document.querySelectorAll('[role=navigation]')) {
+    if (bar.contains(element) || element.contains(bar)) continue;
+    const cover = bar.getBoundingClientRect();
+    const width = Math.min(box.right, cover.right) - Math.max(box.left, cover.left);
+    const height = Math.min(box.bottom, cover.bottom) - Math.max(box.top, cover.top);
+    if (width <= 0 || height <= 0) continue;
+    const share = (width * height) / area;
+    if (share > 0.5) {
+      return `${Math.round(share * 100)} % of "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}" lies under "${bar.getAttribute('aria-label') ?? 'a bar'}"`;
+    }
+  }
+  return null;
+}
+
 /** Presses Tab until the element named `name` has the focus; every stop must show its focus. */
 export async function tabTo(page, name, { limit = 40 } = {}) {
   const seen = [];
@@ -904,6 +1133,9 @@ export async function tabTo(page, name, { limit = 40 } = {}) {
     tally.focusStops += 1;
     if (!focused.visible)
       fail(`keyboard focus on "${focused.name}"`, [`focus is not visible: ${focused.html}`]);
+    const obscured = await page.evaluate(focusObscured);
+    if (obscured !== null)
+      fail(`keyboard focus on "${focused.name}"`, [`focus obscured: ${obscured}`]);
     seen.push(focused.name);
     if (nameMatches(name, focused.name)) return;
   }

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStore } from '@/main';
+import { ModalPage } from '@/pages/_shared/modal_page';
 import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
 import type { Store } from '@/state/cells';
 import { paperSettings } from '@/theme';
@@ -17,7 +18,7 @@ const safeArea = {
 
 /**
  * Renders `ui` inside the application's providers: the given store (a fresh one by default),
- * Paper, a safe area and the banner host, so banners asked for by the code under test show up
+ * Paper, a safe area, the pages' holder and the banner host, so banners asked for by the code under test show up
  * on screen. Returns the testing-library result with the `store` and a `userEvent` session.
  */
 export function renderWithApp(
@@ -30,7 +31,7 @@ export function renderWithApp(
       <Provider store={store}>
         <SafeAreaProvider initialMetrics={safeArea}>
           <PaperProvider settings={paperSettings}>
-            {children}
+            <ModalPage>{children}</ModalPage>
             <TervoMessengerHost />
           </PaperProvider>
         </SafeAreaProvider>

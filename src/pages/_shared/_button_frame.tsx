@@ -4,10 +4,12 @@ import {
   type StyleProp,
   StyleSheet,
   type TextStyle,
+  type View,
   type ViewStyle,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { usePressOrigin } from '@/platform/focus_trap/press_origin';
 import { useTervoTheme } from '@/theme';
 
 import { DecorativeIcon } from './decorative_icon';
@@ -29,6 +31,8 @@ export interface ButtonFrameProps {
   accessibilityLabel?: string;
   /** For a button that shows and hides a list: whether the list is shown. */
   expanded?: boolean;
+  /** For a button that opens a list box of options over the page. */
+  opensListbox?: boolean;
   testID?: string;
 }
 
@@ -48,21 +52,32 @@ export function ButtonFrame({
   style,
   accessibilityLabel,
   expanded,
+  opensListbox = false,
   testID,
 }: ButtonFrameProps) {
   const theme = useTervoTheme();
+  const { ref: view, note: notePress } = usePressOrigin<View>();
   const { height, borderRadius } = theme.tervo.filledButton;
   const ink = disabled
     ? theme.colors.onSurfaceDisabled
     : (textColor ?? (filled ? theme.colors.onPrimary : theme.colors.primary));
   return (
     <Pressable
-      onPress={disabled ? undefined : onPress}
+      ref={view}
+      onPress={
+        disabled || onPress === undefined
+          ? undefined
+          : () => {
+              notePress();
+              onPress();
+            }
+      }
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled, expanded }}
       aria-disabled={disabled}
       aria-expanded={expanded}
+      aria-haspopup={opensListbox ? 'listbox' : undefined}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={({ pressed }) => [

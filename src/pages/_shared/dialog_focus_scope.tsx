@@ -11,6 +11,8 @@ import { BackHandler, type StyleProp, View, type ViewStyle } from 'react-native'
 import { focusTrapProvider } from '@/platform/cells';
 import { useServiceCell } from '@/state/cells';
 
+import { coverPages, InsidePagesContext } from './modal_page';
+
 /**
  * Whether the dialogs of a host may hold the focus: not while another page covers theirs (an
  * editor opened from a dialog), where a trap would keep Tab on a page nobody sees.
@@ -38,6 +40,9 @@ export function DialogFocusScope({
 }) {
   const trap = useServiceCell(focusTrapProvider);
   const { enabled } = useContext(DialogLayerContext);
+  // Drawn over the whole application (in the toolkit's portal), not inside a page: the pages
+  // are hidden while it is open. A page's own dialog host hides its page itself.
+  const overPages = !useContext(InsidePagesContext);
   const container = useRef<ComponentRef<typeof View>>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
@@ -54,6 +59,7 @@ export function DialogFocusScope({
   );
   useEffect(() => {
     if (!enabled) return;
+    const uncover = overPages ? coverPages() : () => undefined;
     const held = trap.trap(container.current, () => escape.current?.());
     // The newest listener is asked first; the page beneath never sees the press.
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -62,9 +68,10 @@ export function DialogFocusScope({
     });
     return () => {
       back.remove();
+      uncover();
       held.release(closing.current);
     };
-  }, [trap, enabled]);
+  }, [trap, enabled, overPages]);
   return (
     <View
       ref={container}

@@ -12,6 +12,7 @@ import {
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DialogFocusScope, DialogLayerContext } from './dialog_focus_scope';
+import { useCardInset } from './narrow_screen';
 
 /** Draws an open dialog; `close` removes it again. */
 export type DialogRender = (close: () => void) => ReactNode;
@@ -126,14 +127,24 @@ export function DialogBarrier({
   onDismiss,
   children,
   label,
+  role,
 }: {
   onDismiss: () => void;
   children: ReactNode;
   /** The dialog's name for assistive technology. */
   label: string;
+  /** `alertdialog` for a question that must be answered before going on. */
+  role?: 'dialog' | 'alertdialog';
 }) {
+  // On a narrow screen the panel takes nearly all of it, leaving room for its fields.
+  const padding = useCardInset() === 8 ? 8 : 24;
   return (
-    <DialogFocusScope label={label} onEscape={onDismiss} style={styles.barrier}>
+    <DialogFocusScope
+      label={label}
+      onEscape={onDismiss}
+      style={[styles.barrier, { padding }]}
+      role={role}
+    >
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
@@ -167,7 +178,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
   },
   panel: {
     borderRadius: 20,

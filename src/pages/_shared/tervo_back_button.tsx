@@ -5,13 +5,13 @@ import IconBack from '../../../assets/images/icon-back.svg';
 import { useTervoRouter } from '@/router/navigation';
 import { useTervoTheme } from '@/theme';
 
-/** The back arrow of the page top bars: goes back one page. */
-export function TervoBackButton() {
+/** The back arrow of the page top bars: goes back one page, or does `onPress` instead. */
+export function TervoBackButton({ onPress }: { onPress?: () => void }) {
   const router = useTervoRouter();
   const theme = useTervoTheme();
   return (
     <TouchableRipple
-      onPress={() => router.pop()}
+      onPress={onPress ?? (() => router.pop())}
       borderless
       accessibilityRole="button"
       accessibilityLabel="Icon Back"

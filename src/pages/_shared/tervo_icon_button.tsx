@@ -1,5 +1,7 @@
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
+
+import { usePressOrigin } from '@/platform/focus_trap/press_origin';
 
 import { DecorativeIcon } from './decorative_icon';
 import { MIN_TOUCH_TARGET } from './tervo_text_field';
@@ -23,9 +25,14 @@ export function TervoIconButton({
   size?: number;
   style?: StyleProp<ViewStyle>;
 }) {
+  const { ref: view, note: notePress } = usePressOrigin<View>();
   return (
     <TouchableRipple
-      onPress={onPress}
+      ref={view}
+      onPress={() => {
+        notePress();
+        onPress();
+      }}
       borderless
       accessibilityRole="button"
       accessibilityLabel={label}

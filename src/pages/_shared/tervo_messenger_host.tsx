@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
-import { announcerProvider } from '@/platform/cells';
+import { announcerProvider, focusTrapProvider } from '@/platform/cells';
 import { useServiceCell } from '@/state/cells';
 import {
   type Banner,
@@ -67,6 +67,14 @@ export function TervoMessengerHost() {
     setWaitingSince(queue.current.length > 0 ? Date.now() : null);
   }, [present]);
 
+  const focus = useServiceCell(focusTrapProvider);
+  const shownBanner = useRef<View>(null);
+  // Closed from its own buttons: the focus goes back where it was before, not to the page's body.
+  const close = useCallback(() => {
+    focus.handBack(shownBanner.current);
+    dismiss();
+  }, [focus, dismiss]);
+
   useEffect(() => {
     const handle: MessengerHandle = {
       show(banner) {
@@ -125,6 +133,7 @@ export function TervoMessengerHost() {
   const banner = (urgent: boolean) =>
     current !== null && (current.error === true) === urgent ? (
       <View
+        ref={shownBanner}
         testID="banner"
         style={styles.hold}
         pointerEvents="box-none"
@@ -150,7 +159,7 @@ export function TervoMessengerHost() {
               textColor={current.action.textColor ?? theme.colors.inversePrimary}
               onPress={() => {
                 current.action?.onPress();
-                dismiss();
+                close();
               }}
               style={styles.action}
               contentStyle={styles.actionContent}
@@ -162,7 +171,7 @@ export function TervoMessengerHost() {
             icon="close"
             label="Close"
             color={theme.colors.inverseOnSurface}
-            onPress={dismiss}
+            onPress={close}
           />
         </Surface>
       </View>

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TouchableRipple } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { format } from 'date-fns';
 
 import { DecorativeIcon } from '@/pages/_shared/decorative_icon';
 import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
+import { usePressOrigin } from '@/platform/focus_trap/press_origin';
 import { viewFocus } from '@/platform/view_focus';
 import { argb, useTervoTheme } from '@/theme';
 import { blend, readableOn } from '@/theme/color';
@@ -52,8 +53,8 @@ export const PickerField = forwardRef<FocusHandle, PickerFieldProps>(function Pi
   ref,
 ) {
   const theme = useTervoTheme();
-  const view = useRef<View>(null);
-  useImperativeHandle(ref, () => ({ focus: () => viewFocus.focus(view.current) }), []);
+  const { ref: view, note } = usePressOrigin<View>();
+  useImperativeHandle(ref, () => ({ focus: () => viewFocus.focus(view.current) }), [view]);
   const borderColor =
     error !== undefined ? fieldErrorColor(theme.tervo.errorColor) : PLACEHOLDER_COLOR;
   const primary = theme.colors.primary;
@@ -62,7 +63,10 @@ export const PickerField = forwardRef<FocusHandle, PickerFieldProps>(function Pi
       <View style={[styles.box, { borderColor, backgroundColor: argb(0xffffffff) }]}>
         <TouchableRipple
           ref={view}
-          onPress={onPress}
+          onPress={() => {
+            note();
+            onPress();
+          }}
           accessibilityRole="button"
           // The value is part of the name: browsers do not read a button's value text.
           accessibilityLabel={text === null ? hint : `${hint} ${text}`}

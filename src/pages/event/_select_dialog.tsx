@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { useCardInset } from '@/pages/_shared/narrow_screen';
 import { DecorativeIcon } from '@/pages/_shared/decorative_icon';
 import { DialogBarrier, DialogPanel } from '@/pages/_shared/dialog_host';
 import { TervoIconButton } from '@/pages/_shared/tervo_icon_button';
@@ -58,10 +59,11 @@ export function SelectDialog<T extends ValueLike>({
         : [...current, value],
     );
   const textStyle = [theme.tervo.textTheme.bodyLarge, styles.ink];
+  const inset = useCardInset();
   return (
     <DialogBarrier onDismiss={close} label="Select">
       <DialogPanel color={argb(0xffffffff)} style={styles.panel}>
-        <View style={styles.titleRow}>
+        <View style={[styles.titleRow, { paddingHorizontal: inset }]}>
           {searching ? (
             <>
               {/* The dialog keeps its heading for screen readers while the search field shows. */}
@@ -143,10 +145,12 @@ export function SelectDialog<T extends ValueLike>({
 const styles = StyleSheet.create({
   hiddenHeading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   panel: { paddingVertical: 16, gap: 8 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1 },
   search: {
     flex: 1,
+    // The browser gives a field the width of 20 letters; at large text it must shrink below it.
+    minWidth: 0,
     minHeight: 48,
     borderBottomWidth: 1,
     borderColor: PRIMARY,

@@ -1,11 +1,13 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { type Event } from '@/entity';
 import { ButtonFrame } from '@/pages/_shared/_button_frame';
+import { DecorativeIcon } from '@/pages/_shared/decorative_icon';
 import { DialogBarrier, DialogPanel } from '@/pages/_shared/dialog_host';
+import { OptionList } from '@/pages/_shared/option_list';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { calendarPlatform } from '@/platform/calendar';
 import type { PhoneCalendar } from '@/platform/calendar/types';
@@ -84,7 +86,7 @@ export function EventAttendDialog({ event, close }: { event: Event; close: () =>
 
 /**
  * The calendar drop-down: the hint or the chosen calendar; opened, the writable calendars are
- * listed under it, inside the dialog, and choosing one closes the list.
+ * offered as a list box over the dialog, and choosing one closes the list.
  */
 function CalendarDropDown({
   calendars,
@@ -97,36 +99,47 @@ function CalendarDropDown({
 }) {
   const theme = useTervoTheme();
   const [open, setOpen] = useState(false);
+  // Keyed by place in the list: the phone may leave a calendar's id or name out.
+  const items = calendars.map((calendar, index) => ({
+    key: String(index),
+    label: calendar.name ?? '',
+    calendar,
+  }));
   return (
     <View style={[styles.dropDown, { borderColor: theme.colors.primary }]}>
       <ButtonFrame
         filled={false}
-        onPress={() => setOpen((shown) => !shown)}
+        onPress={() => setOpen(true)}
         trailingIcon={open ? 'menu-up' : 'menu-down'}
         style={styles.dropDownButton}
         labelStyle={styles.dropDownLabel}
         accessibilityLabel={chosen === null ? 'Select calendar' : `Calendar ${chosen.name}`}
         expanded={open}
+        opensListbox
       >
         {chosen === null ? 'Select calendar' : chosen.name}
       </ButtonFrame>
-      {open
-        ? calendars.map((calendar) => (
-            <ButtonFrame
-              key={calendar.id}
-              filled={false}
-              onPress={() => {
-                onChoose(calendar);
-                setOpen(false);
-              }}
-              icon={calendar.id === chosen?.id ? 'check' : 'calendar'}
-              style={styles.dropDownButton}
-              labelStyle={styles.dropDownLabel}
-            >
-              {calendar.name}
-            </ButtonFrame>
-          ))
-        : null}
+      {open ? (
+        <Portal>
+          <OptionList
+            label="Select calendar"
+            items={items}
+            chosenKey={items.find((item) => item.calendar === chosen)?.key ?? null}
+            onPick={(item) => {
+              setOpen(false);
+              onChoose(item.calendar);
+            }}
+            onClose={() => setOpen(false)}
+            leading={(_, isChosen) => (
+              <DecorativeIcon
+                source={isChosen ? 'check' : 'calendar'}
+                color={theme.colors.primary}
+                size={18}
+              />
+            )}
+          />
+        </Portal>
+      ) : null}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import IconLocation from '../../../assets/images/icon-location.svg';
@@ -52,11 +52,28 @@ function PinRow({ event }: { event: Event }) {
   );
 }
 
+/**
+ * On a phone a card's texts are read as one element, not piece by piece; the browser keeps them
+ * apart (its screen readers move by heading and line).
+ */
+function readAsOne(label: string) {
+  return Platform.OS === 'web'
+    ? {}
+    : { accessible: true, accessibilityRole: 'text' as const, accessibilityLabel: label };
+}
+
+/** What a screen reader says for an event's text block. */
+export function eventBodyLabel(event: Event): string {
+  const times = eventTimesText(event).replace('\n', ', ');
+  const description = event.description ?? '';
+  return `${event.name}, ${times}${description === '' ? '' : `, Description: ${description}`}`;
+}
+
 /** An event's text block: name, times and location, description. */
 export function EventBody({ event }: { event: Event }) {
   const theme = useTervoTheme();
   return (
-    <View style={styles.block}>
+    <View style={styles.block} {...readAsOne(eventBodyLabel(event))}>
       <Title text={event.name} />
       <PinRow event={event} />
       <Text style={[theme.tervo.textTheme.bodyMedium, styles.ink, styles.caption]}>
@@ -69,8 +86,9 @@ export function EventBody({ event }: { event: Event }) {
 
 /** A blueprint's text block: its recurrence and name, times and location. */
 export function BlueprintBody({ blueprint }: { blueprint: Event }) {
+  const label = `${blueprintTitle(blueprint)}, ${eventTimesText(blueprint).replace('\n', ', ')}`;
   return (
-    <View style={styles.block}>
+    <View style={styles.block} {...readAsOne(label)}>
       <Title text={blueprintTitle(blueprint)} />
       <PinRow event={blueprint} />
     </View>

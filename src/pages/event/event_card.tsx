@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type Event } from '@/entity';
+import { useCardInset } from '@/pages/_shared/narrow_screen';
 import { useShowDialog } from '@/pages/_shared/dialog_host';
 import { TervoElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 import { useServiceCell } from '@/state/cells';
@@ -26,9 +27,10 @@ export function attendButtonLabel(event: Event): 'ATTEND' | 'CANCEL ATTENDANCE' 
 
 /** A rounded card in the event's category colour. */
 export function EventCardFrame({ event, children }: { event: Event; children: React.ReactNode }) {
+  const padding = useCardInset();
   return (
     <View
-      style={[styles.card, { backgroundColor: categoryColor(event.categoryId) }]}
+      style={[styles.card, { padding, backgroundColor: categoryColor(event.categoryId) }]}
       role="group"
       aria-label={event.name}
     >
@@ -138,5 +140,5 @@ export function EventCardAttendanceConfirm({ event }: { event: Event }) {
 }
 
 const styles = StyleSheet.create({
-  card: { alignSelf: 'stretch', borderRadius: 12, padding: 16, gap: 12 },
+  card: { alignSelf: 'stretch', borderRadius: 12, gap: 12 },
 });

@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { type Event } from '@/entity';
+import { useReportChanges } from '@/pages/_shared/leave_guard';
 import { TervoSubmitElevatedButton } from '@/pages/_shared/tervo_elevated_button';
 
 import { type EventFormValues, initialFormValues } from './_form_values';
@@ -53,6 +54,9 @@ export function EventFormBuilder({
     formKey.show({ recurring: event.isBlueprint, recurrenceType: event.recurrenceType });
   }, [formKey, form, event]);
   useLayoutEffect(() => formKey.show({ categoriesLoaded }), [formKey, categoriesLoaded]);
+
+  // Whether the entries differ from the first values: going back then asks first.
+  useReportChanges(form.formState.isDirty);
 
   const changed = () => onChanged?.();
   const { control } = form;

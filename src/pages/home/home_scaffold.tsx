@@ -12,7 +12,13 @@ import { isAdminState } from '@/provider/users';
 import { useTervoRouter } from '@/router/navigation';
 import { argb, type TervoTheme } from '@/theme';
 
-import { BOTTOM_BAR_HEIGHT, DOCKED_BUTTON_SIZE, useBottomBarSpace } from './notched_bottom_bar';
+import {
+  ABOVE_BAR_MARGIN,
+  BOTTOM_BAR_HEIGHT,
+  DOCKED_BUTTON_SIZE,
+  useBottomBarSpace,
+  useButtonAboveBar,
+} from './notched_bottom_bar';
 import { TervoNavigationBar } from './tervo_navigation_bar';
 
 export interface HomeScaffoldProps {
@@ -58,9 +64,14 @@ export function HomeScaffold({ theme, body }: HomeScaffoldProps) {
 function CreateEventButton() {
   const router = useTervoRouter();
   const bottomInset = useSafeAreaInsets().bottom;
-  const bottom = bottomInset + BOTTOM_BAR_HEIGHT - DOCKED_BUTTON_SIZE / 2;
+  const above = useButtonAboveBar();
+  const bottom =
+    bottomInset + BOTTOM_BAR_HEIGHT + (above ? ABOVE_BAR_MARGIN : -DOCKED_BUTTON_SIZE / 2);
   return (
-    <View style={[styles.docked, { bottom }]} pointerEvents="box-none">
+    <View
+      style={[styles.docked, above ? styles.aboveBar : null, { bottom }]}
+      pointerEvents="box-none"
+    >
       <TervoIconButton
         icon="plus"
         color={argb(0xffffffff)}
@@ -75,6 +86,7 @@ function CreateEventButton() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   docked: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  aboveBar: { alignItems: 'flex-end', paddingRight: 16 },
   fab: {
     width: DOCKED_BUTTON_SIZE,
     height: DOCKED_BUTTON_SIZE,

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -15,6 +15,22 @@ export const DOCKED_BUTTON_SIZE = 56;
 export const NOTCH_MARGIN = 10;
 
 const BAR_COLOR = argb(0xfff9f8f8);
+
+/** Width kept free between the two halves of the staff bar, where the "+" button docks. */
+export const CENTRE_GAP = 60;
+/** The staff bar's four tabs of 48 and the gap under the docked button. */
+const DOCKED_BAR_MIN_WIDTH = 4 * 48 + CENTRE_GAP;
+/** Between the bar and the staff's button when it stands above the bar. */
+export const ABOVE_BAR_MARGIN = 8;
+
+/**
+ * Whether the staff's "+" stands above the bar at its right end instead of docking in a notch:
+ * on a screen too narrow (a small phone, or the browser at 200 %) for the four tabs and the gap
+ * beside each other.
+ */
+export function useButtonAboveBar(): boolean {
+  return useWindowDimensions().width < DOCKED_BAR_MIN_WIDTH;
+}
 
 /** The bar's outline: a rectangle with, when `notched`, a circular bite around the top centre. */
 export function bottomBarOutline(width: number, height: number, notched: boolean): string {
@@ -34,7 +50,9 @@ export function bottomBarOutline(width: number, height: number, notched: boolean
  */
 export function useBottomBarSpace(): number {
   const docked = useAtomValue(isAdminState);
-  return BOTTOM_BAR_HEIGHT + useSafeAreaInsets().bottom + (docked ? DOCKED_BUTTON_SIZE / 2 : 0);
+  const above = useButtonAboveBar();
+  const rising = above ? DOCKED_BUTTON_SIZE + ABOVE_BAR_MARGIN : DOCKED_BUTTON_SIZE / 2;
+  return BOTTOM_BAR_HEIGHT + useSafeAreaInsets().bottom + (docked ? rising : 0);
 }
 
 /**

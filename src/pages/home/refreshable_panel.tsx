@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useCardInset } from '@/pages/_shared/narrow_screen';
 import { ButtonFrame } from '@/pages/_shared/_button_frame';
 import { argb } from '@/theme';
 
@@ -59,6 +60,7 @@ export function RefreshablePanel({
 }) {
   const { refreshing, onRefresh } = useRefresh(refresh);
   const bottomSpace = useBottomBarSpace();
+  const inset = useCardInset();
   const [height, setHeight] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
@@ -82,7 +84,11 @@ export function RefreshablePanel({
       <View
         style={[
           styles.panel,
-          { minHeight: Math.max(0, height - headerHeight), paddingBottom: bottomSpace + 16 },
+          {
+            minHeight: Math.max(0, height - headerHeight),
+            paddingHorizontal: inset,
+            paddingBottom: bottomSpace + 16,
+          },
         ]}
       >
         <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />

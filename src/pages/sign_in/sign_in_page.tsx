@@ -11,7 +11,7 @@ export function SignInPage() {
   return (
     <TervoThemedPageScrollable pageName="Sign in to Kalmira" theme={SignInThemeData}>
       <View style={styles.logo}>
-        <LogoDark accessibilityLabel="Kalmira Logo" width={220} height={66} />
+        <LogoDark role="img" accessibilityLabel="Kalmira Logo" width={220} height={66} />
       </View>
       <NoInternetConnection />
       <LogInForm />

@@ -35,7 +35,9 @@ function topLayer(): { top: HTMLElement | null; layer: Element } {
     ...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]'),
   ].filter(reachable);
   const top = dialogs[dialogs.length - 1] ?? null;
-  return { top, layer: top ?? document.querySelector('main') ?? document.body };
+  // Pages lower in the stack stay in the document, hidden: the page shown is the live main.
+  const main = [...document.querySelectorAll('main')].find(reachable);
+  return { top, layer: top ?? main ?? document.body };
 }
 
 /** The control of the opener's name drawn in its place in the layer now on top, if any. */
@@ -59,10 +61,16 @@ function nearestLayer(opener: HTMLElement | null): HTMLElement | null {
 // The control that last had the focus: a button that opened a dialog may have lost it while it
 // was disabled for the server's answer.
 let lastFocused: HTMLElement | null = null;
+// The last few, newest first, for handing the focus back out of a part that goes.
+const recentlyFocused: HTMLElement[] = [];
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLElement && event.target !== document.body) {
       lastFocused = event.target;
+      const seen = recentlyFocused.indexOf(event.target);
+      if (seen >= 0) recentlyFocused.splice(seen, 1);
+      recentlyFocused.unshift(event.target);
+      recentlyFocused.length = Math.min(recentlyFocused.length, 8);
     }
   });
 }
@@ -137,5 +145,23 @@ export const focusTrap = {
         trap.deactivate({ returnFocus });
       },
     };
+  },
+  handBack(container: unknown) {
+    if (typeof document === 'undefined' || !(container instanceof HTMLElement)) return;
+    if (!container.contains(document.activeElement)) return;
+    const before = recentlyFocused.find(
+      (element) => !container.contains(element) && reachable(element),
+    );
+    const target = before ?? nearestLayer(null);
+    target?.focus();
+    // The page may draw that control anew just after (a list reloading): for a moment, a focus
+    // dropped on the body is put on the control drawn in its place, or the nearest layer.
+    const until = Date.now() + 5_000;
+    const watch = setInterval(() => {
+      if (Date.now() > until) clearInterval(watch);
+      const focused = document.activeElement;
+      if (focused !== null && focused !== document.body && reachable(focused)) return;
+      (twinOf(target) ?? nearestLayer(target) ?? firstControlIn(topLayer().layer))?.focus();
+    }, 50);
   },
 } satisfies FocusTrap;

@@ -15,4 +15,11 @@ export interface FocusTrap {
    * it is released, so only the top dialog takes Tab and Escape.
    */
   trap(container: unknown, onEscape?: () => void): FocusTrapHandle;
+
+  /**
+   * For a part about to go while it may hold the keyboard's focus (a banner closed from its own
+   * button): moves the focus back to the control that had it before it entered `container`, or,
+   * when that one is gone, to the first control of the dialog on top or of the page.
+   */
+  handBack(container: unknown): void;
 }

@@ -7,6 +7,7 @@ import { deferred } from '@/test_utils/deferred';
 import { renderScreenPart } from '@/test_utils/screen_parts';
 
 import { categoryColor } from '../category_color';
+import { eventBodyLabel, eventTimesText } from '../event_body';
 import { EventCard, EventCardAttendanceConfirm } from '../event_card';
 
 const member = makeUser({ roles: ['member'] });
@@ -252,5 +253,24 @@ describe('category colours', () => {
     [null, '#F8D743'],
   ])('category %p is drawn on %s', (category, colour) => {
     expect(categoryColor(category).toUpperCase()).toContain(colour.slice(1));
+  });
+});
+
+describe("a card's texts on a phone", () => {
+  it.each([
+    {
+      name: 'with location and description',
+      event: makeEvent({ location: 'Hall', description: 'Tea and talk' }),
+    },
+    { name: 'without either', event: makeEvent({ location: null, description: null }) },
+  ])('are one element for the screen reader, its buttons apart ($name)', async ({ event }) => {
+    await renderCard(event);
+    const block = screen.getByRole('text', { name: eventBodyLabel(event) });
+    expect(within(block).queryByRole('button')).toBeNull();
+    const said = eventBodyLabel(event);
+    expect(said.startsWith(`${event.name}, `)).toBe(true);
+    expect(said).toContain(event.location ?? eventTimesText(event));
+    expect(said.includes('Description')).toBe(event.description !== null);
+    expect(screen.getByRole('button', { name: 'ATTEND' })).toBeTruthy();
   });
 });

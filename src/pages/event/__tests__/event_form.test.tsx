@@ -328,10 +328,15 @@ describe('groups', () => {
 describe('category', () => {
   it('names the field with its value and opens a list box with the chosen option selected', async () => {
     await renderBuilder(makeEvent({ categoryId: 1 }), { recurringEnabled: false });
-    const field = () => screen.getByRole('button', { name: 'Category Social' });
+    const field = (includeHiddenElements = false) =>
+      includeHiddenElements
+        ? screen.getByLabelText('Category Social', { includeHiddenElements })
+        : screen.getByRole('button', { name: 'Category Social' });
     expect(field()).toBeCollapsed();
     fireEvent.press(field());
-    expect(field()).toBeExpanded();
+    // Behind the open list, the form is hidden from screen readers.
+    expect(screen.queryByRole('button', { name: 'Category Social' })).toBeNull();
+    expect(field(true)).toBeExpanded();
     expect(screen.getByRole('option', { name: 'Social' })).toBeSelected();
     expect(screen.getByRole('option', { name: 'Creative' })).not.toBeSelected();
     // Closing without a choice leaves the value.

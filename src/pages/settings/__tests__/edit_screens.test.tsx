@@ -115,17 +115,20 @@ describe('updating the name and the e-mail', () => {
 
         await act(async () => call.resolve(outcome === 'saved' ? makeUser() : null));
         expect(store.get(actionButtonState)).toBe(true);
-        expect(button('Next')).toBeEnabled();
         if (outcome === 'saved') {
+          // Behind the dialog, the page is hidden from screen readers.
+          expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
           expect(screen.getByText(row.dialog)).toBeOnTheScreen();
           expect(screen.getByText(row.text)).toBeOnTheScreen();
           await userEvent.press(button('Done'));
           await waitFor(() => expect(screen.queryByText(row.dialog)).not.toBeOnTheScreen(), {
             timeout: 15000,
           });
+          expect(button('Next')).toBeEnabled();
           // The user stays on the edit screen.
           expect(tervoRouter.pop).not.toHaveBeenCalled();
         } else {
+          expect(button('Next')).toBeEnabled();
           expect(screen.queryByText(row.dialog)).toBeNull();
         }
         unmount();

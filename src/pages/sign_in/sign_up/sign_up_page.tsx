@@ -16,7 +16,7 @@ export function SignUpPage() {
       leading={<TervoBackButton />}
     >
       <View style={styles.logo}>
-        <LogoLight accessibilityLabel="Kalmira Logo" width={220} height={66} />
+        <LogoLight role="img" accessibilityLabel="Kalmira Logo" width={220} height={66} />
       </View>
       <NoInternetConnection />
       <SignUpForm />

@@ -1,0 +1,113 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Portal, Text } from 'react-native-paper';
+
+import { useTervoRouter } from '@/router/navigation';
+import { argb, useTervoTheme } from '@/theme';
+
+import { DialogBarrier, DialogPanel } from './dialog_host';
+import { TervoTextButton } from './tervo_text_button';
+
+const INK = argb(0xff1a202c);
+export const LEAVE_TITLE = 'Leave without submitting?';
+export const LEAVE_TEXT = 'Your entries on this page have not been submitted.';
+
+/** How a form tells the page around it whether the person has changed anything. */
+export interface PageChanges {
+  report(changed: boolean): void;
+}
+
+export const PageChangesContext = createContext<PageChanges>({ report: () => undefined });
+
+/** Tells the page whether the form's entries differ from what it started with. */
+export function useReportChanges(changed: boolean): void {
+  const changes = useContext(PageChangesContext);
+  useEffect(() => changes.report(changed), [changes, changed]);
+}
+
+/**
+ * Going back from a page with a form: straight back while nothing has changed; with changes, a
+ * question first ("Stay" keeps the entries, and is what Escape, the back button and a tap beside
+ * the question do; "Leave" goes back). Covers the page's back arrow (`leave`) and the phone's
+ * back button.
+ */
+export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dialog: ReactNode } {
+  const router = useTervoRouter();
+  const changed = useRef(false);
+  const [asking, setAsking] = useState(false);
+  const changes = useMemo<PageChanges>(
+    () => ({
+      report: (value) => {
+        changed.current = value;
+      },
+    }),
+    [],
+  );
+  const leave = useCallback(() => {
+    if (changed.current) setAsking(true);
+    else router.pop();
+  }, [router]);
+  // Added when the page is drawn, before any of its dialogs: an open dialog or list, asked
+  // first, takes the press for itself.
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!changed.current) return false;
+      setAsking(true);
+      return true;
+    });
+    return () => back.remove();
+  }, []);
+  const stay = useCallback(() => setAsking(false), []);
+  const dialog = asking ? (
+    <Portal>
+      <LeaveDialog
+        onStay={stay}
+        onLeave={() => {
+          setAsking(false);
+          router.pop();
+        }}
+      />
+    </Portal>
+  ) : null;
+  return { changes, leave, dialog };
+}
+
+function LeaveDialog({ onStay, onLeave }: { onStay: () => void; onLeave: () => void }) {
+  const theme = useTervoTheme();
+  return (
+    <DialogBarrier onDismiss={onStay} label={LEAVE_TITLE} role="alertdialog">
+      <DialogPanel color={argb(0xffffffff)} style={styles.panel}>
+        <Text
+          role="heading"
+          aria-level={2}
+          style={[theme.tervo.textTheme.headlineSmall, { color: INK }]}
+        >
+          {LEAVE_TITLE}
+        </Text>
+        <Text style={[theme.tervo.textTheme.bodyLarge, { color: INK }]}>{LEAVE_TEXT}</Text>
+        <View style={styles.actions}>
+          <TervoTextButton onPress={onStay} textColor={argb(0xff3d657b)}>
+            STAY
+          </TervoTextButton>
+          <TervoTextButton onPress={onLeave} textColor={argb(0xff3d657b)}>
+            LEAVE
+          </TervoTextButton>
+        </View>
+      </DialogPanel>
+    </DialogBarrier>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { padding: 24, gap: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+});
