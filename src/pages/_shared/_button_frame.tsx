@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ComponentRef, type ReactNode } from 'react';
 import {
   Pressable,
   type StyleProp,
@@ -56,7 +56,7 @@ export function ButtonFrame({
   testID,
 }: ButtonFrameProps) {
   const theme = useTervoTheme();
-  const { ref: view, note: notePress } = usePressOrigin<View>();
+  const { ref: view, note: notePress } = usePressOrigin<ComponentRef<typeof View>>();
   const { height, borderRadius } = theme.tervo.filledButton;
   const ink = disabled
     ? theme.colors.onSurfaceDisabled

@@ -1,4 +1,5 @@
 import {
+  type ComponentRef,
   createContext,
   type ReactNode,
   useLayoutEffect,
@@ -10,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 // The dialogs and menus drawn over the whole application (in the toolkit's portal, outside any
 // page's own dialog host) that are open now, and the views that hold the pages beneath them.
 let openCount = 0;
-const pages = new Set<View>();
+const pages = new Set<ComponentRef<typeof View>>();
 const listeners = new Set<() => void>();
 
 /**
@@ -68,7 +69,7 @@ function subscribe(listener: () => void): () => void {
  */
 export function ModalPage({ children }: { children: ReactNode }) {
   const hidden = useSyncExternalStore(subscribe, covered, covered);
-  const view = useRef<View>(null);
+  const view = useRef<ComponentRef<typeof View>>(null);
   useLayoutEffect(() => {
     const page = view.current;
     if (page === null) return;

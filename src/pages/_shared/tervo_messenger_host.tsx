@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
@@ -68,7 +68,7 @@ export function TervoMessengerHost() {
   }, [present]);
 
   const focus = useServiceCell(focusTrapProvider);
-  const shownBanner = useRef<View>(null);
+  const shownBanner = useRef<ComponentRef<typeof View>>(null);
   // Closed from its own buttons: the focus goes back where it was before, not to the page's body.
   const close = useCallback(() => {
     focus.handBack(shownBanner.current);

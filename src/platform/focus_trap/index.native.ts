@@ -6,7 +6,7 @@ import type { FocusTrap, FocusTrapHandle } from './types';
 /** Puts the screen reader's focus on a drawn view; a view that is gone is left alone. */
 function focusOn(view: unknown): boolean {
   if (view === null || typeof view !== 'object') return false;
-  let tag: number | null = null;
+  let tag: number | null | undefined = null;
   try {
     tag = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
   } catch {
