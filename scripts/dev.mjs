@@ -2,9 +2,8 @@
 // when its code changes, and Expo's development server for the web preview, which reloads the
 // page when the app's code changes. Stops both on Ctrl+C or when either stops.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 
-import { bin, ensureDependencies, root } from './lib.mjs';
+import { bin, demoServerArgs, ensureDependencies, root } from './lib.mjs';
 import { ensureNode } from './node_runtime.mjs';
 
 await ensureNode();
@@ -16,24 +15,10 @@ const webPort = process.env.KALMIRA_WEB_PORT ?? '8081';
 const address = `http://${host}:${port}`;
 
 const children = [
-  spawn(
-    bin('tsx'),
-    [
-      'watch',
-      '--clear-screen=false',
-      join('server', 'src', 'main.ts'),
-      '--dev',
-      '--host',
-      host,
-      '--port',
-      port,
-      '--db',
-      join('server', 'data', 'demo.db'),
-      '--seed',
-      'demo',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  ),
+  spawn(bin('tsx'), ['watch', '--clear-screen=false', ...demoServerArgs(host, port)], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
   spawn(bin('expo'), ['start', '--web', '--port', webPort, '--localhost'], {
     cwd: root,
     stdio: 'inherit',

@@ -83,6 +83,20 @@ export function run(command, args, options = {}) {
 
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+/** The reference server's arguments for development on the demo database (seeded on first use). */
+export const demoServerArgs = (host, port) => [
+  join('server', 'src', 'main.ts'),
+  '--dev',
+  '--host',
+  host,
+  '--port',
+  port,
+  '--db',
+  join('server', 'data', 'demo.db'),
+  '--seed',
+  'demo',
+];
+
 /** The Chromium the browser journeys drive: CHROMIUM_PATH, or chromium on PATH; null if none. */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

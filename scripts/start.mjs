@@ -1,10 +1,9 @@
 // Runs the application on this computer: builds the web preview, then starts the reference
 // server in development mode on its persistent demo database, serving the API and the preview
 // on one address.
-import { join } from 'node:path';
 
 import { exportEnv } from './export_env.mjs';
-import { bin, ensureDependencies, run } from './lib.mjs';
+import { bin, demoServerArgs, ensureDependencies, run } from './lib.mjs';
 import { ensureNode } from './node_runtime.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -37,22 +36,5 @@ Demo accounts (password demo-pass):
   new@example.org                 member who has not answered the onboarding questions
 Press Ctrl+C to stop.
 `);
-const server = await run(
-  bin('tsx'),
-  [
-    join('server', 'src', 'main.ts'),
-    '--dev',
-    '--host',
-    host,
-    '--port',
-    port,
-    '--db',
-    join('server', 'data', 'demo.db'),
-    '--seed',
-    'demo',
-    '--static',
-    'dist',
-  ],
-  {},
-);
+const server = await run(bin('tsx'), [...demoServerArgs(host, port), '--static', 'dist'], {});
 process.exit(server.code);

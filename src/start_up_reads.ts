@@ -14,6 +14,7 @@ import { centresQuery } from '@/provider/centre';
 import { isStaff, onboardingCompletedBy } from '@/provider/users';
 import type { QueryDefinition } from '@/state/queries';
 import { calendarDayOf } from '@/router/redirect';
+import { matchLocation, splitLocation } from '@/router/routes';
 
 /** What the page at a start location reads: at once, and once the profile has arrived. */
 export interface PageReads {
@@ -32,32 +33,35 @@ const none = () => [];
  */
 export function pageReadsAt(location: string | null, session: AuthUser): PageReads {
   if (location === null) return { now: [], withProfile: none };
-  const [rawPath = '', search = ''] = location.split('?', 2);
-  const path = rawPath.length > 1 ? rawPath.replace(/\/+$/, '') : rawPath;
-  if (path === '/' || path === '' || path === '/home') {
-    return {
-      now: [nextEventQuery(session)],
-      withProfile: (user) => {
-        if (!onboardingCompletedBy(user)) return [];
-        return [
-          isStaff(user) ? recentlyFinishedEventsQuery(session) : myEventsQuery(session, null),
-        ];
-      },
-    };
+  const { path, query } = splitLocation(location);
+  const match = matchLocation(path === '/' || path === '' ? '/home' : path);
+  switch (match?.name) {
+    case 'home':
+      return {
+        now: [nextEventQuery(session)],
+        withProfile: (user) => {
+          if (!onboardingCompletedBy(user)) return [];
+          return [
+            isStaff(user) ? recentlyFinishedEventsQuery(session) : myEventsQuery(session, null),
+          ];
+        },
+      };
+    case 'calendar': {
+      const day = calendarDayOf(path);
+      if (day === null) break;
+      const eventId = new URLSearchParams(query).get('event_id');
+      return {
+        now: [
+          eventsOfDayQuery(session, day),
+          eventDaysQuery(session),
+          ...(eventId === null || eventId === '' ? [] : [eventQuery(session, eventId)]),
+        ],
+        withProfile: none,
+      };
+    }
+    case 'settings':
+      return { now: [centresQuery], withProfile: none };
   }
-  const day = calendarDayOf(path);
-  if (day !== null && /^\/calendar\/[^/]+$/.test(path)) {
-    const eventId = new URLSearchParams(search).get('event_id');
-    return {
-      now: [
-        eventsOfDayQuery(session, day),
-        eventDaysQuery(session),
-        ...(eventId === null || eventId === '' ? [] : [eventQuery(session, eventId)]),
-      ],
-      withProfile: none,
-    };
-  }
-  if (path === '/settings') return { now: [centresQuery], withProfile: none };
   return { now: [], withProfile: none };
 }
 

@@ -8,16 +8,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { Portal, Text } from 'react-native-paper';
+import { BackHandler } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { useTervoRouter } from '@/router/navigation';
-import { argb, useTervoTheme } from '@/theme';
+import { argb } from '@/theme';
 
-import { DialogBarrier, DialogPanel } from './dialog_host';
+import { QuestionDialog } from './question_dialog';
 import { TervoTextButton } from './tervo_text_button';
 
-const INK = argb(0xff1a202c);
 export const LEAVE_TITLE = 'Leave without submitting?';
 export const LEAVE_TEXT = 'Your entries on this page have not been submitted.';
 
@@ -82,32 +81,14 @@ export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dial
 }
 
 function LeaveDialog({ onStay, onLeave }: { onStay: () => void; onLeave: () => void }) {
-  const theme = useTervoTheme();
   return (
-    <DialogBarrier onDismiss={onStay} label={LEAVE_TITLE} role="alertdialog">
-      <DialogPanel color={argb(0xffffffff)} style={styles.panel}>
-        <Text
-          role="heading"
-          aria-level={2}
-          style={[theme.tervo.textTheme.headlineSmall, { color: INK }]}
-        >
-          {LEAVE_TITLE}
-        </Text>
-        <Text style={[theme.tervo.textTheme.bodyLarge, { color: INK }]}>{LEAVE_TEXT}</Text>
-        <View style={styles.actions}>
-          <TervoTextButton onPress={onStay} textColor={argb(0xff3d657b)}>
-            STAY
-          </TervoTextButton>
-          <TervoTextButton onPress={onLeave} textColor={argb(0xff3d657b)}>
-            LEAVE
-          </TervoTextButton>
-        </View>
-      </DialogPanel>
-    </DialogBarrier>
+    <QuestionDialog title={LEAVE_TITLE} text={LEAVE_TEXT} onDismiss={onStay} role="alertdialog">
+      <TervoTextButton onPress={onStay} textColor={argb(0xff3d657b)}>
+        STAY
+      </TervoTextButton>
+      <TervoTextButton onPress={onLeave} textColor={argb(0xff3d657b)}>
+        LEAVE
+      </TervoTextButton>
+    </QuestionDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  panel: { padding: 24, gap: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-});
