@@ -616,30 +616,14 @@ export async function pickWithKeyboard(page, field, entries, { state, shows } = 
   if (findings.length > 0) fail(`${label}: open`, [...new Set(findings)]);
   await checkDialogOpened(page, label, { name: field });
   await checkLargeText(page, label);
-  const before = page.viewportSize() ?? { width: 390, height: 844 };
-  await page.setViewportSize({
-    width: LARGE_TEXT_VIEWPORT.width,
-    height: LARGE_TEXT_VIEWPORT.height,
-  });
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('Emulation.setDeviceMetricsOverride', {
-      ...LARGE_TEXT_VIEWPORT,
-      mobile: true,
-    });
-    await settle(page);
+  await atLargeText(page, async () => {
     const large = await page.evaluate(pickerState);
     if (large.panelWidth > large.viewportWidth + 1) {
       fail(`${label} at 200 % text`, [
         `the picker is ${large.panelWidth.toFixed(0)} px wide on a ${large.viewportWidth}-px screen`,
       ]);
     }
-  } finally {
-    await session.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
-    await session.detach().catch(() => undefined);
-    await page.setViewportSize(before);
-    await settle(page);
-  }
+  });
 
   // Type from the first input on, as a person does after opening.
   await page.locator(`[role=dialog][aria-label="${field}"] input`).first().focus();
@@ -1055,6 +1039,18 @@ function measureReflow() {
  */
 export async function checkLargeText(page, state) {
   tally.largeTextStates += 1;
+  await atLargeText(page, async () => {
+    const { measured, problems } = await page.evaluate(measureLayout);
+    const reflow = await page.evaluate(measureReflow);
+    tally.textsMeasured += measured;
+    tally.wordsAndControlsReflowed += reflow.measured;
+    const all = [...problems, ...reflow.problems];
+    if (all.length > 0) fail(`${state} at 200 % text`, [...new Set(all)]);
+  });
+}
+
+/** Runs `look` with the page at 200 % text; the page's viewport is restored afterwards. */
+async function atLargeText(page, look) {
   const before = page.viewportSize() ?? { width: 390, height: 844 };
   await page.setViewportSize({
     width: LARGE_TEXT_VIEWPORT.width,
@@ -1067,12 +1063,7 @@ export async function checkLargeText(page, state) {
       mobile: true,
     });
     await settle(page);
-    const { measured, problems } = await page.evaluate(measureLayout);
-    const reflow = await page.evaluate(measureReflow);
-    tally.textsMeasured += measured;
-    tally.wordsAndControlsReflowed += reflow.measured;
-    const all = [...problems, ...reflow.problems];
-    if (all.length > 0) fail(`${state} at 200 % text`, [...new Set(all)]);
+    await look();
   } finally {
     await session.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
     await session.detach().catch(() => undefined);
