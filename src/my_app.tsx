@@ -1,8 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import en from 'react-native-paper-dates/src/translations/en';
-import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import { ModalPage } from '@/pages/_shared/modal_page';
 import { TervoMessengerHost } from '@/pages/_shared/tervo_messenger_host';
@@ -14,10 +12,6 @@ import { paperSettings } from '@/theme';
 export const APP_TITLE = 'Kalmira';
 /** The one supported locale. */
 export const APP_LOCALE = 'en-US';
-
-// The form toolkit's own texts (date pickers) in English. Imported from their own modules: the
-// package's index would bring every picker and every language into the first bundle.
-registerTranslation(APP_LOCALE, en);
 
 /**
  * The application frame: title, locale, the banner host and the router given as `children`

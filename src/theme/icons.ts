@@ -6,8 +6,7 @@
  * To add an icon, run `node scripts/add_icon.mjs <name>...` (names as on the Material Design
  * Icons site, e.g. "calendar-month") and commit the changed file. A test scans src/ and app/ for
  * the icon names used and fails on any name missing here. The list also holds the icons that
- * react-native-paper and react-native-paper-dates draw themselves (check boxes, chips, search
- * fields, tables, accordions, date and time pickers).
+ * react-native-paper draws itself (check boxes, chips, search fields, tables, accordions).
  */
 export const iconPaths = {
   // <icons>

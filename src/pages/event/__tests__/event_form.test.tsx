@@ -3,6 +3,7 @@ import { ThemeProvider } from 'react-native-paper';
 
 import { Event, Gender, RecurrenceInfo, RecurrenceType } from '@/entity';
 import { createAppStore } from '@/main';
+import { DialogHost } from '@/pages/_shared/dialog_host';
 import { overrideCell, type Store } from '@/state/cells';
 import { categoriesRepository } from '@/repository/categories_repository';
 import { makeBlueprint, makeEvent, time } from '@/test_utils/event_fixtures';
@@ -38,13 +39,16 @@ async function renderBuilder(
   const onSubmit = jest.fn();
   const result = renderWithApp(
     <ThemeProvider theme={CreateEventThemeData}>
-      <EventFormBuilder
-        formKey={formKey}
-        event={event}
-        recurringEnabled={recurringEnabled}
-        onChanged={onChanged}
-        onSubmit={onSubmit}
-      />
+      {/* As on the editor pages: the pickers open their dialogs in the page's host. */}
+      <DialogHost>
+        <EventFormBuilder
+          formKey={formKey}
+          event={event}
+          recurringEnabled={recurringEnabled}
+          onChanged={onChanged}
+          onSubmit={onSubmit}
+        />
+      </DialogHost>
     </ThemeProvider>,
     { store },
   );
@@ -205,13 +209,13 @@ describe('recurrence inputs', () => {
     try {
       await renderBuilder(newBlueprint());
       fireEvent.press(screen.getByLabelText('Daily'));
-      const [range] = screen.UNSAFE_root.findAll(
-        (node) => node.props.mode === 'range' && node.props.validRange !== undefined,
-      );
-      expect(range?.props.validRange).toEqual({
-        startDate: new Date(2027, 0, 10, 15, 0),
-        endDate: new Date(new Date(2027, 0, 10, 15, 0).getTime() + 31_536_000_000),
-      });
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Date Range' })));
+      // Whole days, handed to the phone's pickers as local midnights.
+      const ends = screen.UNSAFE_root.findAll((node) => String(node.type) === 'RNDateTimePicker');
+      expect(ends.map((end) => [end.props.minimumDate, end.props.maximumDate])).toEqual([
+        [new Date(2027, 0, 10).getTime(), new Date(2028, 0, 10).getTime()],
+        [new Date(2027, 0, 10).getTime(), new Date(2028, 0, 10).getTime()],
+      ]);
     } finally {
       jest.useRealTimers();
     }
