@@ -172,9 +172,11 @@ export function PhonePickerDialog({
                 themeVariant="light"
                 accentColor={PRIMARY}
                 textColor={INK}
-                onValueChange={(_event, date) =>
-                  setValues((now) => withPicked(asks, now, index, date, ordered))
-                }
+                onValueChange={(_event, date) => {
+                  // A day is kept as its local midnight, whatever time of day the picker keeps.
+                  const picked = ask.mode === 'date' ? dayOf(date) : date;
+                  setValues((now) => withPicked(asks, now, index, picked, ordered));
+                }}
               />
             </View>
           );

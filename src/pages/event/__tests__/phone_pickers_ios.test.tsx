@@ -4,6 +4,7 @@
 // does: a changed value comes back as an instant in milliseconds. Run in the zones the date
 // suites use (see package.json).
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -64,8 +65,8 @@ function Fields({ onChange }: { onChange: jest.Mock }) {
 
 async function renderFields() {
   const onChange = jest.fn();
-  await renderInDialogHost(<Fields onChange={onChange} />);
-  return onChange;
+  const { unmount } = await renderInDialogHost(<Fields onChange={onChange} />);
+  return Object.assign(onChange, { unmount });
 }
 
 describe('the pickers on an iPhone', () => {
@@ -150,4 +151,59 @@ describe('the pickers on an iPhone', () => {
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: field })).toBeTruthy();
   });
+
+  it('a range over any sequence of turns: the ends stay within the year and in order', async () => {
+    const first = day(2027, 1, 10);
+    const last = day(2028, 1, 10);
+    const dayAfter = (days: number) => new Date(2027, 0, 10 + days);
+    const clamp = (at: Date, low: Date, high: Date) => (at < low ? low : at > high ? high : at);
+    const turnOf = fc.record({
+      end: fc.constantFrom('First day', 'Last day'),
+      // A little past both limits: the native picker keeps to its own.
+      days: fc.integer({ min: -5, max: 370 }),
+      hour: fc.integer({ min: 0, max: 23 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(turnOf, { minLength: 1, maxLength: 8 }), async (turns) => {
+        const onChange = await renderFields();
+        try {
+          await press('Date Range');
+          let [start, end] = [first, first];
+          for (const [index, { end: which, days, hour }] of turns.entries()) {
+            const picker = nativePicker(which).props;
+            // As UIDatePicker: the day turned to, within the limits it was handed.
+            const low = new Date(picker.minimumDate as number);
+            const high = new Date(picker.maximumDate as number);
+            const to = clamp(dayAfter(days), low, high);
+            await turn(which, new Date(to.getFullYear(), to.getMonth(), to.getDate(), hour));
+            if (which === 'First day') {
+              start = to;
+              if (end < start) end = start;
+            } else end = to;
+            const after = `after turn ${index + 1} ${JSON.stringify(turns[index])}`;
+            const shown = [nativePicker('First day').props, nativePicker('Last day').props];
+            expect({ after, days: shown.map((p) => new Date(p.date as number).getTime()) }).toEqual(
+              { after, days: [start.getTime(), end.getTime()] },
+            );
+            expect({ after, limits: shown.map((p) => [p.minimumDate, p.maximumDate]) }).toEqual({
+              after,
+              limits: [
+                [first.getTime(), last.getTime()],
+                [start.getTime(), last.getTime()],
+              ],
+            });
+          }
+          await press('Save');
+          const [range] = onChange.mock.calls[0] as [DateRange];
+          expect([range.start.getTime(), range.end.getTime()]).toEqual([
+            start.getTime(),
+            end.getTime(),
+          ]);
+        } finally {
+          onChange.unmount();
+        }
+      }),
+      { numRuns: 12 },
+    );
+  }, 120_000);
 });
