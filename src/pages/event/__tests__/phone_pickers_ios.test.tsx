@@ -4,7 +4,7 @@
 // does: a changed value comes back as an instant in milliseconds. Run in the zones the date
 // suites use (see package.json).
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
