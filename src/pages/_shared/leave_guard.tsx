@@ -43,7 +43,7 @@ export function useReportChanges(changed: boolean): void {
 export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dialog: ReactNode } {
   const router = useTervoRouter();
   const changed = useRef(false);
-  const [held, setHeld] = useState(false);
+  const [hasChanges, setHasChanges] = useState(false);
   const [asking, setAsking] = useState(false);
   // The navigation the question holds back (the browser's Back), to go on with on "Leave".
   const goOn = useRef<(() => void) | null>(null);
@@ -51,7 +51,7 @@ export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dial
     () => ({
       report: (value) => {
         changed.current = value;
-        setHeld(value);
+        setHasChanges(value);
       },
     }),
     [],
@@ -60,7 +60,7 @@ export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dial
     goOn.current = navigation;
     setAsking(true);
   }, []);
-  const release = useBrowserLeave(held, ask);
+  const release = useBrowserLeave(hasChanges, ask);
   const leave = useCallback(() => {
     if (changed.current) ask(null);
     else router.pop();
