@@ -55,8 +55,8 @@ const today = () => addDays(new Date(), 0);
 const shown = (d) => `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
 /** The keys that type a day into the browser's date input (month, day, year; en-US). */
 const dayKeys = (d) => `${pad(d.getMonth() + 1)}${pad(d.getDate())}${d.getFullYear()}`;
-/** The keys that type a time into the browser's time input (12-hour clock in en-US). */
-const timeKeys = (hour, minute) => `${pad(hour % 12 || 12)}${pad(minute)}${hour < 12 ? 'A' : 'P'}`;
+/** The keys that type a time: hour and minute on the 24-hour clock; the hour moves on by itself. */
+const timeKeys = (hour, minute) => `${pad(hour)}${pad(minute)}`;
 const isoDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 /** The calendar's name of a day tile: Monday 4 January. */
 const tileName = (d) =>
@@ -182,6 +182,64 @@ test('an empty form shows "This field cannot be empty." under each required fiel
   await waitForPath(page, '/home');
 });
 
+/** The value of the text field named `label`. */
+const textOf = (label) => page.getByRole('textbox', { name: label, exact: true }).inputValue();
+
+test("the browser's own Back asks before leaving an editor with changes; a reload gets the browser's question", async () => {
+  await openCreateForm();
+  // Unchanged, Back just leaves.
+  await page.goBack();
+  await waitForPath(page, '/home');
+  await page.goForward();
+  await see(page, 'Event Information');
+  await button('Create event').waitFor({ state: 'detached' });
+
+  await fillText('Event name', 'Kept entry');
+  await pickTime('Start Time', 9, 5);
+  // The browser's Back button, then the page's own history.back(): the same question.
+  for (const [way, back] of [
+    ['Back button', () => page.goBack()],
+    ['history.back()', () => page.evaluate(() => window.history.back())],
+  ]) {
+    await back();
+    await checkDialogOpened(page, `create event: leave question after ${way}`, {
+      name: LEAVE_TITLE,
+    });
+    await tabTo(page, 'STAY', { limit: 3 });
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    // The entries and the address stay.
+    assert.equal(await textOf('Event name'), 'Kept entry');
+    await pickerField('Start Time 09:05').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/event-create');
+    await checkAccessibility(page, `create event: stayed after ${way}`, {
+      heading: 'Create Event',
+    });
+  }
+
+  // A reload asks the browser's own question (accepted here: the page starts anew).
+  const asked = [];
+  page.once('dialog', (question) => {
+    asked.push(question.type());
+    void question.accept();
+  });
+  await page.reload();
+  await see(page, 'Event Information');
+  assert.deepEqual(asked, ['beforeunload']);
+  assert.equal(await textOf('Event name'), '');
+
+  // Back with a change again: LEAVE goes back to home, where the form was opened.
+  await fillText('Event name', 'Left behind');
+  await page.goBack();
+  await checkDialogOpened(page, 'create event: leave question after a reload', {
+    name: LEAVE_TITLE,
+  });
+  await tabTo(page, 'LEAVE', { limit: 3 });
+  await page.keyboard.press('Enter');
+  await waitForPath(page, '/home');
+  await button('Create event').waitFor();
+});
+
 test('a one-off event is created and shown in the calendar of its day', async () => {
   const day = addDays(today(), 7);
   await openCreateForm();
@@ -190,6 +248,18 @@ test('a one-off event is created and shown in the calendar of its day', async ()
   await fillText('Event name', EVENT_NAME);
   await fillText('Event Location', 'Community garden');
   await fillText('Event Description', 'Planting spring bulbs together.');
+  // A date typed in part (a month, and the day the field held rubbed out): Save says what is
+  // missing and the picker stays.
+  await pickerField('Date').focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Date', exact: true }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+  await page.keyboard.type(pad(day.getMonth() + 1));
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Enter');
+  await see(page, 'Enter the whole date: month, day and year.');
+  await checkAccessibility(page, 'date picker: typed in part', { dialog: true });
+  await closeDialogWithEscape(page, 'date picker: typed in part', { returnsTo: /^Date(?: \S+)?$/ });
   await pickDate('Date', day);
   await pickTime('Start Time', 10, 15);
   await pickTime('End Time', 11, 45);
@@ -338,6 +408,15 @@ test('the details dialog renames the event and changes its attendees, removals f
     await page.getByRole('textbox', { name: 'Event name', exact: true }).inputValue(),
     RENAMED,
   );
+  // The browser's Back asks the same; STAY keeps the entries and the editor's address.
+  const editing = new URL(page.url()).pathname;
+  await page.goBack();
+  await checkDialogOpened(page, 'edit event: leave question after Back', { name: LEAVE_TITLE });
+  await tabTo(page, 'STAY', { limit: 3 });
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  assert.equal(await textOf('Event name'), RENAMED);
+  assert.equal(new URL(page.url()).pathname, editing);
   await button('Submit').click();
   await bannerSays('Event edited');
   await waitForPath(page, `/calendar/${isoDay(day)}`);

@@ -50,6 +50,19 @@ function normalised(location: string): string {
   return query === '' ? absolute : `${absolute}?${query}`;
 }
 
+const stackResetListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` just before the whole page stack is replaced (`go`, `goNamed`, a router
+ * restart), so a page that holds back its removal lets these through. Returns its removal.
+ */
+export function onStackReset(listener: () => void): () => void {
+  stackResetListeners.add(listener);
+  return () => {
+    stackResetListeners.delete(listener);
+  };
+}
+
 /**
  * Replaces the whole page stack with the location's route: the stack goes back to its first page,
  * which the location then replaces. Each nested stack gets its initial route beneath the target
@@ -57,6 +70,7 @@ function normalised(location: string): string {
  */
 export function resetTo(location: string): void {
   const href = hrefOf(normalised(location));
+  for (const listener of [...stackResetListeners]) listener();
   if (router.canDismiss()) {
     // On the web a layout arrives on first use, and the router holds a navigation that needs one,
     // with every navigation asked after it, until it is there. The target replaces the top page

@@ -24,11 +24,13 @@ export function fakeEventController(
 
 /**
  * Renders a part of the home frame with a signed-in session, in the main theme and inside a
- * dialog host, so the dialogs it opens are drawn; `setUp` fakes what the part needs first.
+ * dialog host, so the dialogs it opens are drawn; `setUp` fakes what the part needs first;
+ * `createNodeMock` stands in for the platform's elements behind refs.
  */
 export async function renderInDialogHost(
   ui: ReactElement,
   setUp: (store: Store) => void = () => {},
+  { createNodeMock }: { createNodeMock?: (element: ReactElement) => unknown } = {},
 ) {
   const store = createAppStore();
   installTestSession(store, makeSession());
@@ -39,7 +41,7 @@ export async function renderInDialogHost(
     <ThemeProvider theme={MainThemeData}>
       <DialogHost>{ui}</DialogHost>
     </ThemeProvider>,
-    { store },
+    { store, createNodeMock },
   );
   await act(async () => {});
   return result;

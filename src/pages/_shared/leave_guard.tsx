@@ -14,6 +14,7 @@ import { Portal } from 'react-native-paper';
 import { useTervoRouter } from '@/router/navigation';
 import { argb } from '@/theme';
 
+import { useBrowserLeave } from './browser_leave';
 import { QuestionDialog } from './question_dialog';
 import { TervoTextButton } from './tervo_text_button';
 
@@ -36,43 +37,61 @@ export function useReportChanges(changed: boolean): void {
 /**
  * Going back from a page with a form: straight back while nothing has changed; with changes, a
  * question first ("Stay" keeps the entries, and is what Escape, the back button and a tap beside
- * the question do; "Leave" goes back). Covers the page's back arrow (`leave`) and the phone's
- * back button.
+ * the question do; "Leave" goes back). Covers the page's back arrow (`leave`), the phone's back
+ * button and, in the browser, its own Back (the address stays on the page while asking).
  */
 export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dialog: ReactNode } {
   const router = useTervoRouter();
   const changed = useRef(false);
+  const [hasChanges, setHasChanges] = useState(false);
   const [asking, setAsking] = useState(false);
+  // The navigation the question holds back (the browser's Back), to go on with on "Leave".
+  const goOn = useRef<(() => void) | null>(null);
   const changes = useMemo<PageChanges>(
     () => ({
       report: (value) => {
         changed.current = value;
+        setHasChanges(value);
       },
     }),
     [],
   );
+  const ask = useCallback((navigation: (() => void) | null) => {
+    goOn.current = navigation;
+    setAsking(true);
+  }, []);
+  const release = useBrowserLeave(hasChanges, ask);
   const leave = useCallback(() => {
-    if (changed.current) setAsking(true);
+    if (changed.current) ask(null);
     else router.pop();
-  }, [router]);
+  }, [ask, router]);
   // Added when the page is drawn, before any of its dialogs: an open dialog or list, asked
   // first, takes the press for itself.
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!changed.current) return false;
-      setAsking(true);
+      ask(null);
       return true;
     });
     return () => back.remove();
+  }, [ask]);
+  const stay = useCallback(() => {
+    goOn.current = null;
+    setAsking(false);
   }, []);
-  const stay = useCallback(() => setAsking(false), []);
   const dialog = asking ? (
     <Portal>
       <LeaveDialog
         onStay={stay}
         onLeave={() => {
+          const navigation = goOn.current;
+          goOn.current = null;
           setAsking(false);
-          router.pop();
+          if (navigation !== null) navigation();
+          else {
+            release();
+            router.pop();
+          }
         }}
       />
     </Portal>

@@ -1,4 +1,12 @@
-import { type CSSProperties, forwardRef, type KeyboardEvent, useId, useState } from 'react';
+import {
+  type CSSProperties,
+  type FocusEvent,
+  forwardRef,
+  type KeyboardEvent,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,11 +24,13 @@ import {
   type PickerProps,
 } from './_picker_field';
 
-// The browser's own date and time inputs, in a small dialog opened from the form's picker field.
-// The browser names the parts of its inputs (month, day, year; hour, minute), moves on to the
-// next part as soon as one is typed, offers its own calendar, and grows with the text size; the
-// dialog adds the field's name, the bounds a value must keep and Save / Cancel. Only the web
-// draws these: the module renders document elements.
+// The browser's own date inputs, in a small dialog opened from the form's picker field. The
+// browser names the parts of its inputs (month, day, year), moves on to the next part as soon as
+// one is typed, offers its own calendar, and grows with the text size; the dialog adds the field's
+// name, the bounds a value must keep and Save / Cancel. A time is typed as two numbers, hour and
+// minute on the 24-hour clock the form shows (the browser's time input follows the browser's
+// language, with AM and PM in some). Only the web draws these: the module renders document
+// elements.
 
 const INK = argb(0xff1a202c);
 const PRIMARY = argb(0xff3d657b);
@@ -29,6 +39,10 @@ const ERROR = argb(0xffb3261e);
 const EDGE = argb(0xff6b7780);
 
 export const EMPTY_ENTRY = 'This field cannot be empty.';
+/** A date input with only some of its parts typed (or a day the month does not have). */
+export const PART_DAY = 'Enter the whole date: month, day and year.';
+export const BAD_HOUR = 'Enter an hour from 0 to 23.';
+export const BAD_MINUTE = 'Enter a minute from 0 to 59.';
 
 /** A local day as the browser's date input holds it (yyyy-MM-dd). */
 export function inputDay(date: Date): string {
@@ -47,23 +61,47 @@ export function dayFromInput(text: string): Date | null {
     : null;
 }
 
-/** Hours and minutes as the browser's time input holds them (HH:mm). */
-export function inputTime(date: Date): string {
-  return format(date, 'HH:mm');
+/** A whole number of at most two digits from 0 to `top`, or null. */
+function clockNumber(text: string, top: number): number | null {
+  if (!/^\d{1,2}$/.test(text)) return null;
+  const number = Number(text);
+  return number <= top ? number : null;
 }
 
-/** The hours and minutes a time input holds (seconds ignored), or null while incomplete. */
-export function timeFromInput(text: string): { hours: number; minutes: number } | null {
-  const match = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text);
-  if (match === null) return null;
-  const [hours, minutes] = [Number(match[1]), Number(match[2])];
-  return hours < 24 && minutes < 60 ? { hours, minutes } : null;
+/** The hours and minutes typed into the Hour and Minute inputs, or null while either is wrong. */
+export function timeFromInputs(
+  hour: string,
+  minute: string,
+): { hours: number; minutes: number } | null {
+  const [hours, minutes] = [clockNumber(hour, 23), clockNumber(minute, 59)];
+  return hours === null || minutes === null ? null : { hours, minutes };
 }
 
-/** What is wrong with a typed day between `first` and `last` (whole days), or null. */
-export function dayProblem(text: string, first?: Date, last?: Date): string | null {
+/** What is wrong with each of the typed hour and minute (null when fine). */
+export function clockProblems(hour: string, minute: string): readonly (string | null)[] {
+  const problem = (text: string, top: number, bad: string) =>
+    text.trim() === '' ? EMPTY_ENTRY : clockNumber(text, top) === null ? bad : null;
+  return [problem(hour, 23, BAD_HOUR), problem(minute, 59, BAD_MINUTE)];
+}
+
+/** A number as the clock inputs show it: two digits. */
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** Whether the typed hour is complete, so the typing goes on in the minutes: "14", or "3" to "9". */
+export function hourComplete(text: string): boolean {
+  return /^\d{2}$/.test(text) || /^[3-9]$/.test(text);
+}
+
+/**
+ * What is wrong with a typed day between `first` and `last` (whole days), or null. `partial`: the
+ * input holds something it cannot read as a day (its `validity.badInput`), such as a month alone.
+ */
+export function dayProblem(
+  text: string,
+  { first, last, partial = false }: { first?: Date; last?: Date; partial?: boolean } = {},
+): string | null {
   const day = dayFromInput(text);
-  if (day === null) return EMPTY_ENTRY;
+  if (day === null) return partial || text !== '' ? PART_DAY : EMPTY_ENTRY;
   const [low, high] = [first && dayOf(first), last && dayOf(last)];
   if ((low !== undefined && day < low) || (high !== undefined && day > high)) {
     return low !== undefined && high !== undefined
@@ -77,16 +115,19 @@ export function dayProblem(text: string, first?: Date, last?: Date): string | nu
 
 interface Entry {
   label: string;
-  kind: 'date' | 'time';
+  /** A day in the browser's date input, or one of the two numbers of a time. */
+  kind: 'date' | 'hour' | 'minute';
   initial: string;
   min?: Date;
   max?: Date;
 }
 
 /**
- * The dialog with one input per entry. `check` gives each entry's problem (null when fine);
- * Save, or Enter in an input, hands the entries over only when there is none, else shows the
- * problems under their inputs and puts the focus on the first of them.
+ * The dialog with one input per entry. `check` gives each entry's problem (null when fine) from
+ * the values and whether each input holds something it cannot read (partly typed); Save, or
+ * Enter in an input, hands the entries over only when there is none, else shows the problems
+ * under their inputs and puts the focus on the first of them. A number input selects its text
+ * when it takes the focus, so typing replaces it; a whole hour moves the typing on to the next.
  */
 export function BrowserPickerDialog({
   title,
@@ -97,7 +138,7 @@ export function BrowserPickerDialog({
 }: {
   title: string;
   entries: readonly Entry[];
-  check: (values: readonly string[]) => readonly (string | null)[];
+  check: (values: readonly string[], partial: readonly boolean[]) => readonly (string | null)[];
   onSave: (values: readonly string[]) => void;
   onClose: () => void;
 }) {
@@ -105,8 +146,12 @@ export function BrowserPickerDialog({
   const id = useId();
   const [values, setValues] = useState(() => entries.map((entry) => entry.initial));
   const [problems, setProblems] = useState<readonly (string | null)[]>([]);
+  const elements = useRef<(HTMLInputElement | null)[]>([]);
   const save = () => {
-    const found = check(values);
+    const found = check(
+      values,
+      entries.map((_, index) => elements.current[index]?.validity?.badInput === true),
+    );
     if (found.every((problem) => problem === null)) {
       onClose();
       onSave(values);
@@ -114,7 +159,7 @@ export function BrowserPickerDialog({
     }
     setProblems(found);
     const first = found.findIndex((problem) => problem !== null);
-    globalThis.document?.getElementById(`${id}-${first}`)?.focus();
+    elements.current[first]?.focus();
   };
   const font = theme.tervo.textTheme.titleMedium;
   const inputStyle: CSSProperties = {
@@ -155,8 +200,20 @@ export function BrowserPickerDialog({
                 {entry.label}
               </label>
               <input
+                ref={(element) => {
+                  elements.current[index] = element;
+                }}
                 id={inputId}
-                type={entry.kind}
+                {...(entry.kind === 'date'
+                  ? { type: 'date' }
+                  : {
+                      type: 'text',
+                      inputMode: 'numeric',
+                      autoComplete: 'off',
+                      maxLength: 2,
+                      onFocus: (event: FocusEvent<HTMLInputElement>) =>
+                        event.currentTarget.select(),
+                    })}
                 value={values[index]}
                 min={entry.min && inputDay(entry.min)}
                 max={entry.max && inputDay(entry.max)}
@@ -169,6 +226,8 @@ export function BrowserPickerDialog({
                 onChange={(event) => {
                   const text = event.currentTarget.value;
                   setValues((now) => now.map((value, i) => (i === index ? text : value)));
+                  if (entry.kind === 'hour' && hourComplete(text))
+                    elements.current[index + 1]?.focus();
                 }}
                 onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
                   if (event.key !== 'Enter') return;
@@ -220,7 +279,7 @@ export const DateField = forwardRef<FocusHandle, PickerProps<Date>>(function Dat
             entries={[
               { label: hint, kind: 'date', initial: value === null ? '' : inputDay(value) },
             ]}
-            check={([day = '']) => [dayProblem(day)]}
+            check={([day = ''], [partial = false]) => [dayProblem(day, { partial })]}
             onSave={([day = '']) => onChange(dayFromInput(day) as Date)}
             onClose={close}
           />
@@ -246,11 +305,20 @@ export const TimeField = forwardRef<FocusHandle, PickerProps<Date> & { today: Da
             <BrowserPickerDialog
               title={hint}
               entries={[
-                { label: hint, kind: 'time', initial: value === null ? '' : inputTime(value) },
+                {
+                  label: 'Hour (0–23)',
+                  kind: 'hour',
+                  initial: value === null ? '' : twoDigits(value.getHours()),
+                },
+                {
+                  label: 'Minute (0–59)',
+                  kind: 'minute',
+                  initial: value === null ? '' : twoDigits(value.getMinutes()),
+                },
               ]}
-              check={([time = '']) => [timeFromInput(time) === null ? EMPTY_ENTRY : null]}
-              onSave={([time = '']) => {
-                const { hours, minutes } = timeFromInput(time) ?? { hours: 0, minutes: 0 };
+              check={([hour = '', minute = '']) => clockProblems(hour, minute)}
+              onSave={([hour = '', minute = '']) => {
+                const { hours, minutes } = timeFromInputs(hour, minute) ?? { hours: 0, minutes: 0 };
                 const day = value ?? today;
                 onChange(
                   new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes),
@@ -271,8 +339,12 @@ export function rangeProblems(
   end: string,
   first: Date,
   last: Date,
+  partial: readonly boolean[] = [],
 ): readonly (string | null)[] {
-  const problems = [dayProblem(start, first, last), dayProblem(end, first, last)];
+  const problems = [
+    dayProblem(start, { first, last, partial: partial[0] }),
+    dayProblem(end, { first, last, partial: partial[1] }),
+  ];
   const [from, to] = [dayFromInput(start), dayFromInput(end)];
   if (from !== null && to !== null && problems.every((p) => p === null) && to < from) {
     return [null, 'The last day cannot be before the first.'];
@@ -306,7 +378,9 @@ export const DateRangeField = forwardRef<
               },
               { label: 'Last day', initial: value === null ? '' : inputDay(value.end), ...bounds },
             ]}
-            check={([start = '', end = '']) => rangeProblems(start, end, first, last)}
+            check={([start = '', end = ''], partial) =>
+              rangeProblems(start, end, first, last, partial)
+            }
             onSave={([start = '', end = '']) =>
               onChange({ start: dayFromInput(start) as Date, end: dayFromInput(end) as Date })
             }

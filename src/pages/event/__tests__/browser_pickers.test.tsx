@@ -1,22 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderInDialogHost } from '@/test_utils/dialog_host_render';
 import { contrastRatio } from '@/theme/color';
 
 import {
+  clockProblems,
   DateField,
   DateRangeField,
   dayFromInput,
   dayProblem,
+  hourComplete,
   rangeProblems,
   TimeField,
-  timeFromInput,
+  timeFromInputs,
 } from '../_browser_pickers';
 import { fieldErrorColor } from '../_picker_field';
 
-// The web's pickers: the browser's date and time inputs in a dialog. The inputs are document
-// elements; here they are driven through their change events as the browser sends them.
+// The web's pickers: the browser's date inputs, and hour and minute inputs, in a dialog. The
+// inputs are document elements; here they are driven through their change events as the browser
+// sends them, and the elements behind their refs stand in for the browser's (focus, validity).
 
 const inputs = (): ReactTestInstance[] =>
   screen.UNSAFE_root.findAll((node) => node.type === 'input');
@@ -24,6 +28,40 @@ const inputs = (): ReactTestInstance[] =>
 function typeInto(input: ReactTestInstance | undefined, value: string) {
   if (input === undefined) throw new globalThis.Error('no such input');
   fireEvent(input, 'change', { currentTarget: { value } });
+}
+
+/** The text of the `<label>` that names the input. */
+const labelOf = (input: ReactTestInstance | undefined): unknown =>
+  screen.UNSAFE_root.find((node) => node.type === 'label' && node.props.htmlFor === input?.props.id)
+    .props.children;
+
+/** The stand-in for a document input behind a ref: what the dialog reads and calls. */
+interface InputElement {
+  focus: jest.Mock;
+  select: jest.Mock;
+  validity: { badInput: boolean };
+}
+const elements = new Map<string, InputElement>();
+beforeEach(() => elements.clear());
+
+function createNodeMock(node: ReactElement): unknown {
+  const { id } = node.props as { id?: string };
+  if (node.type !== 'input' || id === undefined) return null;
+  // The renderer asks again on every render; the element stays the same one.
+  const made: InputElement = elements.get(id) ?? {
+    focus: jest.fn(),
+    select: jest.fn(),
+    validity: { badInput: false },
+  };
+  elements.set(id, made);
+  return made;
+}
+
+/** The stand-in element of a rendered input. */
+function element(input: ReactTestInstance | undefined): InputElement {
+  const made = elements.get(String(input?.props.id));
+  if (made === undefined) throw new globalThis.Error('no element behind the input');
+  return made;
 }
 
 async function press(label: string) {
@@ -47,14 +85,48 @@ describe('what the inputs hold', () => {
   });
 
   it.each([
-    { text: '09:30', time: { hours: 9, minutes: 30 } },
-    { text: '00:00', time: { hours: 0, minutes: 0 } },
-    { text: '23:59:30', time: { hours: 23, minutes: 59 } },
-    { text: '24:00', time: null },
-    { text: '9:30', time: null },
-    { text: '', time: null },
-  ])('the time of "$text" is $time', ({ text, time }) => {
-    expect(timeFromInput(text)).toEqual(time);
+    { hour: '09', minute: '30', time: { hours: 9, minutes: 30 }, problems: [null, null] },
+    { hour: '0', minute: '0', time: { hours: 0, minutes: 0 }, problems: [null, null] },
+    { hour: '23', minute: '59', time: { hours: 23, minutes: 59 }, problems: [null, null] },
+    {
+      hour: '24',
+      minute: '00',
+      time: null,
+      problems: ['Enter an hour from 0 to 23.', null],
+    },
+    {
+      hour: '12',
+      minute: '60',
+      time: null,
+      problems: [null, 'Enter a minute from 0 to 59.'],
+    },
+    {
+      hour: '1a',
+      minute: '-1',
+      time: null,
+      problems: ['Enter an hour from 0 to 23.', 'Enter a minute from 0 to 59.'],
+    },
+    {
+      hour: '',
+      minute: ' ',
+      time: null,
+      problems: ['This field cannot be empty.', 'This field cannot be empty.'],
+    },
+  ])('the time typed as "$hour" and "$minute" is $time', ({ hour, minute, time, problems }) => {
+    expect(timeFromInputs(hour, minute)).toEqual(time);
+    expect(clockProblems(hour, minute)).toEqual(problems);
+  });
+
+  it.each([
+    { typed: '1', complete: false },
+    { typed: '2', complete: false },
+    { typed: '3', complete: true },
+    { typed: '9', complete: true },
+    { typed: '14', complete: true },
+    { typed: '00', complete: true },
+    { typed: '', complete: false },
+  ])('the hour "$typed" is complete: $complete', ({ typed, complete }) => {
+    expect(hourComplete(typed)).toBe(complete);
   });
 
   const first = new Date(2027, 0, 10, 15, 0);
@@ -81,9 +153,25 @@ describe('what the inputs hold', () => {
     expect(rangeProblems(start, end, first, last)).toEqual(problems);
   });
 
-  it('an unbounded day only needs to be whole', () => {
-    expect(dayProblem('1999-12-31')).toBeNull();
-    expect(dayProblem('2027-02-30')).toBe('This field cannot be empty.');
+  it.each([
+    { text: '1999-12-31', partial: false, problem: null },
+    { text: '', partial: false, problem: 'This field cannot be empty.' },
+    // The browser holds "" for a date typed in part (a month alone): its input says so.
+    { text: '', partial: true, problem: 'Enter the whole date: month, day and year.' },
+    { text: '2027-02-30', partial: false, problem: 'Enter the whole date: month, day and year.' },
+  ])(
+    'an unbounded day "$text" (partly typed: $partial) only needs to be whole: $problem',
+    ({ text, partial, problem }) => {
+      expect(dayProblem(text, { partial })).toBe(problem);
+    },
+  );
+
+  it('a range typed in part says so for the end that is', () => {
+    const [first, last] = [new Date(2027, 0, 10), new Date(2028, 0, 10)];
+    expect(rangeProblems('', '2027-03-01', first, last, [true, false])).toEqual([
+      'Enter the whole date: month, day and year.',
+      null,
+    ]);
   });
 });
 
@@ -127,9 +215,9 @@ describe('the picker dialogs', () => {
     expect(inputs()).toHaveLength(0);
   });
 
-  it('a time keeps the day of the field, an empty one is refused, Cancel changes nothing', async () => {
+  it('a time is typed as hour and minute on the 24-hour clock, keeping the day of the field', async () => {
     const onChange = jest.fn();
-    const value = new Date(2027, 2, 1, 9, 0);
+    const value = new Date(2027, 2, 1, 9, 5);
     await renderInDialogHost(
       <TimeField
         hint="Start Time"
@@ -137,48 +225,86 @@ describe('the picker dialogs', () => {
         today={new Date(2026, 11, 21)}
         onChange={onChange}
       />,
+      undefined,
+      { createNodeMock },
     );
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Start Time 09:00'));
+      fireEvent.press(screen.getByLabelText('Start Time 09:05'));
     });
-    expect(inputs()[0]?.props).toMatchObject({ type: 'time', value: '09:00' });
+    const [hour, minute] = inputs();
+    expect(hour?.props).toMatchObject({ type: 'text', inputMode: 'numeric', value: '09' });
+    expect(minute?.props).toMatchObject({ type: 'text', inputMode: 'numeric', value: '05' });
+    expect([labelOf(hour), labelOf(minute)]).toEqual(['Hour (0–23)', 'Minute (0–59)']);
 
-    typeInto(inputs()[0], '');
+    // A number input takes the focus with its text selected, so typing replaces it.
+    const selected = jest.fn();
+    fireEvent(hour as ReactTestInstance, 'focus', { currentTarget: { select: selected } });
+    expect(selected).toHaveBeenCalled();
+    // One digit that can start an hour waits for the second; a whole hour moves on.
+    typeInto(hour, '1');
+    expect(element(minute).focus).not.toHaveBeenCalled();
+    typeInto(inputs()[0], '17');
+    expect(element(minute).focus).toHaveBeenCalledTimes(1);
+    typeInto(inputs()[1], '75');
     await press('Save');
-    expect(screen.getByText('This field cannot be empty.')).toBeOnTheScreen();
-    typeInto(inputs()[0], '14:05');
-    await press('Cancel');
     expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByText('Enter a minute from 0 to 59.')).toBeOnTheScreen();
+    expect(inputs()[1]?.props['aria-invalid']).toBe(true);
+    expect(element(minute).focus).toHaveBeenCalledTimes(2);
 
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Start Time 09:00'));
-    });
-    expect(inputs()[0]?.props.value).toBe('09:00');
-    typeInto(inputs()[0], '14:05');
+    typeInto(inputs()[1], '45');
     await press('Save');
-    expect(onChange).toHaveBeenCalledWith(new Date(2027, 2, 1, 14, 5));
+    expect(onChange).toHaveBeenCalledWith(new Date(2027, 2, 1, 17, 45));
+    expect(inputs()).toHaveLength(0);
   });
 
-  it('an empty time takes the day of the form; a date is saved as its local day', async () => {
-    const onTime = jest.fn();
-    const onDay = jest.fn();
+  it('an empty hour is refused, Cancel changes nothing, an empty time takes the day of the form', async () => {
+    const onChange = jest.fn();
     await renderInDialogHost(
-      <>
-        <TimeField hint="End Time" value={null} today={new Date(2026, 11, 21)} onChange={onTime} />
-        <DateField hint="Date" value={null} onChange={onDay} />
-      </>,
+      <TimeField hint="End Time" value={null} today={new Date(2026, 11, 21)} onChange={onChange} />,
+      undefined,
+      { createNodeMock },
     );
     await act(async () => {
       fireEvent.press(screen.getByLabelText('End Time'));
     });
-    typeInto(inputs()[0], '18:30');
+    expect(inputs().map((input) => input.props.value)).toEqual(['', '']);
+    typeInto(inputs()[1], '30');
     await press('Save');
-    expect(onTime).toHaveBeenCalledWith(new Date(2026, 11, 21, 18, 30));
+    expect(screen.getByText('This field cannot be empty.')).toBeOnTheScreen();
+    expect(inputs()[0]?.props['aria-invalid']).toBe(true);
+    await press('Cancel');
+    expect(onChange).not.toHaveBeenCalled();
 
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('End Time'));
+    });
+    expect(inputs()[1]?.props.value).toBe('');
+    typeInto(inputs()[0], '7');
+    typeInto(inputs()[1], '0');
+    await press('Save');
+    expect(onChange).toHaveBeenCalledWith(new Date(2026, 11, 21, 7, 0));
+  });
+
+  it('a date is saved as its local day; one typed in part says what is missing', async () => {
+    const onDay = jest.fn();
+    await renderInDialogHost(<DateField hint="Date" value={null} onChange={onDay} />, undefined, {
+      createNodeMock,
+    });
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Date'));
     });
-    expect(inputs()[0]?.props).toMatchObject({ type: 'date', value: '' });
+    const [day] = inputs();
+    expect(day?.props).toMatchObject({ type: 'date', value: '' });
+    // Only the month typed: the browser holds "" and reports input it cannot read.
+    element(day).validity.badInput = true;
+    await press('Save');
+    expect(onDay).not.toHaveBeenCalled();
+    expect(screen.getByText('Enter the whole date: month, day and year.')).toBeOnTheScreen();
+    expect(screen.queryByText('This field cannot be empty.')).toBeNull();
+    expect(inputs()[0]?.props['aria-invalid']).toBe(true);
+
+    element(day).validity.badInput = false;
     typeInto(inputs()[0], '2027-01-05');
     await press('Save');
     expect(onDay).toHaveBeenCalledWith(new Date(2027, 0, 5));
