@@ -1,7 +1,7 @@
 /**
  * Which statements one request runs, recorded at the database driver: the day with attendees is the session check
  * and the day's listing, nothing else (on PostgreSQL both as named prepared statements); a signed-out session is
- * refused by its check, asked afresh every time.
+ * refused by its check, asked afresh every time (nothing of a session is kept between requests).
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -34,19 +34,33 @@ describe('statements per request, as the driver sees them', () => {
     { who: 'signedOut', status: 401, statements: [SESSION_CHECK] },
   ];
 
+  /** The statements one request runs, and its status. */
+  async function recorded(session: Session): Promise<{ status: number; sent: SentStatement[] }> {
+    const recorder = recordStatements();
+    try {
+      return { status: (await s.req('GET', day, { session })).status, sent: recorder.sent };
+    } finally {
+      recorder.stop();
+    }
+  }
+
+  it('a session signed out between two requests is refused at once, by its own check', async () => {
+    const session = await s.login('chloe@example.org');
+    const first = await recorded(session);
+    assert.equal(first.status, 200);
+    assert.equal(first.sent.length, 2);
+    assert.equal((await s.req('POST', '/auth/logout', { session })).status, 200);
+    const next = await recorded(session);
+    assert.equal(next.status, 401);
+    assert.equal(next.sent.length, 1, next.sent.map((x) => x.text).join('\n'));
+    assert.match(next.sent[0].text, SESSION_CHECK);
+  });
+
   for (const c of cases)
     it(`the day with attendees (${c.who}): ${c.statements.length} statement(s), ${c.status}`, async () => {
       // Twice: the second request must run the same statements (no answer or session kept from the first).
       for (let round = 0; round < 2; round++) {
-        const recorder = recordStatements();
-        let sent: SentStatement[];
-        let status: number;
-        try {
-          status = (await s.req('GET', day, { session: sessions[c.who] })).status;
-        } finally {
-          recorder.stop();
-          sent = recorder.sent;
-        }
+        const { status, sent } = await recorded(sessions[c.who]);
         assert.equal(status, c.status);
         assert.equal(sent.length, c.statements.length, sent.map((x) => x.text).join('\n'));
         c.statements.forEach((pattern, i) => assert.match(sent[i].text, pattern));
