@@ -50,6 +50,28 @@ interface Figures {
   errors: number;
 }
 
+/** User and system CPU time of a process so far, in milliseconds (Linux); 0 once it has gone. */
+function cpuTimeMs(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU time so far of the server process and of PostgreSQL's backends serving it (by their application name). */
+async function cpuNow(server: RunningServer, db: pg.Client | null) {
+  let backends = 0;
+  if (db) {
+    const r = await db.query<{ pid: number }>(
+      `select pid from pg_stat_activity where application_name = 'kalmira-server'`,
+    );
+    for (const { pid } of r.rows) backends += cpuTimeMs(pid);
+  }
+  return { server: cpuTimeMs(server.child.pid!), backends };
+}
+
 async function readLoad(origin: string, p: string, s: Session, seconds: number, conns: number) {
   const r = await autocannon({
     url: `${origin}/api${p}`,
@@ -270,9 +292,19 @@ async function main(): Promise<void> {
     for (let i = 0; i < rounds; i++) {
       const got = new Map<string, Figures>();
       for (const side of i % 2 === 0 ? sides : [...sides].reverse()) {
+        const backendsOf = side.name === 'PostgreSQL' ? db : null;
+        // The backends' CPU is read before and after; a backend that the pool opens meanwhile counts from 0.
+        const cpu0 = await cpuNow(side.server, backendsOf);
         const f = await readLoad(side.server.origin, query, side.member, duration, connections);
+        const cpu1 = await cpuNow(side.server, backendsOf);
         got.set(side.name, f);
-        process.stdout.write(`${show(`${side.name}, one instance #${i + 1}: GET day`, f)}\n`);
+        const per = (ms: number) => (ms / Math.max(1, f.requests)).toFixed(3);
+        process.stdout.write(
+          `${show(`${side.name}, one instance #${i + 1}: GET day`, f)}\n` +
+            `    CPU per request: server ${per(cpu1.server - cpu0.server)} ms` +
+            (backendsOf ? `, PostgreSQL backends ${per(cpu1.backends - cpu0.backends)} ms` : '') +
+            '\n',
+        );
       }
       const lite = got.get('SQLite')!;
       const post = got.get('PostgreSQL')!;

@@ -5,7 +5,9 @@
  *   session check and JSON, two statements). The two alternate in every round and take turns at going first; each
  *   round gives its own ratios, summed up as min / median / max.
  * - sign-ins per second, each client its own account, with the day's requests answered meanwhile (and alone just
- *   before, for comparison), for each number of hashing threads named (a server each, taking turns per round).
+ *   before, for comparison), for each number of hashing threads named (a server each, taking turns per round);
+ *   against the bare bound of as many threads doing nothing but scrypt just before, and with the CPU per sign-in of
+ *   the event loop and of the other threads.
  * - creating a daily blueprint over 365 days.
  * Usage: npm run bench:server [-- --duration S --connections N --rounds N --signin-rounds N
  *   --hashing-threads default,8 --signin-only]
@@ -15,6 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/index.js';
 import { hashPassword } from '../src/security.js';
@@ -58,6 +61,8 @@ const out = (text: string) => process.stdout.write(`${text}\n`);
 interface Figures {
   /** CPU time of the server process per answered request, in milliseconds. */
   cpuMs: number;
+  /** Requests answered. */
+  requests: number;
   rps: number;
   p50: number;
   p99: number;
@@ -66,10 +71,18 @@ interface Figures {
   errors: number;
 }
 
-/** User and system CPU time of a process so far, in milliseconds (Linux). */
-function cpuTimeMs(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+/** User and system CPU time of a process (or, with `tid`, of one of its threads) so far, in milliseconds (Linux). */
+function cpuTimeMs(pid: number, tid?: number): number {
+  const file = tid === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${tid}/stat`;
+  const fields = fs.readFileSync(file, 'utf8').split(') ')[1].split(' ');
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+/** CPU time so far of a server's event-loop thread (the main thread) and of all its other threads together. */
+function threadCpu(server: RunningServer): { loop: number; others: number } {
+  const pid = server.child.pid!;
+  const loop = cpuTimeMs(pid, pid);
+  return { loop, others: cpuTimeMs(pid) - loop };
 }
 
 async function load(
@@ -89,6 +102,7 @@ async function load(
   const cpu = cpuTimeMs(server.child.pid!) - cpu0;
   return {
     cpuMs: cpu / Math.max(1, r.requests.total),
+    requests: r.requests.total,
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
@@ -136,10 +150,54 @@ async function addMembers(file: string, count: number, password: string): Promis
 }
 
 interface SignInFigures {
+  /** Sign-ins answered 200. */
+  count: number;
   perSecond: number;
   p50: number;
   p99: number;
   failed: number;
+}
+
+// The bare reference for sign-ins: threads doing nothing but scrypt with the stored parameters, at the lowest
+// priority as the server's hashing threads run.
+const BARE_HASHER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+try {
+  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(tid, 19);
+} catch {}
+const { n, r, p, end } = workerData;
+const salt = Buffer.alloc(16, 7);
+let count = 0;
+while (Date.now() < end) {
+  scryptSync('bare ' + count, salt, 32, { N: n, r, p, maxmem: 64 * 1024 * 1024 });
+  count++;
+}
+parentPort.postMessage(count);
+`;
+
+/** Hashes per second of `threads` bare scrypt threads for `seconds`, with the parameters of today's hashes. */
+async function bareHashRate(threads: number, seconds: number): Promise<number> {
+  const [, n, r, p] = (await hashPassword('reference')).split('$').map(Number);
+  const end = Date.now() + seconds * 1000;
+  const t0 = performance.now();
+  const counts = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const w = new Worker(BARE_HASHER, {
+            eval: true,
+            execArgv: [],
+            workerData: { n, r, p, end },
+          });
+          w.once('message', (c: number) => resolve(c));
+          w.once('error', reject);
+        }),
+    ),
+  );
+  return counts.reduce((a, b) => a + b, 0) / ((performance.now() - t0) / 1000);
 }
 
 /** One client per identifier signing in again and again for `seconds`. */
@@ -165,6 +223,7 @@ async function signInLoad(
   );
   latencies.sort((a, b) => a - b);
   return {
+    count: latencies.length,
     perSecond: latencies.length / ((performance.now() - t0) / 1000),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
@@ -265,6 +324,7 @@ async function main(): Promise<void> {
     );
     const figures = settings.map(() => ({
       signIns: [] as number[],
+      ofBare: [] as number[],
       alone: [] as number[],
       during: [] as number[],
     }));
@@ -274,12 +334,25 @@ async function main(): Promise<void> {
       for (const k of order) {
         const server = settings[k].server!;
         const url = `${server.origin}${query}`;
+        const threads = settings[k].threads ?? os.availableParallelism();
+        const bare = await bareHashRate(threads, duration / 2);
+        const aloneCpu0 = threadCpu(server);
         const alone = await load(server, url, member, duration / 2, 10);
+        const aloneCpu1 = threadCpu(server);
         const [signIns, during] = await Promise.all([
           signInLoad(server.origin, signInClients, password, duration),
           load(server, url, member, duration, 10),
         ]);
+        const duringCpu = threadCpu(server);
+        // The event loop's share of one sign-in: its CPU during the burst, less what the day's GETs answered
+        // meanwhile cost it at their rate alone; the other threads are the hashing threads (and V8's helpers).
+        const dayLoopMs = (aloneCpu1.loop - aloneCpu0.loop) / Math.max(1, alone.requests);
+        const loopPerSignIn =
+          (duringCpu.loop - aloneCpu1.loop - dayLoopMs * during.requests) /
+          Math.max(1, signIns.count);
+        const othersPerSignIn = (duringCpu.others - aloneCpu1.others) / Math.max(1, signIns.count);
         figures[k].signIns.push(signIns.perSecond);
+        figures[k].ofBare.push(signIns.perSecond / bare);
         figures[k].alone.push(alone.p99);
         figures[k].during.push(during.p99);
         out(
@@ -287,7 +360,10 @@ async function main(): Promise<void> {
             `(p50 ${signIns.p50.toFixed(0)} ms, p99 ${signIns.p99.toFixed(0)} ms, failed ${signIns.failed})   ` +
             `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms ` +
             `(${alone.rps.toFixed(0)} req/s), during sign-ins p50 ${during.p50.toFixed(1)} ms ` +
-            `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx})`,
+            `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx})\n` +
+            `   CPU per sign-in: event loop ${loopPerSignIn.toFixed(2)} ms, other threads ${othersPerSignIn.toFixed(1)} ms; ` +
+            `bare scrypt, ${threads} threads alone just before: ${bare.toFixed(0)} hashes/s ` +
+            `(sign-ins ${(signIns.perSecond / bare).toFixed(2)}x of it)`,
         );
       }
     }
@@ -300,6 +376,7 @@ async function main(): Promise<void> {
           .join(' ')})`,
       );
       out(`  sign-ins/s ${spread(f.signIns, 0, '')}   (goal: at least 130/s)`);
+      out(`  sign-ins/s per bare scrypt hash/s ${spread(f.ofBare)}`);
       out(`  day GET p99 alone ${spread(f.alone, 1, ' ms')}`);
       out(`  day GET p99 during sign-ins ${spread(f.during, 1, ' ms')}`);
       out(`  day GET p99 during/alone per round ${spread(f.during.map((d, r) => d / f.alone[r]))}`);

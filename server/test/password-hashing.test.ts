@@ -1,5 +1,6 @@
 /** Password hashing on the shared thread pool: right answers under a burst, and file reads never queued behind it. */
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { describe, it } from 'node:test';
 import {
@@ -89,5 +90,32 @@ describe('password hashing under a burst of sign-ins', () => {
       for (const n of [0, -1, 1.5, Number.NaN])
         assert.throws(() => setHashingThreads(n), RangeError);
     });
+  });
+});
+
+describe('stored hashes carry their own parameters', () => {
+  // Hashes made straight with scrypt in the stored form, with the parameters of today and of other settings: each is
+  // checked with the parameters stored with it, whatever today's are.
+  const stored = [
+    { n: 16384, r: 8, p: 1, what: "today's" },
+    { n: 1024, r: 8, p: 1, what: 'a cheaper, older cost' },
+    { n: 32768, r: 8, p: 1, what: 'a higher cost' },
+    { n: 16384, r: 4, p: 2, what: 'other block and parallel counts' },
+  ];
+  for (const { n, r, p, what } of stored)
+    it(`verifies a hash stored with ${what} (N ${n}, r ${r}, p ${p})`, async () => {
+      const salt = randomBytes(16);
+      const key = scryptSync('old secret', salt, 32, { N: n, r, p, maxmem: 64 * 1024 * 1024 });
+      const hash = ['scrypt', n, r, p, salt.toString('base64url'), key.toString('base64url')].join(
+        '$',
+      );
+      assert.equal(await verifyPassword('old secret', hash), true);
+      assert.equal(await verifyPassword('old secret!', hash), false);
+    });
+
+  it("makes new hashes with today's cost and says so in the hash", async () => {
+    const hash = await hashPassword('new secret');
+    assert.match(hash, /^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    assert.equal(await verifyPassword('new secret', hash), true);
   });
 });

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { defaultPoolSize, postgresKysely } from '../src/db/postgres.js';
 import { openDatabase } from '../src/db/index.js';
 import { Store } from '../src/store/index.js';
@@ -52,6 +53,45 @@ describe('the PostgreSQL pool', () => {
         await db.destroy();
         await database.release();
       }
+    },
+  );
+  it(
+    'sends a statement through the same layers however often its connection was handed out',
+    { skip: !ON_POSTGRES },
+    async () => {
+      const database = await testDatabase(':memory:');
+      await (await openDatabase(database.target)).close();
+      // One connection, handed out again for every statement.
+      const db = postgresKysely(database.target, {
+        poolSize: 1,
+        statementTimeoutMs: 10_000,
+        connectTimeoutMs: 5_000,
+      });
+      const proto = pg.Query.prototype as unknown as { submit: (...a: unknown[]) => unknown };
+      const submit = proto.submit;
+      const limit = Error.stackTraceLimit;
+      const depths: number[] = [];
+      Error.stackTraceLimit = Infinity;
+      proto.submit = function (this: unknown, ...args: unknown[]) {
+        depths.push(new Error().stack!.split('\n').length);
+        return submit.apply(this, args);
+      };
+      try {
+        const store = new Store(db);
+        for (let i = 0; i < 300; i++) await store.accounts.findSessionUser(`token ${i}`);
+      } finally {
+        proto.submit = submit;
+        Error.stackTraceLimit = limit;
+        await db.destroy();
+        await database.release();
+      }
+      assert.equal(depths.length, 300);
+      // The first checkout may take another path (the connection is new); every later one the same.
+      assert.deepEqual(
+        new Set(depths.slice(1)),
+        new Set([depths[1]]),
+        `depths ${depths.slice(1, 6)} … ${depths.slice(-3)}`,
+      );
     },
   );
 });

@@ -36,26 +36,36 @@ export const defaultPoolSize = (cores = os.availableParallelism()): number =>
  * The pool handed to Kysely: the stable texts of the compiled queries go as named prepared statements (parsed and
  * planned once per connection); a connection that gave up waiting for an answer is thrown away when it is released,
  * since the server may still be working on (or frozen in) the statement it was sent.
+ *
+ * The pool hands out the same client objects again and again: each one's `query` is wrapped once, when the pool
+ * first hands it out (wrapping it at every checkout would put one more layer around it each time, so every statement
+ * would pass through as many layers as the connection has had checkouts). `release` is set afresh by the pool at
+ * every checkout, so it is wrapped at every checkout.
  */
 function discardingPool(pool: pg.Pool) {
   const timedOut = new WeakSet<pg.PoolClient>();
+  const wrapped = new WeakSet<pg.PoolClient>();
   return {
     async connect(): Promise<pg.PoolClient> {
       const client = await pool.connect();
-      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      if (!wrapped.has(client)) {
+        wrapped.add(client);
+        const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+        Object.assign(client, {
+          query: (...args: unknown[]) => {
+            const [text, values] = args;
+            const name = typeof text === 'string' ? stableName(text) : undefined;
+            return query(...(name ? [{ name, text, values }] : args)).catch((err: unknown) => {
+              if (err instanceof Error && err.message === 'Query read timeout')
+                timedOut.add(client);
+              throw err;
+            });
+          },
+        });
+      }
       const release = client.release.bind(client);
-      Object.assign(client, {
-        query: (...args: unknown[]) => {
-          const [text, values] = args;
-          const name = typeof text === 'string' ? stableName(text) : undefined;
-          return query(...(name ? [{ name, text, values }] : args)).catch((err: unknown) => {
-            if (err instanceof Error && err.message === 'Query read timeout') timedOut.add(client);
-            throw err;
-          });
-        },
-        release: (err?: Error | boolean) =>
-          release(err || (timedOut.has(client) ? new Error('answer timed out') : undefined)),
-      });
+      client.release = (err?: Error | boolean) =>
+        release(err || (timedOut.has(client) ? new Error('answer timed out') : undefined));
       return client;
     },
     end: () => pool.end(),
