@@ -17,6 +17,13 @@ const iconFontModules = new Set([
 ]);
 const upstreamResolve = resolver.resolveRequest;
 
+// On a phone the app's own imports of the picture library get the elements it draws with
+// (src/theme/svg_elements.ts) instead of the package's index, which keeps every element of the
+// package in the bundle. Packages keep the index; the web's elements are other modules.
+const svgElements = path.join(__dirname, 'src', 'theme', 'svg_elements.ts');
+const isAppFile = (file) =>
+  file.startsWith(__dirname + path.sep) && !file.includes(`${path.sep}node_modules${path.sep}`);
+
 config.transformer = {
   ...transformer,
   babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
@@ -28,6 +35,13 @@ config.resolver = {
   sourceExts: [...resolver.sourceExts, 'svg'],
   blockList: [/\/server\/data\/.*/, /\/e2e\/.*/],
   resolveRequest(context, moduleName, platform) {
+    if (
+      moduleName === 'react-native-svg' &&
+      platform !== 'web' &&
+      isAppFile(context.originModulePath)
+    ) {
+      return { type: 'sourceFile', filePath: svgElements };
+    }
     if (/[/\\]react-native-paper[/\\]/.test(context.originModulePath)) {
       if (moduleName === '@react-native-vector-icons/material-design-icons') {
         return { type: 'sourceFile', filePath: iconModule };
