@@ -3,7 +3,7 @@
 // filter and native component it has, and the XML loader, and as the package does not mark its
 // modules free of side effects they all stay in the bundle, drawn or not. The web keeps the
 // package's index (its elements are other modules). Every element an SVG file under assets/ or an
-// import from 'react-native-svg' names must be here (src/theme/__tests__/svg_elements.test.ts).
+// import from 'react-native-svg' names must be here (src/theme/__tests__/bundle_subsets.test.ts).
 export { default, default as Svg } from 'react-native-svg/src/elements/Svg';
 export { default as Circle } from 'react-native-svg/src/elements/Circle';
 export { default as Ellipse } from 'react-native-svg/src/elements/Ellipse';
