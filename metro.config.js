@@ -17,6 +17,17 @@ const iconFontModules = new Set([
 ]);
 const upstreamResolve = resolver.resolveRequest;
 
+// On a phone the app's own imports of the picture library and of the toolkit get the parts the
+// app uses (src/theme/svg_elements.ts, paper_components.ts) instead of the packages' indexes,
+// which keep parts the app never uses in the bundle. Packages keep the indexes; the web's
+// elements are other modules.
+const appSubsets = new Map([
+  ['react-native-svg', path.join(__dirname, 'src', 'theme', 'svg_elements.ts')],
+  ['react-native-paper', path.join(__dirname, 'src', 'theme', 'paper_components.ts')],
+]);
+const isAppFile = (file) =>
+  file.startsWith(__dirname + path.sep) && !file.includes(`${path.sep}node_modules${path.sep}`);
+
 config.transformer = {
   ...transformer,
   babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
@@ -28,6 +39,9 @@ config.resolver = {
   sourceExts: [...resolver.sourceExts, 'svg'],
   blockList: [/\/server\/data\/.*/, /\/e2e\/.*/],
   resolveRequest(context, moduleName, platform) {
+    if (appSubsets.has(moduleName) && platform !== 'web' && isAppFile(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: appSubsets.get(moduleName) };
+    }
     if (/[/\\]react-native-paper[/\\]/.test(context.originModulePath)) {
       if (moduleName === '@react-native-vector-icons/material-design-icons') {
         return { type: 'sourceFile', filePath: iconModule };

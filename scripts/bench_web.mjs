@@ -13,7 +13,8 @@
 //
 // With --phone it compares the phone bundles instead: the Android export (Hermes bytecode, as the
 // store build makes it) of the app and of the bare app, both with the shipped settings, and of
-// the bare app as exported by default.
+// the bare app as exported by default, then where the bytes come from: both exported once more as
+// script with source maps, attributed per package and per module (scripts/bundle_attribution.mjs).
 //
 //   npm run bench:web [-- --runs 5 --keep --phone]
 import {
@@ -43,6 +44,12 @@ import {
   startServer,
   stopAll,
 } from './harness.mjs';
+import {
+  attributeFile,
+  packageOf,
+  report as attributionReport,
+  sumBy,
+} from './bundle_attribution.mjs';
 import { bin, root } from './lib.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -141,12 +148,17 @@ export default function SignIn() {
  * Exports with the settings the app ships with (tree shaking included), for both sides alike;
  * `shipped: false` exports as the toolkit does by default.
  */
-async function exportBundle(cwd, outDir, env, { platform = 'web', shipped = true } = {}) {
+async function exportBundle(
+  cwd,
+  outDir,
+  env,
+  { platform = 'web', shipped = true, extraArgs = [] } = {},
+) {
   const full = { ...process.env, ...exportEnv, ...env };
   if (!shipped) for (const key of Object.keys(treeShaking)) delete full[key];
   const child = start(
     bin('expo'),
-    ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    ['export', '--platform', platform, '--output-dir', outDir, '--clear', ...extraArgs],
     { cwd, env: full, replaceEnv: true, output: 2 },
   );
   const code = await finished(child);
@@ -448,9 +460,26 @@ function bundleBytes(outDir, platform) {
     .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
+/** The one script of a platform's export (the bundle file, without its map). */
+function bundleFile(outDir, platform) {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  const names = readdirSync(dir).filter((name) => /\.(hbc|js)$/.test(name));
+  if (names.length !== 1) throw new Error(`expected one bundle in ${dir}, found ${names.length}`);
+  return join(dir, names[0]);
+}
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
+
 async function phoneMain() {
   const bareDir = join(work, 'bare');
   writeBaseline(bareDir);
+  const appEnv = {
+    EXPO_PUBLIC_APP_ENV: 'development',
+    EXPO_PUBLIC_API_BASE_URL: `http://${host}:8080/api`,
+  };
   const sides = [
     ['app, shipped settings', root, { shipped: true }],
     ['bare, shipped settings', bareDir, { shipped: true }],
@@ -460,25 +489,55 @@ async function phoneMain() {
   for (const [name, cwd, settings] of sides) {
     log(`exporting for Android: ${name} ...`);
     const outDir = join(work, `android-${sizes.length}`);
-    await exportBundle(
-      cwd,
-      outDir,
-      cwd === root
-        ? {
-            EXPO_PUBLIC_APP_ENV: 'development',
-            EXPO_PUBLIC_API_BASE_URL: `http://${host}:8080/api`,
-          }
-        : {},
-      { platform: 'android', ...settings },
-    );
+    await exportBundle(cwd, outDir, cwd === root ? appEnv : {}, {
+      platform: 'android',
+      ...settings,
+    });
     sizes.push([name, bundleBytes(outDir, 'android')]);
   }
+  // Where the bytes come from: the same two exports (shipped settings) as script with source
+  // maps, attributed module by module. Bytecode has no map to attribute it by; its size follows
+  // the script's closely (the ratio of the two is printed).
+  const scripts = [];
+  for (const [name, cwd] of [
+    ['app', root],
+    ['bare', bareDir],
+  ]) {
+    log(`exporting for Android as script with source maps: ${name} ...`);
+    const outDir = join(work, `android-${name}-script`);
+    await exportBundle(cwd, outDir, cwd === root ? appEnv : {}, {
+      platform: 'android',
+      extraArgs: ['--no-bytecode', '--source-maps'],
+    });
+    scripts.push(bundleFile(outDir, 'android'));
+  }
   const [[, app], [, bare], [, bareDefault]] = sizes;
-  console.log('\nAndroid bundle (Hermes bytecode), bytes');
+  console.log(`\nAndroid bundle (Hermes bytecode), bytes (load ${load()})`);
   for (const [name, bytes] of sizes)
     console.log(`  ${name.padEnd(26)}${fmtBytes(bytes).padStart(12)}`);
   console.log(`  app / bare, both shipped settings   ${ratio(app, bare)}`);
   console.log(`  app / bare as exported by default   ${ratio(app, bareDefault)}`);
+  console.log(`  app at 1.20x the bare app           ${fmtBytes(Math.floor(bare * 1.2))}`);
+
+  const [appScript, bareScript] = scripts.map((file) => attributeFile(file));
+  const total = (perSource) => [...perSource.values()].reduce((sum, bytes) => sum + bytes, 0);
+  console.log(
+    `\nAndroid bundle as script (shipped settings): app ${fmtBytes(total(appScript))}, bare ` +
+      `${fmtBytes(total(bareScript))} (${ratio(total(appScript), total(bareScript))}); bytecode ` +
+      `per script byte: app ${(app / total(appScript)).toFixed(2)}, bare ` +
+      `${(bare / total(bareScript)).toFixed(2)}`,
+  );
+  console.log(attributionReport(appScript, { baseline: bareScript, modules: 40, root }));
+  // The phone's date and time pickers' package, with the copies of its own dependencies.
+  const pickerPackage = '@react-native-community/datetimepicker';
+  const pickers = sumBy(appScript, packageOf)
+    .filter(([name]) => name.split(' › ')[0] === pickerPackage)
+    .reduce((sum, [, bytes]) => sum + bytes, 0);
+  const perByte = app / total(appScript);
+  console.log(
+    `${pickerPackage} and its own copies of dependencies: ${fmtBytes(pickers)} B of ` +
+      `script (about ${fmtBytes(Math.round(pickers * perByte))} B of bytecode)`,
+  );
 }
 
 async function main() {

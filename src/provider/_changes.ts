@@ -1,4 +1,4 @@
-import { type Query, type QueryFilters } from '@tanstack/react-query';
+import { type Query, type QueryFilters } from '@tanstack/query-core';
 
 import { Event } from '@/entity';
 import { type Store } from '@/state/cells';

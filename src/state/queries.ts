@@ -5,7 +5,7 @@ import {
   QueryClient,
   type QueryKey,
   QueryObserver,
-} from '@tanstack/react-query';
+} from '@tanstack/query-core';
 import { type Atom, atom, createStore, type Getter } from 'jotai';
 import { atomWithQuery } from 'jotai-tanstack-query';
 import { AppState, Platform } from 'react-native';

@@ -1,4 +1,4 @@
-import { focusManager } from '@tanstack/react-query';
+import { focusManager } from '@tanstack/query-core';
 
 import { type Event } from '@/entity';
 import { createStateStore } from '@/state/queries';
