@@ -13,6 +13,7 @@ import { defaultOptions, type ServerOptions } from './context.js';
 import { isValidTimeZone, normaliseTime } from './dates.js';
 import { DEFAULT_HASHING_THREADS, setHashingThreads } from './security.js';
 import { buildServer } from './server.js';
+import { listenWide } from './transport.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -239,7 +240,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  await app.listen({ host, port });
+  await listenWide(app, host, port);
   const address = app.server.address();
   const realPort = address && typeof address !== 'string' ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
