@@ -114,6 +114,8 @@ export async function listenWide(
   handles = LISTEN_HANDLES,
 ): Promise<void> {
   const wide = process.platform === 'linux' && handles > 1;
+  // A port that is already taken (another instance started on it by mistake) stays refused, as without sharing.
+  if (wide && port !== 0) await probeFree(host, port);
   // Node's own listen option, passed through by Fastify (its types do not list it).
   const listen: FastifyListenOptions & { reusePort?: boolean } = { host, port };
   if (wide) listen.reusePort = true;
@@ -133,6 +135,16 @@ export async function listenWide(
       });
     });
   }
+}
+
+/** Fails with EADDRINUSE when `host`:`port` is taken, as a plain listen would. */
+async function probeFree(host: string, port: number): Promise<void> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen({ host, port }, () => resolve());
+  });
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
 }
 
 /** Server options of the HTTP layer that Fastify hands to Node. */

@@ -86,3 +86,27 @@ describe('a burst of new connections behind a busy event loop', () => {
     },
   );
 });
+
+describe('a second server started on a taken port', () => {
+  it('is refused, as without shared listening handles', async () => {
+    const build = () =>
+      buildServer({
+        db: ':memory:',
+        logLevel: 'silent',
+        timeZone: 'UTC',
+        now: () => FIXED_NOW,
+        pushIntervalMs: 0,
+      });
+    const first = await build();
+    const second = await build();
+    try {
+      await listenWide(first, '127.0.0.1', 0);
+      const address = first.server.address();
+      if (!address || typeof address === 'string') throw new Error('no address');
+      await assert.rejects(listenWide(second, '127.0.0.1', address.port), { code: 'EADDRINUSE' });
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});
