@@ -13,6 +13,7 @@ import { defaultOptions, type ServerOptions } from './context.js';
 import { isValidTimeZone, normaliseTime } from './dates.js';
 import { DEFAULT_HASHING_THREADS, setHashingThreads } from './security.js';
 import { buildServer } from './server.js';
+import { LISTEN_HANDLES, listenWide } from './transport.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,6 +62,7 @@ const usage = `Usage: npm run server -- [options]
   --trust-proxy LIST  proxies whose X-Forwarded-For is believed: true, or addresses/ranges (default none)
   --request-timeout S seconds to receive a whole request (default 30)
   --max-connections-per-address N   open connections per client address (default 256)
+  --listen-handles N                listening handles sharing the port on Linux (default 64)
 Every option also reads an environment value: KALMIRA_HOST, KALMIRA_PORT, ...
 `;
 
@@ -92,6 +94,7 @@ async function main(): Promise<void> {
         'trust-proxy': { type: 'string' },
         'request-timeout': { type: 'string' },
         'max-connections-per-address': { type: 'string' },
+        'listen-handles': { type: 'string' },
         'db-pool': { type: 'string' },
         'hashing-threads': { type: 'string' },
         'fcm-credentials': { type: 'string' },
@@ -239,7 +242,18 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  await app.listen({ host, port });
+  await listenWide(
+    app,
+    host,
+    port,
+    intSetting(
+      '--listen-handles',
+      a['listen-handles'] ?? env.KALMIRA_LISTEN_HANDLES,
+      LISTEN_HANDLES,
+      1,
+      1024,
+    ),
+  );
   const address = app.server.address();
   const realPort = address && typeof address !== 'string' ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -2,8 +2,14 @@
  * What sits below the routes: time-outs, the per-address connection limit, the error form for faults the framework
  * or Node's HTTP parser answer themselves, headers on every answer, and the drain at shutdown.
  */
-import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import net, { type Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyListenOptions,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import type { ServerOptions } from './context.js';
 import { RETRY_AFTER_SECONDS } from './db/faults.js';
 import { errorBody } from './errors.js';
@@ -85,6 +91,62 @@ function answerLate(reply: FastifyReply): void {
   reply.raw.end(body);
 }
 
+/**
+ * Listening handles sharing the server's port on Linux. Node's event loop takes one new connection per listening
+ * handle per turn, so on one handle a burst of new connections arriving while the loop is busy waits one turn each
+ * (200 at once behind turns of 100 ms: 20 s for the last); the kernel spreads new connections over the handles.
+ */
+export const LISTEN_HANDLES = 64;
+
+/** The extra listening handles of a server, closed when it begins to close. */
+const extraListeners = new WeakMap<FastifyInstance, net.Server[]>();
+
+/**
+ * Listens on `host`:`port` (0: any free port). On Linux with `handles` > 1 the port is opened with SO_REUSEPORT by
+ * the server and by `handles` − 1 more listening handles of this process, each handing its connections to the one
+ * HTTP server (its time-outs, connection limit and drain apply to them alike). Only processes of the same user may
+ * join such a port.
+ */
+export async function listenWide(
+  app: FastifyInstance,
+  host: string,
+  port: number,
+  handles = LISTEN_HANDLES,
+): Promise<void> {
+  const wide = process.platform === 'linux' && handles > 1;
+  // A port that is already taken (another instance started on it by mistake) stays refused, as without sharing.
+  if (wide && port !== 0) await probeFree(host, port);
+  // Node's own listen option, passed through by Fastify (its types do not list it).
+  const listen: FastifyListenOptions & { reusePort?: boolean } = { host, port };
+  if (wide) listen.reusePort = true;
+  await app.listen(listen);
+  const address = app.server.address();
+  if (!wide || !address || typeof address === 'string') return;
+  const extra: net.Server[] = [];
+  extraListeners.set(app, extra);
+  for (let i = 1; i < handles; i++) {
+    const listener = net.createServer((socket) => app.server.emit('connection', socket));
+    extra.push(listener);
+    await new Promise<void>((resolve, reject) => {
+      listener.once('error', reject);
+      listener.listen({ host: address.address, port: address.port, reusePort: true }, () => {
+        listener.off('error', reject);
+        resolve();
+      });
+    });
+  }
+}
+
+/** Fails with EADDRINUSE when `host`:`port` is taken, as a plain listen would. */
+async function probeFree(host: string, port: number): Promise<void> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen({ host, port }, () => resolve());
+  });
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+}
+
 /** Server options of the HTTP layer that Fastify hands to Node. */
 export function transportOptions(o: ServerOptions) {
   return {
@@ -159,6 +221,7 @@ export function installTransport(app: FastifyInstance, o: ServerOptions): void {
   });
   app.addHook('preClose', async () => {
     closing = true;
+    for (const listener of extraListeners.get(app) ?? []) listener.close();
     if (inFlight === 0) return;
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, o.drainMs);

@@ -46,3 +46,38 @@ export function runDirect<R>(
   statement.run(parameters);
   return [];
 }
+
+/** What `writeNow` did: ran the work (and gives its result), or could not (nothing was run). */
+export type WriteNow<T> = { done: true; value: T } | { done: false };
+
+/**
+ * Runs `work` synchronously as one transaction on the writing connection behind `db` ("begin immediate" … "commit",
+ * rolled back when it throws), or does nothing when that is not possible: another backend, `db` is a transaction of
+ * Kysely's, or one of Kysely's transactions is open on the connection (its statements are awaited one by one, so
+ * another request's work must not run inside it). `work` must not await: nothing else may run in between.
+ */
+export function writeNow<T>(db: object, work: () => T): WriteNow<T> {
+  const found = direct.get(db);
+  if (!found || found.main.inTransaction) return { done: false };
+  const main = found.main;
+  main.prepare('begin immediate').run([]);
+  try {
+    const value = work();
+    main.prepare('commit').run([]);
+    return { done: true, value };
+  } catch (err) {
+    // Some failures (a full disk, for one) end the transaction themselves.
+    if (main.inTransaction) main.prepare('rollback').run([]);
+    throw err;
+  }
+}
+
+/** Runs one statement on the writing connection behind `db`, inside `writeNow`'s work. */
+export function runOnWriter<R>(db: object, sql: string, parameters: readonly unknown[]): R[] {
+  const found = direct.get(db);
+  if (!found) throw new Error('no SQLite connection behind this database');
+  const statement = found.main.prepare(sql);
+  if (statement.reader) return statement.all(parameters) as R[];
+  statement.run(parameters);
+  return [];
+}

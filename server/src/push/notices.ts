@@ -4,7 +4,7 @@
  * that are bundled for two minutes. Each call takes the store to work in, so that it joins the caller's transaction.
  */
 import { addDays, localMoment } from '../dates.js';
-import type { EventRecord, Moment, Store } from '../store/index.js';
+import type { EventRecord, Moment, ReminderClock, Store } from '../store/index.js';
 
 /** Changes to one event within this time become one message. */
 export const ALERT_BUNDLE_MS = 2 * 60_000;
@@ -41,6 +41,11 @@ export class Notices {
   private nowLocal(): string {
     const m = this.moment();
     return `${m.date} ${m.time}`;
+  }
+
+  /** What an attendance change made now needs to bring its event's reminders along. */
+  reminderClock(): ReminderClock {
+    return { dueOf: (date) => this.reminderDue(date), nowLocal: this.nowLocal() };
   }
 
   /** After an attendance of `event` was made, cancelled or renewed: a user who cancelled is told nothing more. */

@@ -446,27 +446,19 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         target = u;
       }
       const reason = (b.reason ?? '').slice(0, 500);
-      const existing = await store.events.findAttendanceOf(e.id, target.id);
-      if (existing?.attending)
-        throw conflict(
-          self ? 'You already attend this event' : 'This user already attends this event',
-        );
-      let result;
-      if (existing) {
-        result = await store.events.updateAttendance(existing.id, { attending: true, reason });
-      } else {
-        try {
-          result = await store.events.createAttendance(e.id, target.id, reason);
-        } catch (err) {
-          if (isUniqueViolation(err))
-            throw conflict(
-              self ? 'You already attend this event' : 'This user already attends this event',
-            );
-          throw err;
-        }
+      const already = () =>
+        conflict(self ? 'You already attend this event' : 'This user already attends this event');
+      let outcome;
+      try {
+        outcome = await store.events.attend(e.id, target.id, reason, ctx.notices.reminderClock());
+      } catch (err) {
+        // Two requests attending at once on PostgreSQL: the second one's insert meets the first one's row.
+        if (isUniqueViolation(err)) throw already();
+        throw err;
       }
-      if (!result) throw notFound('Attendance not found');
-      await ctx.notices.attendanceChanged(store, e);
+      if (outcome === 'attending') throw already();
+      if (outcome === 'no event') throw notFound('Event not found');
+      const result = outcome.attendance;
       // Staff recording who came to an event that has ended tell nobody.
       if (!self && !hasEnded(e, ctx.moment())) {
         const userId = target.id;
@@ -521,9 +513,13 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!b.attending) patch.calendarId = null;
         if (b.reason === undefined) patch.reason = '';
       }
-      const updated = await store.events.updateAttendance(a.id, patch);
+      const updated = await store.events.changeAttendance(
+        e.id,
+        a.id,
+        patch,
+        patch.attending !== undefined ? ctx.notices.reminderClock() : null,
+      );
       if (!updated) throw notFound('Attendance not found');
-      if (patch.attending !== undefined) await ctx.notices.attendanceChanged(store, e);
       return attendanceJson(updated);
     },
   );

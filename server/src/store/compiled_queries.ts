@@ -1,7 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { markStable } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { runDirect } from '../db/sqlite_direct.js';
+import { runDirect, runOnWriter, writeNow } from '../db/sqlite_direct.js';
 
 /** Stands for a value in a query that is compiled once and run many times. */
 class Slot {
@@ -16,6 +16,35 @@ const MAX_SHAPES = 2000;
 /** Compiled queries by the dialect that compiled them (its adapter) and by the caller's key. */
 const byDialect = new WeakMap<object, Map<string, CompiledQuery>>();
 
+/** The SQL of `key` for the dialect of `db` (built and compiled the first time) with `values` in its slots. */
+function compiled<R>(
+  db: Kysely<Database>,
+  key: string,
+  build: (slot: SlotOf) => Compilable<R>,
+  values: Record<string, unknown>,
+): { sql: string; parameters: unknown[]; query: CompiledQuery<R> } {
+  const adapter = db.getExecutor().adapter;
+  let cache = byDialect.get(adapter);
+  if (!cache) {
+    cache = new Map();
+    byDialect.set(adapter, cache);
+  }
+  let query = cache.get(key) as CompiledQuery<R> | undefined;
+  if (!query) {
+    query = build(slot).compile();
+    if (cache.size < MAX_SHAPES) {
+      cache.set(key, query);
+      markStable(query.sql);
+    }
+  }
+  const parameters = query.parameters.map((p) => {
+    if (!(p instanceof Slot)) return p;
+    if (!(p.name in values)) throw new Error(`no value for the query slot "${p.name}"`);
+    return values[p.name];
+  });
+  return { sql: query.sql, parameters, query };
+}
+
 /**
  * Runs a query built and compiled once per `key` (one key per shape of the query), with fresh `values` for its slots.
  * On the small queries of a request, building and compiling with the query builder costs more than the database's
@@ -27,27 +56,65 @@ export async function runCompiled<R>(
   build: (slot: SlotOf) => Compilable<R>,
   values: Record<string, unknown>,
 ): Promise<R[]> {
-  const adapter = db.getExecutor().adapter;
-  let cache = byDialect.get(adapter);
-  if (!cache) {
-    cache = new Map();
-    byDialect.set(adapter, cache);
-  }
-  let compiled = cache.get(key) as CompiledQuery<R> | undefined;
-  if (!compiled) {
-    compiled = build(slot).compile();
-    if (cache.size < MAX_SHAPES) {
-      cache.set(key, compiled);
-      markStable(compiled.sql);
-    }
-  }
-  const parameters = compiled.parameters.map((p) => {
-    if (!(p instanceof Slot)) return p;
-    if (!(p.name in values)) throw new Error(`no value for the query slot "${p.name}"`);
-    return values[p.name];
-  });
+  const { sql, parameters, query } = compiled(db, key, build, values);
   return (
-    runDirect<R>(db, compiled.sql, parameters) ??
-    (await db.executeQuery<R>({ ...compiled, parameters })).rows
+    runDirect<R>(db, sql, parameters) ?? (await db.executeQuery<R>({ ...query, parameters })).rows
   );
+}
+
+/** One statement of a unit of work: a compiled query's key, how to build it from a database, and its values. */
+export interface Step {
+  key: string;
+  build: (db: Kysely<Database>, slot: SlotOf) => Compilable<unknown>;
+  values: Record<string, unknown>;
+}
+
+/**
+ * A unit of work written once for every database: a generator that yields its statements one by one and gets each
+ * one's rows back, deciding what to run next from them. `runWork` runs it as one transaction.
+ */
+export type Work<T> = Generator<Step, T, unknown[]>;
+
+/** Yields one statement of a unit of work and gives its rows, typed. */
+export function* step<R>(
+  key: string,
+  build: (db: Kysely<Database>, slot: SlotOf) => Compilable<R>,
+  values: Record<string, unknown>,
+): Generator<Step, R[], unknown[]> {
+  return (yield { key, build, values }) as R[];
+}
+
+/**
+ * Runs `work` as one transaction, all or nothing. On a SQLite database opened here with no transaction open on it, the
+ * whole of it runs synchronously on the writing connection (between "begin immediate" and "commit", with nothing
+ * awaited): no other request runs in between, so it holds the database for as long as its statements take and never
+ * queues behind, or holds up, other requests' turns. Elsewhere (PostgreSQL; SQLite while a transaction through the
+ * query builder is open) it is an ordinary transaction, each statement awaited; inside a transaction (`db` is one) it
+ * joins it.
+ */
+export async function runWork<T>(db: Kysely<Database>, work: () => Work<T>): Promise<T> {
+  const now = writeNow(db, () =>
+    drive(work(), (s) => {
+      const { sql, parameters } = compiled(db, s.key, (slot) => s.build(db, slot), s.values);
+      return runOnWriter<unknown>(db, sql, parameters);
+    }),
+  );
+  if (now.done) return now.value;
+  const inTransaction = async (trx: Kysely<Database>): Promise<T> => {
+    const it = work();
+    let next = it.next();
+    while (!next.done) {
+      const s = next.value;
+      next = it.next(await runCompiled(trx, s.key, (slot) => s.build(trx, slot), s.values));
+    }
+    return next.value;
+  };
+  if (db.isTransaction) return inTransaction(db);
+  return db.transaction().execute(inTransaction);
+}
+
+function drive<T>(it: Work<T>, run: (s: Step) => unknown[]): T {
+  let next = it.next();
+  while (!next.done) next = it.next(run(next.value));
+  return next.value;
 }

@@ -14,12 +14,31 @@ import {
   toEvent,
 } from './records.js';
 import { PostgresAdapter, sql } from 'kysely';
-import { runCompiled, type SlotOf } from './compiled_queries.js';
+import {
+  runCompiled,
+  runWork,
+  type SlotOf,
+  type Step,
+  step,
+  type Work,
+} from './compiled_queries.js';
+import { dropAlertsOfNonAttendeesWork, syncRemindersWork } from './push_jobs.js';
 import { TableStore } from './table_store.js';
 
 export type AttendancePatch = Partial<
   Pick<Attendance, 'attending' | 'reason' | 'calendarId' | 'confirmed'>
 >;
+
+/** What an attendance change needs to bring the event's reminders along. */
+export interface ReminderClock {
+  /** Local "yyyy-MM-dd HH:mm" at which the reminder of an event on `date` is due. */
+  dueOf(date: string): string;
+  /** Local "yyyy-MM-dd HH:mm" now. */
+  nowLocal: string;
+}
+
+/** What asking to attend gave: the attendance, or why not (already attending; the event is gone). */
+export type AttendOutcome = { attendance: Attendance } | 'attending' | 'no event';
 
 /** An event as one viewer sees it: with her own attendance, if any, and (when asked for) its attendees. */
 export interface EventSeen {
@@ -437,6 +456,111 @@ export class EventStore extends TableStore {
     return this.findAttendance(id);
   }
 
+  /**
+   * `userId` attends `eventId` (a new attendance, or a cancelled one renewed with `reason`), and the event's waiting
+   * alerts and reminders follow, all in one short transaction: the event's day is read (on PostgreSQL locked) inside
+   * it, so a concurrent move of the event cannot leave a reminder at the old time.
+   */
+  attend(
+    eventId: number,
+    userId: number,
+    reason: string,
+    clock: ReminderClock,
+  ): Promise<AttendOutcome> {
+    const postgres = this.postgres();
+    const now = nowIso();
+    return runWork(this.db, function* (): Work<AttendOutcome> {
+      const date = yield* eventDateOf(eventId, postgres);
+      if (date === null) return 'no event';
+      const [existing] = yield* step(
+        'attend:existing',
+        (db, s) =>
+          db
+            .selectFrom('attendances')
+            .selectAll()
+            .where('event_id', '=', s<number>('eventId'))
+            .where('user_id', '=', s<number>('userId')),
+        { eventId, userId },
+      );
+      if (existing?.attending) return 'attending';
+      const [row] = existing
+        ? yield* step(
+            'attend:renew',
+            (db, s) =>
+              db
+                .updateTable('attendances')
+                .set({ attending: 1, reason: s<string>('reason'), updated_at: s<string>('now') })
+                .where('id', '=', s<number>('id'))
+                .returningAll(),
+            { id: existing.id, reason, now },
+          )
+        : yield* step(
+            'attend:create',
+            (db, s) =>
+              db
+                .insertInto('attendances')
+                .values({
+                  event_id: s<number>('eventId'),
+                  user_id: s<number>('userId'),
+                  attending: 1,
+                  reason: s<string>('reason'),
+                  calendar_id: null,
+                  confirmed: null,
+                  created_at: s<string>('now'),
+                  updated_at: s<string>('now'),
+                })
+                .returningAll(),
+            { eventId, userId, reason, now },
+          );
+      yield* dropAlertsOfNonAttendeesWork(eventId);
+      yield* syncRemindersWork(eventId, clock.dueOf(date), clock.nowLocal);
+      return { attendance: toAttendance(row) };
+    });
+  }
+
+  /**
+   * Changes attendance `id` of `eventId`; with `clock` (its attending changed) the event's waiting alerts and
+   * reminders follow in the same short transaction. Null when there is no such attendance.
+   */
+  changeAttendance(
+    eventId: number,
+    id: number,
+    p: AttendancePatch,
+    clock: ReminderClock | null,
+  ): Promise<Attendance | null> {
+    const postgres = this.postgres();
+    const values: Record<string, unknown> = { id, eventId, updated_at: nowIso() };
+    if (p.attending !== undefined) values.attending = p.attending ? 1 : 0;
+    if (p.reason !== undefined) values.reason = p.reason;
+    if (p.calendarId !== undefined) values.calendar_id = p.calendarId;
+    if (p.confirmed !== undefined) values.confirmed = int(p.confirmed);
+    const columns = Object.keys(values).filter((k) => k !== 'id' && k !== 'eventId');
+    return runWork(this.db, function* (): Work<Attendance | null> {
+      const date = clock ? yield* eventDateOf(eventId, postgres) : null;
+      const [row] = yield* step(
+        `attendance-change:${columns.join(',')}`,
+        (db, s) =>
+          db
+            .updateTable('attendances')
+            .set(Object.fromEntries(columns.map((c) => [c, s<unknown>(c)])))
+            .where('id', '=', s<number>('id'))
+            .where('event_id', '=', s<number>('eventId'))
+            .returningAll(),
+        values,
+      );
+      if (!row) return null;
+      if (clock && date !== null) {
+        yield* dropAlertsOfNonAttendeesWork(eventId);
+        yield* syncRemindersWork(eventId, clock.dueOf(date), clock.nowLocal);
+      }
+      return toAttendance(row);
+    });
+  }
+
+  private postgres(): boolean {
+    return this.db.getExecutor().adapter instanceof PostgresAdapter;
+  }
+
   // ---- centre moves ----
 
   /**
@@ -480,4 +604,20 @@ export class EventStore extends TableStore {
     }
     return eventIds;
   }
+}
+
+/** The day of an event, read inside a unit of work (on PostgreSQL its row locked to the end of it); null: none. */
+function* eventDateOf(
+  eventId: number,
+  postgres: boolean,
+): Generator<Step, string | null, unknown[]> {
+  const [r] = yield* step(
+    `event-date:${postgres ? 'locked' : 'plain'}`,
+    (db, s) => {
+      const q = db.selectFrom('events').select('event_date').where('id', '=', s<number>('id'));
+      return postgres ? q.forUpdate() : q;
+    },
+    { id: eventId },
+  );
+  return r ? r.event_date : null;
 }

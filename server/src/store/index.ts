@@ -16,7 +16,7 @@ import { type ThrottleBounds, ThrottleStore } from './throttles.js';
 
 export * from './records.js';
 export type { NewUser, SessionRow, UserPatch } from './accounts.js';
-export type { AttendancePatch, EventSeen } from './events.js';
+export type { AttendancePatch, AttendOutcome, EventSeen, ReminderClock } from './events.js';
 export type { EventAttendanceRow, MemberAttendanceRow } from './attendance_reports.js';
 export type { ThrottleRule } from './throttles.js';
 export type { AlertRow, ReminderRow } from './push_jobs.js';

@@ -10,6 +10,7 @@ import { type Kysely, PostgresAdapter, type Selectable, sql } from 'kysely';
 import type { EventFacts } from '../push/messages.js';
 import type { Database, EventAlertsTable, RemindersTable } from '../db/schema.js';
 import { type EventRecord, toEvent } from './records.js';
+import { runWork, type SlotOf, step, type Work } from './compiled_queries.js';
 import { TableStore } from './table_store.js';
 
 export type ReminderRow = Selectable<RemindersTable>;
@@ -37,61 +38,7 @@ export class PushJobStore extends TableStore {
    * them when the new time has passed); users no longer attending lose theirs. `due` null removes every reminder.
    */
   async syncReminders(eventId: number, due: string | null, nowLocal: string): Promise<void> {
-    await this.tx(async (trx) => {
-      const attending = new Set(
-        (
-          await trx
-            .selectFrom('attendances')
-            .select('user_id')
-            .where('event_id', '=', eventId)
-            .where('attending', '=', 1)
-            .execute()
-        ).map((r) => r.user_id),
-      );
-      const existing = await trx
-        .selectFrom('reminders')
-        .select(['id', 'user_id', 'due_local'])
-        .where('event_id', '=', eventId)
-        .execute();
-      const drop: number[] = [];
-      const move: number[] = [];
-      const have = new Set<number>();
-      for (const r of existing) {
-        if (due === null || !attending.has(r.user_id)) drop.push(r.id);
-        else if (r.due_local !== due) (due > nowLocal ? move : drop).push(r.id);
-        if (due !== null && attending.has(r.user_id) && (r.due_local === due || due > nowLocal))
-          have.add(r.user_id);
-      }
-      for (let i = 0; i < drop.length; i += CHUNK)
-        await trx
-          .deleteFrom('reminders')
-          .where('id', 'in', drop.slice(i, i + CHUNK))
-          .execute();
-      for (let i = 0; due !== null && i < move.length; i += CHUNK)
-        await trx
-          .updateTable('reminders')
-          .set({
-            due_local: due,
-            sent_at: null,
-            attempts: 0,
-            failed_at: null,
-            version: sql<number>`version + 1`,
-          })
-          .where('id', 'in', move.slice(i, i + CHUNK))
-          .execute();
-      if (due === null || due <= nowLocal) return;
-      const add = [...attending].filter((u) => !have.has(u));
-      for (let i = 0; i < add.length; i += CHUNK)
-        await trx
-          .insertInto('reminders')
-          .values(
-            add
-              .slice(i, i + CHUNK)
-              .map((user_id) => ({ event_id: eventId, user_id, due_local: due })),
-          )
-          .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing())
-          .execute();
-    });
+    await runWork(this.db, () => syncRemindersWork(eventId, due, nowLocal));
   }
 
   async remindersOf(eventId: number): Promise<ReminderRow[]> {
@@ -324,23 +271,7 @@ export class PushJobStore extends TableStore {
 
   /** Drops the waiting alerts of an event's users who no longer attend it (they cancelled). */
   async dropAlertsOfNonAttendees(eventId: number): Promise<void> {
-    await this.db
-      .deleteFrom('event_alerts')
-      .where('event_id', '=', eventId)
-      .where('sent_at', 'is', null)
-      .where('cancelled', '=', 0)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('attendances')
-              .select('attendances.id')
-              .whereRef('attendances.event_id', '=', 'event_alerts.event_id')
-              .whereRef('attendances.user_id', '=', 'event_alerts.user_id')
-              .where('attendances.attending', '=', 1),
-          ),
-        ),
-      )
-      .execute();
+    await runWork(this.db, () => dropAlertsOfNonAttendeesWork(eventId));
   }
 
   /** Forgets sent alerts older than `beforeIso` (sent reminders stay until their event goes). */
@@ -384,3 +315,118 @@ export class PushJobStore extends TableStore {
         .execute();
   }
 }
+
+/**
+ * Brings the reminders of one event in line with its attendances: attending users get a reminder due at `due`
+ * (a local "yyyy-MM-dd HH:mm") when that is still to come at `nowLocal`; a moved event moves its reminders (or drops
+ * them when the new time has passed); users no longer attending lose theirs. `due` null removes every reminder.
+ */
+export function* syncRemindersWork(
+  eventId: number,
+  due: string | null,
+  nowLocal: string,
+): Work<void> {
+  const attending = new Set(
+    (yield* step(
+      'reminders-sync:attending',
+      (db, s) =>
+        db
+          .selectFrom('attendances')
+          .select('user_id')
+          .where('event_id', '=', s<number>('eventId'))
+          .where('attending', '=', 1),
+      { eventId },
+    )).map((r) => r.user_id),
+  );
+  const existing = yield* step(
+    'reminders-sync:existing',
+    (db, s) =>
+      db
+        .selectFrom('reminders')
+        .select(['id', 'user_id', 'due_local'])
+        .where('event_id', '=', s<number>('eventId')),
+    { eventId },
+  );
+  const drop: number[] = [];
+  const move: number[] = [];
+  const have = new Set<number>();
+  for (const r of existing) {
+    if (due === null || !attending.has(r.user_id)) drop.push(r.id);
+    else if (r.due_local !== due) (due > nowLocal ? move : drop).push(r.id);
+    if (due !== null && attending.has(r.user_id) && (r.due_local === due || due > nowLocal))
+      have.add(r.user_id);
+  }
+  for (const ids of inChunks(drop))
+    yield* step(
+      `reminders-sync:drop:${ids.length}`,
+      (db, s) => db.deleteFrom('reminders').where('id', 'in', idSlots(s, ids.length)),
+      idValues(ids),
+    );
+  for (const ids of due === null ? [] : inChunks(move))
+    yield* step(
+      `reminders-sync:move:${ids.length}`,
+      (db, s) =>
+        db
+          .updateTable('reminders')
+          .set({
+            due_local: s<string>('due'),
+            sent_at: null,
+            attempts: 0,
+            failed_at: null,
+            version: sql<number>`version + 1`,
+          })
+          .where('id', 'in', idSlots(s, ids.length)),
+      { due, ...idValues(ids) },
+    );
+  if (due === null || due <= nowLocal) return;
+  const add = [...attending].filter((u) => !have.has(u));
+  for (const users of inChunks(add))
+    yield* step(
+      `reminders-sync:add:${users.length}`,
+      (db, s) =>
+        db
+          .insertInto('reminders')
+          .values(
+            users.map((_, i) => ({
+              event_id: s<number>('eventId'),
+              user_id: s<number>(`id${i}`),
+              due_local: s<string>('due'),
+            })),
+          )
+          .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing()),
+      { eventId, due, ...idValues(users) },
+    );
+}
+
+/** Drops the waiting change alerts of an event for users who no longer attend it. */
+export function* dropAlertsOfNonAttendeesWork(eventId: number): Work<void> {
+  yield* step(
+    'alerts:drop-non-attendees',
+    (db, s) =>
+      db
+        .deleteFrom('event_alerts')
+        .where('event_id', '=', s<number>('eventId'))
+        .where('sent_at', 'is', null)
+        .where('cancelled', '=', 0)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('attendances')
+                .select('attendances.id')
+                .whereRef('attendances.event_id', '=', 'event_alerts.event_id')
+                .whereRef('attendances.user_id', '=', 'event_alerts.user_id')
+                .where('attendances.attending', '=', 1),
+            ),
+          ),
+        ),
+    { eventId },
+  );
+}
+
+function inChunks(ids: number[]): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < ids.length; i += CHUNK) out.push(ids.slice(i, i + CHUNK));
+  return out;
+}
+const idSlots = (s: SlotOf, n: number) => Array.from({ length: n }, (_, i) => s<number>(`id${i}`));
+const idValues = (ids: number[]) => Object.fromEntries(ids.map((id, i) => [`id${i}`, id]));
