@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility, checkLargeText, tabTo } from './_a11y.mjs';
+import { checkAccessibility, checkEmptyState, checkLargeText, tabTo } from './_a11y.mjs';
 import { baseUrl, launch, openPage, press, see, snap, typeInto, waitForPath } from './_browser.mjs';
 
 let browser;
@@ -110,6 +110,8 @@ test('a new member signs up, answers the three questions and lands on the home s
 
   await waitForPath(page, '/home');
   await snap(page, '01-home');
+  // She attends nothing yet: her list says so.
+  await checkEmptyState(page, 'new member home', { text: 'No Events' });
 
   // The session survives a restart of the page: start-up finds it in the store and the
   // redirects let "/home" stand.
