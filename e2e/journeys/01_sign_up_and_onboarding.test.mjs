@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility, checkLargeText, tabTo } from './_a11y.mjs';
+import {
+  checkAccessibility,
+  checkBusySubmit,
+  checkEmptyState,
+  checkLargeText,
+  tabTo,
+} from './_a11y.mjs';
 import { baseUrl, launch, openPage, press, see, snap, typeInto, waitForPath } from './_browser.mjs';
 
 let browser;
@@ -106,10 +112,18 @@ test('a new member signs up, answers the three questions and lands on the home s
   await checkLargeText(page, 'onboarding: aphasia');
   await choose(page, 'No');
   await snap(page, '01-onboarding-aphasia');
-  await press(page, 'Next');
+  // The last answer is saved with the profile: Next is busy until the server has it.
+  await page.getByRole('button', { name: 'Next', exact: true }).filter({ visible: true }).focus();
+  await checkBusySubmit(page, 'onboarding: aphasia answered', {
+    holds: /^\/api\/users\/[^/]+$/,
+    button: 'Next',
+    heading: 'Do you suffer from Aphasia?',
+  });
 
   await waitForPath(page, '/home');
   await snap(page, '01-home');
+  // She attends nothing yet: her list says so.
+  await checkEmptyState(page, 'new member home', { text: 'No Events' });
 
   // The session survives a restart of the page: start-up finds it in the store and the
   // redirects let "/home" stand.

@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility, checkBanner, checkLargeText, tabTo } from './_a11y.mjs';
+import {
+  checkAccessibility,
+  checkBanner,
+  checkBusySubmit,
+  checkLargeText,
+  tabTo,
+} from './_a11y.mjs';
 import {
   baseUrl,
+  fill,
   fontsOnScreen,
   launch,
   openPage,
@@ -44,7 +51,14 @@ test("a wrong password shows the server's message and nothing else; the right on
   await typeInto(page.getByLabel('Password', { exact: true }), 'still-wrong');
   await page.getByTestId('form-refusal').waitFor({ state: 'detached' });
 
-  await signIn(page, 'ann@example.org', 'demo-pass');
+  // Login, pressed from the keyboard, is busy until the server answers: held here to check it.
+  await fill(page, 'Username', 'ann@example.org');
+  await fill(page, 'Password', 'demo-pass');
+  await tabTo(page, 'Login');
+  await checkBusySubmit(page, 'sign-in: Login pressed', {
+    holds: /^\/api\/auth\/login$/,
+    button: 'Login',
+  });
   await waitForPath(page, '/home');
   await snap(page, '02-home');
 });

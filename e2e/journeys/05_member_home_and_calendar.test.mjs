@@ -4,8 +4,11 @@ import { after, before, test } from 'node:test';
 import {
   checkAccessibility,
   checkBanner,
+  checkBusySubmit,
   checkDialogOpened,
+  checkEmptyState,
   checkLargeText,
+  checkLoadingState,
   chooseFromList,
   closeDialogWithEscape,
 } from './_a11y.mjs';
@@ -46,6 +49,12 @@ test('a member attends an event of a later day, copies it to the calendar and ca
   assert.equal(new Set(labels).size, labels.length, 'a day label shows once per run of its day');
   await snap(page, '05-member-home');
   await checkState(page, 'member home');
+  // Home read again, its lists held: the next-event card and "My Events" say they are loading.
+  await checkLoadingState(page, 'member home', {
+    holds: /^\/api\/users\/[^/]+\/events\?/,
+    open: () => page.reload(),
+  });
+  await see(page, 'Your Next Event is');
 
   await buttonOf(page, 'Icon Calendar').click();
   await waitForPath(page, `/calendar/${isoDay(new Date())}`);
@@ -81,6 +90,11 @@ test('a member attends an event of a later day, copies it to the calendar and ca
     await buttonOf(page, 'Next week').click();
     candidates = await laterDays.evaluateAll(selectable);
   }
+  // A day not loaded yet shows that it is loading until its list has arrived.
+  await checkLoadingState(page, 'member calendar, a later day', {
+    holds: /^\/api\/events\?.*event_date=/,
+    open: () => buttonOf(page, candidates[0]).click(),
+  });
   let chosenDay = null;
   let eventName = null;
   for (const label of candidates) {
@@ -98,7 +112,11 @@ test('a member attends an event of a later day, copies it to the calendar and ca
   }
   assert.ok(eventName, 'a later day has an event the member does not attend yet');
 
-  await buttonOf(cardOf(page, eventName), 'ATTEND').click();
+  await buttonOf(cardOf(page, eventName), 'ATTEND').focus();
+  await checkBusySubmit(page, 'member calendar: ATTEND pressed', {
+    holds: /^\/api\/events\/\d+\/attendances$/,
+    button: 'ATTEND',
+  });
   await see(page, 'You Attending this Event');
   await snap(page, '05-attend-dialog');
   await checkDialogOpened(page, 'attend dialog', { name: 'You Attending this Event' });
@@ -129,6 +147,25 @@ test('a member attends an event of a later day, copies it to the calendar and ca
   await see(page, 'Event deleted from your device calendar');
   await buttonOf(cardOf(page, eventName), 'ATTEND').waitFor();
   assert.deepEqual(await previewCalendarEvents(page), [], 'the copy is gone from the calendar');
+
+  // Four weeks ahead the demo has no events for her centre: the day says so.
+  const empty = new Date();
+  empty.setDate(empty.getDate() + 28);
+  const emptyTile = page
+    .getByRole('button', {
+      name: new RegExp(
+        `^${empty.toLocaleDateString('en-US', { weekday: 'long' })} ${empty.getDate()} `,
+      ),
+    })
+    .filter({ visible: true })
+    .first();
+  for (let week = 0; week < 6 && (await emptyTile.count()) === 0; week += 1) {
+    await buttonOf(page, 'Next week').click();
+  }
+  await emptyTile.click();
+  await checkEmptyState(page, 'member calendar, a day without events', {
+    text: 'No Events Today',
+  });
 });
 
 test('the bell switches notifications off and on, as the server keeps them', async () => {

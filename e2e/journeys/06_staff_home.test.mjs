@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launch, see, snap, waitForPath } from './_browser.mjs';
-import { checkDialogOpened, checkLargeText, closeDialogWithEscape } from './_a11y.mjs';
+import {
+  checkDialogOpened,
+  checkLargeText,
+  checkLoadingState,
+  closeDialogWithEscape,
+} from './_a11y.mjs';
 import { buttonOf, checkState, signedIn } from './_home.mjs';
 
 let browser;
@@ -70,6 +75,15 @@ test('staff have four tabs and "+", see finished events, and open details from t
   await checkDialogOpened(page, 'staff event details', { name: 'Event details' });
   await checkLargeText(page, 'staff event details');
   await closeDialogWithEscape(page, 'staff event details', { returnsTo: 'DETAILS' });
+  // Opened again, the dialog reads the event anew and says so while it waits.
+  await checkLoadingState(page, 'staff event details', {
+    holds: /^\/api\/events\/\d+\?/,
+    open: () => page.keyboard.press('Enter'),
+    dialog: true,
+  });
+  await details.getByText('Attending Members', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await details.waitFor({ state: 'detached' });
 
   await buttonOf(page, 'Create event').click();
   await waitForPath(page, '/event-create');

@@ -7,8 +7,10 @@ import { after, before, test } from 'node:test';
 import {
   checkAccessibility,
   checkBanner,
+  checkBusySubmit,
   checkDialogOpened,
   checkLargeText,
+  checkLoadingState,
   chooseFromList,
   closeDialogWithEscape,
   pickWithKeyboard,
@@ -270,7 +272,12 @@ test('a one-off event is created and shown in the calendar of its day', async ()
   await checkAccessibility(page, 'create event: one-off filled', { heading: 'Create Event' });
   await checkLargeText(page, 'create event: one-off filled');
 
-  await button('Submit').click();
+  await button('Submit').focus();
+  await checkBusySubmit(page, 'create event: one-off submitted', {
+    holds: /^\/api\/events$/,
+    button: 'Submit',
+    heading: 'Create Event',
+  });
   await waitForPath(page, `/calendar/${isoDay(day)}`);
   await bannerSays('Event created');
   await see(page, EVENT_NAME);
@@ -299,7 +306,10 @@ test('a weekly blueprint is listed in "Blueprints" and generates events on its w
   await waitForPath(page, '/home');
   await bannerSays('Recurring event created');
 
-  await goToTab('Admin');
+  await checkLoadingState(page, 'blueprints tab', {
+    holds: /^\/api\/blueprints(\?|$)/,
+    open: () => goToTab('Admin'),
+  });
   await waitForPath(page, '/admin');
   await see(page, `[weekly] ${BLUEPRINT_NAME}`);
   await snap(page, '17-blueprints-tab');

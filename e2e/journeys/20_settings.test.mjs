@@ -4,7 +4,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkAccessibility, checkBanner, checkLargeText } from './_a11y.mjs';
+import {
+  checkAccessibility,
+  checkBanner,
+  checkBusySubmit,
+  checkLargeText,
+  checkLoadingState,
+} from './_a11y.mjs';
 import {
   baseUrl,
   fill,
@@ -98,6 +104,12 @@ test('the settings list shows the centre; "Call Us" hands the number to the phon
   await snap(page, '20-settings');
   await checkAccessibility(page, 'settings list', { heading: 'Contact Us' });
   await checkLargeText(page, 'settings list');
+  // Read anew, the list is a spinner until the centre has arrived.
+  await checkLoadingState(page, 'settings list', {
+    holds: /^\/api\/centres/,
+    open: () => page.reload(),
+  });
+  await see(page, 'Contact Us');
 
   await press(page, 'Phone, +1 555 010 1000');
   await see(page, 'You can just call us directly and we will help you.');
@@ -142,7 +154,11 @@ test('"Full Name": the name is split and saved, the dialog confirms it, home gre
   await checkLargeText(page, 'update name: empty');
 
   await fill(page, 'Full Name', 'Ann Marie Lee');
-  await press(page, 'Next');
+  await page.getByRole('button', { name: 'Next', exact: true }).filter({ visible: true }).focus();
+  await checkBusySubmit(page, 'update name: Next pressed', {
+    holds: /^\/api\/users\/[^/]+$/,
+    button: 'Next',
+  });
   await see(page, 'Name updated');
   await see(page, 'Full Name Updated');
   await see(page, 'You have successfully updated your full name.');

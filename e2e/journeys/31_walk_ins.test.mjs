@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkFocusTrapped, tabTo } from './_a11y.mjs';
+import { checkEmptyState, checkFocusTrapped, tabTo } from './_a11y.mjs';
 import { baseUrl, launch, see, snap } from './_browser.mjs';
 import { buttonOf } from './_home.mjs';
 import { checkState, enter, signInByKeyboard, watchedPage } from './_person.mjs';
@@ -131,6 +131,13 @@ test('on a finished event nobody signed up for, the card offers it; searched and
   const part = chosen.split(' ').at(-1).slice(0, 3).toLowerCase();
   await tabTo(page, 'Search');
   await enter(page);
+  // A search that finds nobody says so.
+  await page.keyboard.type('zzq');
+  await checkEmptyState(page, 'walk-ins from a card: searched for nobody', {
+    text: 'Nobody matches "zzq"',
+    dialog: true,
+  });
+  for (let i = 0; i < 3; i += 1) await page.keyboard.press('Backspace');
   await page.keyboard.type(part);
   await page.waitForFunction(
     ([wanted, text]) => {

@@ -49,6 +49,23 @@
 //                                     banners lasted, has a Close button of 48 x 48 that the
 //                                     keyboard reaches, and Close ends it.
 //
+//   await checkLoadingState(page, 'member home', { holds: /^\/api\/users\/[^/]+\/events\?/,
+//                                                  open: () => page.reload() });
+//                                     holds the answers to the API requests matching `holds`
+//                                     (loopback only; let through afterwards) from `open` on, so
+//                                     the loading state is on screen: every spinner is named and
+//                                     sits in a live region, a loading dialog holds the focus;
+//                                     then checkAccessibility (with the other options) and
+//                                     checkLargeText there.
+//   await checkBusySubmit(page, 'sign-in', { holds: /^\/api\/auth\/login$/, button: 'Login' });
+//                                     with the button focused: Enter, the answer held; the
+//                                     button says it is busy (aria-busy and a spinner in it), a
+//                                     second Enter and a click send nothing, the focus stays on
+//                                     the page; then the usual checks at 100 % and 200 % text.
+//   await checkEmptyState(page, 'a day without events', { text: 'No Events Today' });
+//                                     the empty list's text is shown and in the accessibility
+//                                     tree, no spinner beside it; then the usual checks.
+//
 // The figures (states checked, elements measured, findings) are written at the end of each
 // journey file's process to the folder in E2E_A11Y_TALLY; e2e/run.mjs adds them up and prints
 // them after the journeys (`printTally(folder)` below).
@@ -79,6 +96,9 @@ const tally = {
   listsOpened: 0,
   bannersMeasured: 0,
   pickersOpened: 0,
+  loadingStates: 0,
+  busyStates: 0,
+  emptyStates: 0,
   pageErrorChecks: 0,
   findings: 0,
 };
@@ -115,6 +135,7 @@ export function printTally(folder, write = (line) => process.stderr.write(`${lin
       `${sum.dialogsOpened} dialogs opened and ${sum.dialogsClosed} closed by Escape, ` +
       `${sum.listsOpened} drop-down lists opened, ${sum.pickersOpened} pickers opened, ` +
       `${sum.bannersMeasured} banners measured, ` +
+      `${sum.loadingStates} loading, ${sum.busyStates} busy and ${sum.emptyStates} empty states held and checked, ` +
       `${sum.stateMarksMeasured} selected tabs and switches measured for contrast, ` +
       `${sum.pageErrorChecks} page-error checks; ${sum.findings} findings`,
   );
@@ -207,6 +228,12 @@ function modalCoversPage(nodes, options) {
   );
 }
 
+function namedDialogShown(nodes) {
+  return nodes.some(
+    (node) => (node.role === 'dialog' || node.role === 'alertdialog') && node.name !== '',
+  );
+}
+
 async function landmarkFindings(page, options) {
   tally.landmarkChecks += 1;
   const nodes = await accessibilityTree(page);
@@ -219,7 +246,9 @@ async function landmarkFindings(page, options) {
     findings.push(`the page has ${mains.length} main landmarks in the accessibility tree, not 1`);
   }
   const headings = nodes.filter((node) => node.role === 'heading' && node.name !== '');
-  if (headings.length === 0 && covered && options.heading === undefined) {
+  // A dialog that shows only its spinner has nothing to head yet: its name is its title.
+  const titledByName = options.loadingDialog === true && namedDialogShown(nodes);
+  if (headings.length === 0 && (covered || titledByName) && options.heading === undefined) {
     // A list or question without a heading of its own: the dialog's name is its title.
   } else if (headings.length === 0) {
     findings.push('the page has no heading with a name in the accessibility tree');
@@ -1152,4 +1181,215 @@ export async function checkFocusTrapped(page, { presses = 12 } = {}) {
       if (!inside) fail('dialog focus', [`${key} moved the focus out of the dialog`]);
     }
   }
+}
+
+// Busy, loading and empty states. On the local server answers come back within milliseconds,
+// so a spinner or a busy button is seen only by chance: these checks hold the chosen API
+// answers until the state has been checked, then let them through.
+
+/** Only requests to a loopback address are ever held (and then sent on unchanged). */
+function isLoopback(url) {
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+/**
+ * Holds the answers to the API requests whose path and query match `matches` (a RegExp) from
+ * before `start` runs until `look` has finished, then sends them on to the server. Fails when no
+ * such request is made. `look` is given the list of requests held so far.
+ */
+async function holdAnswers(page, matches, start, look) {
+  const held = [];
+  let release;
+  const released = new Promise((resolve) => {
+    release = resolve;
+  });
+  let arrived;
+  const firstArrived = new Promise((resolve) => {
+    arrived = resolve;
+  });
+  const chosen = (url) =>
+    isLoopback(url) && url.pathname.startsWith('/api/') && matches.test(url.pathname + url.search);
+  const hold = async (route) => {
+    held.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
+    arrived();
+    await released;
+    await route.continue().catch(() => undefined);
+  };
+  await page.route(chosen, hold);
+  try {
+    await start();
+    const timedOut = new Promise((resolve) => {
+      setTimeout(() => resolve('timed out'), 10_000).unref();
+    });
+    if ((await Promise.race([firstArrived, timedOut])) === 'timed out') {
+      assert.fail(`no request matching ${matches} was made, so no answer could be held`);
+    }
+    await look(held);
+  } finally {
+    release();
+    await page.unroute(chosen, hold);
+  }
+}
+
+/** What the page tells about its loading, run inside the page: spinners, their names, live regions. */
+function loadingShown() {
+  const shown = (element) =>
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    element.closest('[aria-hidden=true], [inert]') === null;
+  const nameOf = (element) => {
+    const labelledBy = element.getAttribute('aria-labelledby');
+    return (
+      element.getAttribute('aria-label') ??
+      (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+      ''
+    ).trim();
+  };
+  const spinners = [...document.querySelectorAll('[role=progressbar]')].filter(shown);
+  const problems = [];
+  for (const spinner of spinners) {
+    const name = nameOf(spinner);
+    if (name === '') problems.push(`a spinner has no name: ${spinner.outerHTML.slice(0, 120)}`);
+    const region = spinner.closest(
+      '[role=status], [role=alert], [role=log], [aria-live=polite], [aria-live=assertive]',
+    );
+    if (region === null || region.getAttribute('aria-live') === 'off') {
+      problems.push(
+        `the spinner "${name}" is in no live region: a screen reader is not told the page is loading`,
+      );
+    }
+  }
+  // A dialog that shows only its spinner still holds the focus.
+  const dialogs = [
+    ...document.querySelectorAll('[role=dialog][aria-modal=true], [role=alertdialog]'),
+  ].filter((element) => element.getClientRects().length > 0);
+  const top = dialogs.at(-1);
+  if (top !== undefined && !top.contains(document.activeElement)) {
+    problems.push(
+      `the focus is outside the loading dialog "${top.getAttribute('aria-label') ?? ''}"`,
+    );
+  }
+  return { spinners: spinners.map(nameOf), problems };
+}
+
+/**
+ * The page while the answers to `holds` are held back after `open` (the step that makes it
+ * load): a spinner is shown, named and announced; then the state's usual checks, at 100 % and
+ * 200 % text. `options` are those of checkAccessibility.
+ */
+export async function checkLoadingState(page, state, { holds, open, ...options }) {
+  tally.loadingStates += 1;
+  const name = `${state}: loading`;
+  await holdAnswers(page, holds, open, async () => {
+    await page.locator('[role=progressbar]').filter({ visible: true }).first().waitFor();
+    const { spinners, problems } = await page.evaluate(loadingShown);
+    if (spinners.length === 0) problems.push('no spinner is shown while the answer is awaited');
+    if (problems.length > 0) fail(name, problems);
+    await checkAccessibility(page, name, { ...options, loadingDialog: options.dialog === true });
+    await checkLargeText(page, name);
+  });
+}
+
+/** The control named `label` and the focus, run inside the page while a submit is held. */
+function busyButtonState(label) {
+  const name = (element) =>
+    (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+  const active = document.activeElement;
+  const named = [...document.querySelectorAll('button, [role=button]')].filter(
+    (element) =>
+      name(element) === label &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      element.closest('[aria-hidden=true], [inert]') === null,
+  );
+  // Several cards may each have one: the one pressed is the one with the focus, if any.
+  const button = named.find((element) => element === active) ?? named[0];
+  return {
+    found: button !== undefined,
+    busy: button?.getAttribute('aria-busy') === 'true',
+    spinnerShown:
+      button !== undefined &&
+      [...button.querySelectorAll('[role=progressbar]')].some((mark) =>
+        mark.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      ),
+    focusOnBody: active === null || active === document.body,
+    busyElsewhere: [...document.querySelectorAll('[aria-busy=true]')].map((element) =>
+      name(element).slice(0, 40),
+    ),
+  };
+}
+
+/**
+ * Presses the focused button `button` with Enter while the answers to `holds` are held back:
+ * the button says it is busy (aria-busy, and a mark in it for the eye), cannot be pressed again
+ * (a second Enter and a click send nothing more), the focus does not fall to the page body (a
+ * disabled <button> loses it); then the state's
+ * usual checks at 100 % and 200 % text. The answers are let through afterwards.
+ */
+export async function checkBusySubmit(page, state, { holds, button, ...options }) {
+  tally.busyStates += 1;
+  const name = `${state}: busy`;
+  await holdAnswers(
+    page,
+    holds,
+    () => page.keyboard.press('Enter'),
+    async (held) => {
+      const sent = held.length;
+      const before = await page.evaluate(busyButtonState, button);
+      const problems = [];
+      if (!before.found)
+        problems.push(`no button "${button}" is shown while its answer is awaited`);
+      else {
+        if (!before.busy) {
+          problems.push(
+            `"${button}" does not tell assistive tech it is busy (busy: ${JSON.stringify(before.busyElsewhere)})`,
+          );
+        }
+        if (!before.spinnerShown) problems.push(`"${button}" does not show that it is busy`);
+      }
+      if (before.focusOnBody)
+        problems.push('the focus fell to the page body when the button went busy');
+      await page.keyboard.press('Enter');
+      await page
+        .getByRole('button', { name: button, exact: true })
+        .filter({ visible: true })
+        .first()
+        .click({ force: true, timeout: 2_000 })
+        .catch(() => undefined);
+      await page.waitForTimeout(300);
+      if (held.length > sent) {
+        problems.push(`pressing "${button}" again sent ${held.length - sent} more request(s)`);
+      }
+      if (problems.length > 0) fail(name, problems);
+      await checkAccessibility(page, name, options);
+      // The page is measured from its top, as every other state is: a field scrolled out of
+      // its scroller's view past the top bar would count as covered by the bar's controls.
+      await page.evaluate(() => {
+        for (const element of [document.scrollingElement, ...document.querySelectorAll('*')]) {
+          if (element !== null && element.scrollTop > 0) element.scrollTop = 0;
+        }
+      });
+      await checkLargeText(page, name);
+    },
+  );
+}
+
+/**
+ * A list or search with nothing in it: its text `text` is shown and read, and the state passes
+ * the usual checks at 100 % and 200 % text.
+ */
+export async function checkEmptyState(page, state, { text, ...options }) {
+  tally.emptyStates += 1;
+  const name = `${state}: empty`;
+  const shown = page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await shown.waitFor();
+  const problems = [];
+  const nodes = await accessibilityTree(page);
+  if (!nodes.some((node) => node.name === text || node.name.includes(text))) {
+    problems.push(`"${text}" is not in the accessibility tree`);
+  }
+  const spinners = await page.locator('[role=progressbar]').filter({ visible: true }).count();
+  if (spinners > 0) problems.push(`a spinner is still shown beside "${text}"`);
+  if (problems.length > 0) fail(name, problems);
+  await checkAccessibility(page, name, options);
+  await checkLargeText(page, name);
 }

@@ -7,3 +7,10 @@ import { atom } from 'jotai';
  */
 export const actionButtonState = atom(true);
 actionButtonState.debugLabel = 'actionButtonState';
+
+/**
+ * The action button pressed last, while the screen it belongs to is shown: when its press starts
+ * a server operation, that button is the one shown busy until the operation has finished.
+ */
+export const pressedActionButtonState = atom<string | null>(null);
+pressedActionButtonState.debugLabel = 'pressedActionButtonState';

@@ -1,13 +1,14 @@
 import { type ComponentRef, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
   type TextStyle,
-  type View,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { usePressOrigin } from '@/platform/focus_trap/press_origin';
 import { useTervoTheme } from '@/theme';
@@ -33,6 +34,8 @@ export interface ButtonFrameProps {
   expanded?: boolean;
   /** For a button that opens a list box of options over the page. */
   opensListbox?: boolean;
+  /** The operation this button started is running: a spinner stands for its icon. */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -53,12 +56,18 @@ export function ButtonFrame({
   accessibilityLabel,
   expanded,
   opensListbox = false,
+  busy = false,
   testID,
 }: ButtonFrameProps) {
   const theme = useTervoTheme();
   const { ref: view, note: notePress } = usePressOrigin<ComponentRef<typeof View>>();
   const { height, borderRadius } = theme.tervo.filledButton;
-  const ink = disabled
+  // A browser takes the focus away from a disabled button: one busy with the press that has the
+  // focus keeps it, says it is busy, and ignores presses (it has no handler until it is done).
+  const keepsFocus = busy && Platform.OS === 'web';
+  // A busy button keeps its readable colours: its spinner, not a faded label, says it waits.
+  const faded = disabled && !busy;
+  const ink = faded
     ? theme.colors.onSurfaceDisabled
     : (textColor ?? (filled ? theme.colors.onPrimary : theme.colors.primary));
   return (
@@ -72,10 +81,11 @@ export function ButtonFrame({
               onPress();
             }
       }
-      disabled={disabled}
+      disabled={disabled && !keepsFocus}
       accessibilityRole="button"
-      accessibilityState={{ disabled, expanded }}
-      aria-disabled={disabled}
+      accessibilityState={{ disabled, expanded, busy }}
+      aria-disabled={disabled && !keepsFocus}
+      aria-busy={busy}
       aria-expanded={expanded}
       aria-haspopup={opensListbox ? 'listbox' : undefined}
       accessibilityLabel={accessibilityLabel}
@@ -86,7 +96,7 @@ export function ButtonFrame({
           ? {
               minHeight: height,
               borderRadius,
-              backgroundColor: disabled ? theme.colors.surfaceDisabled : theme.colors.primary,
+              backgroundColor: faded ? theme.colors.surfaceDisabled : theme.colors.primary,
             }
           : styles.plain,
         pressed
@@ -95,7 +105,14 @@ export function ButtonFrame({
         style,
       ]}
     >
-      {icon ? <DecorativeIcon source={icon} color={ink} size={18} /> : null}
+      {busy ? (
+        // The button itself says it is busy; the spinner is for the eye only.
+        <View aria-hidden importantForAccessibility="no-hide-descendants" testID="busy-mark">
+          <ActivityIndicator size={18} color={ink} />
+        </View>
+      ) : icon ? (
+        <DecorativeIcon source={icon} color={ink} size={18} />
+      ) : null}
       <Text style={[theme.tervo.textTheme.labelLarge, styles.label, { color: ink }, labelStyle]}>
         {children}
       </Text>

@@ -1,7 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, fontFamilyName, useTervoTheme } from '@/theme';
+import { argb, fontFamilyName, readableOn, useTervoTheme } from '@/theme';
+
+const WHITE = 0xffffffff;
+/**
+ * The panel's grey, deepened from the light 0xFFC4C4C4 (white on it read at 1.7:1) until its
+ * white text reads at 4.5:1, also at 200 % text.
+ */
+export const NO_EVENTS_PANEL = readableOn(0xffc4c4c4, WHITE);
 
 /** The grey panel shown in place of an empty list. */
 export function NoEvents({ text }: { text: string }) {
@@ -13,7 +20,7 @@ export function NoEvents({ text }: { text: string }) {
         style={[
           base,
           {
-            color: argb(0xffffffff),
+            color: argb(WHITE),
             fontSize: 28,
             lineHeight: 36,
             fontFamily: fontFamilyName(base.family, 600),
@@ -30,7 +37,7 @@ export function NoEvents({ text }: { text: string }) {
 const styles = StyleSheet.create({
   panel: {
     alignSelf: 'stretch',
-    backgroundColor: argb(0xffc4c4c4),
+    backgroundColor: argb(NO_EVENTS_PANEL),
     borderRadius: 12,
     paddingVertical: 32,
     paddingHorizontal: 16,

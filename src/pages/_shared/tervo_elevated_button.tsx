@@ -1,8 +1,8 @@
-import { useAtomValue } from 'jotai';
-import { type ReactNode } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { actionButtonState } from '@/provider/action_button';
+import { actionButtonState, pressedActionButtonState } from '@/provider/action_button';
 import { useTervoTheme } from '@/theme';
 
 import { ButtonFrame } from './_button_frame';
@@ -15,33 +15,66 @@ export interface TervoElevatedButtonProps {
   testID?: string;
 }
 
-/** The handler to give the button, or none while the application is busy or none was passed. */
-function useEnabledHandler(onPress: (() => void) | null | undefined): (() => void) | undefined {
+/**
+ * The handler to give the button, or none while the application is busy or none was passed;
+ * and whether the operation running was started by this button (it is then shown busy).
+ */
+function useEnabledHandler(onPress: (() => void) | null | undefined): {
+  handler: (() => void) | undefined;
+  busy: boolean;
+} {
+  const id = useId();
   const actionsEnabled = useAtomValue(actionButtonState);
-  return actionsEnabled && onPress ? onPress : undefined;
+  const [pressed, setPressed] = useAtom(pressedActionButtonState);
+  const mine = pressed === id;
+  // Once the operation has finished (actions allowed again after a busy spell), or the button
+  // has gone, no button is the one pressed. A press may start its operation a moment later
+  // (after the form's checks), so allowed actions alone clear nothing.
+  const wasEnabled = useRef(actionsEnabled);
+  useEffect(() => {
+    if (mine && actionsEnabled && !wasEnabled.current) setPressed(null);
+    wasEnabled.current = actionsEnabled;
+  }, [mine, actionsEnabled, setPressed]);
+  useEffect(
+    () => () => setPressed((current) => (current === id ? null : current)),
+    [id, setPressed],
+  );
+  const handler =
+    actionsEnabled && onPress
+      ? () => {
+          setPressed(id);
+          onPress();
+        }
+      : undefined;
+  return { handler, busy: mine && !actionsEnabled };
 }
 
 function FilledButton({
   onPress,
+  busy,
   children,
   testID,
 }: {
   onPress: (() => void) | undefined;
+  busy: boolean;
   children: ReactNode;
   testID?: string;
 }) {
   return (
-    <ButtonFrame filled onPress={onPress} style={styles.filled} testID={testID}>
+    <ButtonFrame filled onPress={onPress} busy={busy} style={styles.filled} testID={testID}>
       {children}
     </ButtonFrame>
   );
 }
 
-/** The application's action button: enabled only while no server operation is running. */
+/**
+ * The application's action button: enabled only while no server operation is running, and shown
+ * busy while the operation its own press started runs.
+ */
 export function TervoElevatedButton({ onPress, children, testID }: TervoElevatedButtonProps) {
-  const handler = useEnabledHandler(onPress);
+  const { handler, busy } = useEnabledHandler(onPress);
   return (
-    <FilledButton onPress={handler} testID={testID}>
+    <FilledButton onPress={handler} busy={busy} testID={testID}>
       {children}
     </FilledButton>
   );
@@ -64,11 +97,11 @@ export function TervoNextElevatedButton({
   testID,
 }: Omit<TervoElevatedButtonProps, 'children'>) {
   const theme = useTervoTheme();
-  const handler = useEnabledHandler(onPress);
+  const { handler, busy } = useEnabledHandler(onPress);
   const arrowColor = handler ? theme.colors.onPrimary : theme.colors.onSurfaceDisabled;
   return (
     <View style={styles.next}>
-      <FilledButton onPress={handler} testID={testID}>
+      <FilledButton onPress={handler} busy={busy} testID={testID}>
         Next
       </FilledButton>
       <View pointerEvents="none" style={styles.arrow}>

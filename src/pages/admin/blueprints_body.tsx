@@ -1,7 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import { NoEvents } from '@/pages/_shared/no_events';
 import { RefreshButton } from '@/pages/home/refreshable_panel';
@@ -56,7 +58,7 @@ export function BlueprintsBody() {
 export function BlueprintsBodyEvents() {
   const theme = useTervoTheme();
   const state = useAtomValue(allBlueprintsState);
-  if (state.state === 'loading') return <ActivityIndicator accessibilityLabel="Loading" />;
+  if (state.state === 'loading') return <LoadingIndicator label="Loading" />;
   if (state.state === 'hasError') {
     return (
       <Text style={[theme.tervo.textTheme.bodyLarge, styles.ink]}>{errorText(state.error)}</Text>

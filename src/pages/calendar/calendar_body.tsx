@@ -1,6 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import { NoEvents } from '@/pages/_shared/no_events';
 import { EventCard } from '@/pages/event/event_card';
@@ -20,7 +22,7 @@ export function CalendarBodyEvents() {
   if (state.state === 'loading') {
     return (
       <View style={styles.column}>
-        <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />
+        <LoadingIndicator style={styles.spinner} label="Loading" />
       </View>
     );
   }

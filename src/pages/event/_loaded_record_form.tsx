@@ -1,7 +1,9 @@
 import { type Atom, useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import { type Event } from '@/entity';
 import { type SettledState } from '@/state/queries';
@@ -35,7 +37,7 @@ export function LoadedRecordForm(props: LoadedRecordFormProps) {
   if (settled.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <LoadingIndicator label="Loading" />
       </View>
     );
   }

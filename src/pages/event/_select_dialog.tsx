@@ -28,6 +28,11 @@ export function filterItems<T>(items: readonly SelectItem<T>[], text: string): S
   return items.filter((item) => item.label.toLowerCase().includes(wanted));
 }
 
+/** What the list says when a search finds nobody. */
+export function noMatchText(text: string): string {
+  return `Nobody matches "${text.trim()}"`;
+}
+
 export interface SelectDialogProps<T extends ValueLike> {
   items: readonly SelectItem<T>[];
   /** The records ticked when the dialog opens. */
@@ -60,6 +65,7 @@ export function SelectDialog<T extends ValueLike>({
     );
   const textStyle = [theme.tervo.textTheme.bodyLarge, styles.ink];
   const inset = useCardInset();
+  const listed = filterItems(items, text);
   return (
     <DialogBarrier onDismiss={close} label="Select">
       <DialogPanel color={argb(0xffffffff)} style={styles.panel}>
@@ -99,8 +105,23 @@ export function SelectDialog<T extends ValueLike>({
             }}
           />
         </View>
+        {searching ? (
+          // There while the search field is: a search that finds nobody is said, and read out.
+          <View
+            role="status"
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+            testID="search-outcome"
+          >
+            {listed.length === 0 && text.trim() !== '' ? (
+              <Text style={[textStyle, styles.noMatch, { paddingHorizontal: inset }]}>
+                {noMatchText(text)}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
         <ScrollView style={styles.list}>
-          {filterItems(items, text).map((item, index) => (
+          {listed.map((item, index) => (
             <TouchableRipple
               key={`${item.label}-${index}`}
               onPress={() => toggle(item.value)}
@@ -157,6 +178,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   list: { maxHeight: 360 },
+  noMatch: { paddingVertical: 12 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   itemLabel: { flexShrink: 1 },

@@ -1,6 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import { type Attendee, type Event } from '@/entity';
 import { DialogBarrier, useShowDialog } from '@/pages/_shared/dialog_host';
@@ -45,7 +47,7 @@ export function AttendeesDialog({
     return (
       <DialogBarrier onDismiss={close} label="Select">
         {users.state === 'loading' ? (
-          <ActivityIndicator color={argb(0xffffffff)} accessibilityLabel="Loading" />
+          <LoadingIndicator color={argb(0xffffffff)} label="Loading" />
         ) : (
           <Text style={styles.error}>{errorText(users.error)}</Text>
         )}

@@ -1,7 +1,9 @@
 import { type ExtractAtomValue } from 'jotai';
 import { type Control, Controller } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import { type Category } from '@/entity';
 import { categoriesState } from '@/provider/categories';
@@ -25,7 +27,7 @@ export function EventCategory({
 }) {
   const theme = useTervoTheme();
   if (categories.state === 'loading') {
-    return <ActivityIndicator accessibilityLabel="Loading categories" />;
+    return <LoadingIndicator label="Loading categories" />;
   }
   if (categories.state === 'hasError') {
     return <Text style={theme.tervo.textTheme.bodyLarge}>Failed to load categories</Text>;

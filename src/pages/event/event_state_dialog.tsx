@@ -1,7 +1,9 @@
 import { atom, useAtomValue } from 'jotai';
 import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import { type Event } from '@/entity';
 import { DialogBarrier, DialogPanel } from '@/pages/_shared/dialog_host';
@@ -48,7 +50,7 @@ export function EventStateDialog({
   if (state.state === 'loading' || (state.state === 'hasData' && state.reloading === true)) {
     return (
       <DialogBarrier onDismiss={close} label={label}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <LoadingIndicator label="Loading" />
       </DialogBarrier>
     );
   }

@@ -1,7 +1,9 @@
 import { type Atom, useAtomValue } from 'jotai';
 import { type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import { type Event } from '@/entity';
 import { NoEvents } from '@/pages/_shared/no_events';
@@ -96,7 +98,7 @@ function HomeList({ config, header }: { config: HomeListConfig; header?: ReactNo
 
   let content;
   if (state.state === 'loading')
-    content = <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
+    content = <LoadingIndicator style={styles.spinner} label="Loading" />;
   else if (state.state === 'hasError') {
     content = <Text style={theme.tervo.textTheme.bodyLarge}>{errorText(state.error)}</Text>;
   } else if (state.data === null || state.data.length === 0)

@@ -2,7 +2,9 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import { type Event } from '@/entity';
 import { StringExtension } from '@/extensions/string';
@@ -36,8 +38,7 @@ export function NextEventCard() {
   const theme = useTervoTheme();
   const state = useAtomValue(nextEvent);
   const showDialog = useShowDialog();
-  if (state.state === 'loading')
-    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
+  if (state.state === 'loading') return <LoadingIndicator style={styles.spinner} label="Loading" />;
   if (state.state === 'hasError') {
     return (
       <Text style={[theme.tervo.textTheme.bodyLarge, styles.white]}>{errorText(state.error)}</Text>

@@ -7,7 +7,7 @@ import { type User } from '@/entity';
 import { RedDotDecoration, StrikeThroughDecoration } from '@/extensions/decoration';
 import { ForegroundDecoratedBox } from '@/pages/_shared/foreground_decorated_box';
 import { useServiceCell } from '@/state/cells';
-import { actionButtonState } from '@/provider/action_button';
+import { actionButtonState, pressedActionButtonState } from '@/provider/action_button';
 import { currentUserProvider, userViewController } from '@/provider/users';
 import { argb } from '@/theme';
 
@@ -32,10 +32,13 @@ export function NotificationsButton() {
   const user = useAtomValue(currentUserProvider);
   const actionsEnabled = useAtomValue(actionButtonState);
   const setActionsEnabled = useSetAtom(actionButtonState);
+  // The bell shows its own spinner: no action button pressed before it is the busy one.
+  const setPressedButton = useSetAtom(pressedActionButtonState);
   const controller = useServiceCell(userViewController);
   const on = notificationsOn(user);
 
   const onPress = async () => {
+    setPressedButton(null);
     setActionsEnabled(false);
     try {
       if (user !== null) {

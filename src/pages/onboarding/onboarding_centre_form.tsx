@@ -1,6 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import { centresState } from '@/provider/centre';
 import { TervoRadioListTile } from '@/pages/_shared/tervo_radio_list_tile';
@@ -25,7 +27,7 @@ function CentreChoices({
   const theme = useTervoTheme();
   const centres = useAtomValue(settledCentres);
   if (centres.state === 'loading') {
-    return <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading" />;
+    return <LoadingIndicator color={theme.colors.primary} label="Loading" />;
   }
   if (centres.state === 'hasError') {
     return <Text style={theme.tervo.defaultTextStyle}>{`Error: ${errorText(centres.error)}`}</Text>;

@@ -1,7 +1,9 @@
 import { type Atom, atom, useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { LoadingIndicator } from '@/pages/_shared/loading_indicator';
 
 import type { Centre } from '@/entity';
 import { useServiceCell } from '@/state/cells';
@@ -56,9 +58,22 @@ export function SettingsBody() {
   const contact = contactOf(useAtomValue(shownCentre));
   const theme = useTervoTheme();
   if (contact === null) {
+    // The page keeps its first heading, so what is loading is said and the page has a title.
     return (
-      <View style={styles.spinner}>
-        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading" />
+      <View style={styles.waiting}>
+        <Text
+          accessibilityRole="header"
+          style={[
+            theme.tervo.textTheme.displaySmall,
+            styles.heading,
+            { color: theme.tervo.titleColor },
+          ]}
+        >
+          Contact Us
+        </Text>
+        <View style={styles.spinner}>
+          <LoadingIndicator color={theme.colors.primary} label="Loading" />
+        </View>
       </View>
     );
   }
@@ -167,6 +182,7 @@ function SettingsList({ contact }: { contact: Contact }) {
 }
 
 const styles = StyleSheet.create({
+  waiting: { flex: 1, paddingHorizontal: 24, paddingTop: 16 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 24, paddingVertical: 16, gap: 8 },
   heading: { marginTop: 16, marginBottom: 4 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { Attendee, Gender } from '@/entity';
@@ -88,6 +88,26 @@ describe('the selection dialog', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(order).toEqual(['close', 'confirm']);
     expect(onConfirm).toHaveBeenCalledWith([joanna]);
+  });
+
+  it('a search that finds nobody says so in a region read out as it changes, and only then', async () => {
+    await renderInDialogHost(
+      <SelectDialog items={items} initialSelection={[]} onConfirm={jest.fn()} close={jest.fn()} />,
+    );
+    fireEvent.press(screen.getByLabelText('Search'));
+    const region = screen.getByTestId('search-outcome');
+    expect(region.props).toMatchObject({ role: 'status', 'aria-live': 'polite' });
+    for (const [typed, says] of [
+      ['', null],
+      ['zed', 'Nobody matches "zed"'],
+      ['zed ', 'Nobody matches "zed"'],
+      ['ann', null],
+    ] as const) {
+      fireEvent.changeText(screen.getByPlaceholderText('Search'), typed);
+      if (says !== null)
+        expect(within(screen.getByTestId('search-outcome')).getByText(says)).toBeOnTheScreen();
+      else expect(screen.queryByText(/^Nobody matches/)).toBeNull();
+    }
   });
 
   it('"CANCEL" closes and calls nothing', async () => {

@@ -48,10 +48,12 @@ describe('the settings list', () => {
       centres: async () => [{ ...north, contact_contact_email: '' }],
       user: makeUser(),
     },
-  ])('is only a spinner when $name', async ({ centres, user }) => {
+  ])('is only its first heading and a spinner when $name', async ({ centres, user }) => {
     await renderSettingsScreen(<SettingsBody />, { centres, user });
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.queryByText('Contact Us')).toBeNull();
+    // The page says what it waits for under a heading of its own.
+    expect(screen.getByRole('header', { name: 'Contact Us' })).toBeOnTheScreen();
+    expect(screen.queryByText('Phone')).toBeNull();
     expect(screen.queryByText('Logout')).toBeNull();
   });
 
