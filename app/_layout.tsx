@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { main } from '@/main';
 import { startLocationNow } from '@/start_up_reads';
 import type { Store } from '@/state/cells';
+import { preloadFocusTrap } from '@/platform/focus_trap';
 import { PushNotificationsApp } from '@/push_notifications_app';
 import { loadEveryPage, loadPageAt } from '@/route_pages';
 import { TervoRouter } from '@/router/tervo_router';
@@ -25,8 +26,8 @@ let startUp: Promise<Store> | null = null;
 
 type Outcome = { store: Store } | { failure: string } | null;
 
-// The other pages (and on the web the font files) load once the first page is drawn and the
-// browser is idle.
+// The other pages (and on the web the font files and the dialogs' focus trap) load once the
+// first page is drawn and the browser is idle.
 function afterFirstPaint(run: () => void): void {
   const idle = (
     globalThis as {
@@ -64,6 +65,7 @@ export default function RootLayout() {
       // The web's font files swap in for their measured stand-ins.
       declareFontFiles();
       loadEveryPage();
+      preloadFocusTrap();
     });
   }, [ready]);
 
