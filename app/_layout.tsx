@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { main } from '@/main';
 import { startLocationNow } from '@/start_up_reads';
@@ -27,7 +27,9 @@ let startUp: Promise<Store> | null = null;
 type Outcome = { store: Store } | { failure: string } | null;
 
 // The other pages (and on the web the font files and the dialogs' focus trap) load once the
-// first page is drawn and the browser is idle.
+// first page is drawn and the browser is idle: on the web once the browser has painted the
+// page's first content (the page itself, whose route arrives after this layout is ready), so
+// that they never compete with what that first paint waits for.
 function afterFirstPaint(run: () => void): void {
   const idle = (
     globalThis as {
@@ -35,8 +37,30 @@ function afterFirstPaint(run: () => void): void {
     }
   ).requestIdleCallback;
   const later = () => (idle === undefined ? setTimeout(run, 0) : idle(run, { timeout: 2000 }));
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-  else later();
+  const next = () => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  };
+  const Observer = (globalThis as { PerformanceObserver?: typeof PerformanceObserver })
+    .PerformanceObserver;
+  if (Platform.OS !== 'web' || !Observer?.supportedEntryTypes?.includes('paint')) {
+    next();
+    return;
+  }
+  let waiting = true;
+  const painted = () => {
+    if (!waiting) return;
+    waiting = false;
+    observer.disconnect();
+    clearTimeout(fallback);
+    next();
+  };
+  const observer = new Observer((entries) => {
+    if (entries.getEntriesByName('first-contentful-paint').length > 0) painted();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  // A page that paints nothing contentful (or a tab in the background) still gets the rest.
+  const fallback = setTimeout(painted, 5000);
 }
 
 export default function RootLayout() {
