@@ -93,7 +93,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
     },
     plugins: [
-      'expo-router',
+      // Route files in the entry: loaded one chunk per route, a first load would wait for each
+      // level of layouts in turn before drawing (the pages behind sign-in load on their own,
+      // src/route_pages.tsx).
+      ['expo-router', { asyncRoutes: false }],
       'expo-font',
       'expo-dev-client',
       [

@@ -1,11 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { main } from '@/main';
 import { startLocationNow } from '@/start_up_reads';
 import type { Store } from '@/state/cells';
+import { preloadFocusTrap } from '@/platform/focus_trap';
 import { PushNotificationsApp } from '@/push_notifications_app';
 import { loadEveryPage, loadPageAt } from '@/route_pages';
 import { TervoRouter } from '@/router/tervo_router';
@@ -25,8 +26,10 @@ let startUp: Promise<Store> | null = null;
 
 type Outcome = { store: Store } | { failure: string } | null;
 
-// The other pages (and on the web the font files) load once the first page is drawn and the
-// browser is idle.
+// The other pages (and on the web the font files and the dialogs' focus trap) load once the
+// first page is drawn and the browser is idle: on the web once the browser has painted the
+// page's first content (the page itself, whose route arrives after this layout is ready), so
+// that they never compete with what that first paint waits for.
 function afterFirstPaint(run: () => void): void {
   const idle = (
     globalThis as {
@@ -34,8 +37,30 @@ function afterFirstPaint(run: () => void): void {
     }
   ).requestIdleCallback;
   const later = () => (idle === undefined ? setTimeout(run, 0) : idle(run, { timeout: 2000 }));
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-  else later();
+  const next = () => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  };
+  const Observer = (globalThis as { PerformanceObserver?: typeof PerformanceObserver })
+    .PerformanceObserver;
+  if (Platform.OS !== 'web' || !Observer?.supportedEntryTypes?.includes('paint')) {
+    next();
+    return;
+  }
+  let waiting = true;
+  const painted = () => {
+    if (!waiting) return;
+    waiting = false;
+    observer.disconnect();
+    clearTimeout(fallback);
+    next();
+  };
+  const observer = new Observer((entries) => {
+    if (entries.getEntriesByName('first-contentful-paint').length > 0) painted();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  // A page that paints nothing contentful (or a tab in the background) still gets the rest.
+  const fallback = setTimeout(painted, 5000);
 }
 
 export default function RootLayout() {
@@ -64,6 +89,7 @@ export default function RootLayout() {
       // The web's font files swap in for their measured stand-ins.
       declareFontFiles();
       loadEveryPage();
+      preloadFocusTrap();
     });
   }, [ready]);
 

@@ -11,12 +11,17 @@
 // first contentful paint, main-thread script time, a warm reload) and the app/baseline ratio of
 // each round as min / median / max. Figures only: nothing here passes or fails on a number.
 //
+// With --sizes both sides are exported with source maps too, and the bytes of each side's
+// first-load script are printed per package and per folder of app code (scripts/bundle_sizes.mjs),
+// with the difference per group; `--runs 0` prints only those. (The maps add one comment line to
+// each script: a few bytes.)
+//
 // With --phone it compares the phone bundles instead: the Android export (Hermes bytecode, as the
 // store build makes it) of the app and of the bare app, both with the shipped settings, and of
 // the bare app as exported by default, then where the bytes come from: both exported once more as
 // script with source maps, attributed per package and per module (scripts/bundle_attribution.mjs).
 //
-//   npm run bench:web [-- --runs 5 --keep --phone]
+//   npm run bench:web [-- --runs 5 --keep --sizes --phone]
 import {
   mkdirSync,
   mkdtempSync,
@@ -32,6 +37,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium } from 'playwright-core';
 
+import { attribute, firstLoadScripts, printSizes } from './bundle_sizes.mjs';
 import { exportEnv, treeShaking } from './export_env.mjs';
 import {
   CHROMIUM_ARGS,
@@ -59,9 +65,10 @@ const { values: args } = parseArgs({
     keep: { type: 'boolean', default: false },
     path: { type: 'string', default: '/signin' },
     phone: { type: 'boolean', default: false },
+    sizes: { type: 'boolean', default: false },
   },
 });
-const RUNS = Math.max(1, Number(args.runs));
+const RUNS = Math.max(args.sizes ? 0 : 1, Number(args.runs));
 const PATH = args.path;
 // 10 Mbit/s both ways, in bytes per second; no latency added beyond loopback's own.
 const THROTTLED = { latency: 0, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
@@ -158,7 +165,16 @@ async function exportBundle(
   if (!shipped) for (const key of Object.keys(treeShaking)) delete full[key];
   const child = start(
     bin('expo'),
-    ['export', '--platform', platform, '--output-dir', outDir, '--clear', ...extraArgs],
+    [
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      '--clear',
+      ...extraArgs,
+      ...(args.sizes && !extraArgs.includes('--source-maps') ? ['--source-maps'] : []),
+    ],
     { cwd, env: full, replaceEnv: true, output: 2 },
   );
   const code = await finished(child);
@@ -540,6 +556,34 @@ async function phoneMain() {
   );
 }
 
+/** Each side's first-load script per package and app folder, and what the app has more. */
+function printEntrySizes(appDir, bareDir) {
+  const app = attribute(appDir, firstLoadScripts(appDir, PATH));
+  const bare = attribute(bareDir, firstLoadScripts(bareDir, PATH));
+  printSizes(`App, script run before ${PATH} is drawn`, app);
+  printSizes(`Baseline, script run before ${PATH} is drawn`, bare);
+  const bareOf = new Map(bare.rows.map((row) => [row.name, row]));
+  const names = new Set([...app.rows, ...bare.rows].map((row) => row.name));
+  const differences = [...names]
+    .map((name) => {
+      const a = app.rows.find((row) => row.name === name);
+      const b = bareOf.get(name);
+      return { name, raw: (a?.raw ?? 0) - (b?.raw ?? 0), br: (a?.br ?? 0) - (b?.br ?? 0) };
+    })
+    .filter((row) => row.br !== 0 || row.raw !== 0)
+    .sort((x, y) => y.br - x.br);
+  console.log(
+    `\nApp minus baseline, script run before ${PATH} is drawn: ${fmtBytes(app.raw - bare.raw)} B, ${fmtBytes(
+      app.br - bare.br,
+    )} B brotli (${ratio(app.br, bare.br)} of the baseline's brotli bytes)`,
+  );
+  console.log(`${'group'.padEnd(44)}${'raw'.padStart(11)}${'brotli'.padStart(10)}`);
+  for (const row of differences)
+    console.log(
+      `${row.name.padEnd(44)}${fmtBytes(row.raw).padStart(11)}${fmtBytes(row.br).padStart(10)}`,
+    );
+}
+
 async function main() {
   if (args.phone) return phoneMain();
   const executablePath = findChromium();
@@ -556,6 +600,9 @@ async function main() {
   });
   log('exporting the bare baseline ...');
   await exportBundle(bareDir, join(work, 'bare-dist'), {});
+
+  if (args.sizes) printEntrySizes(join(work, 'app-dist'), join(work, 'bare-dist'));
+  if (RUNS === 0) return;
 
   const appUrl = (await serve(join(work, 'app-dist'), appPort)) + PATH;
   const bareUrl = (await serve(join(work, 'bare-dist'), await freePort())) + PATH;

@@ -13,6 +13,24 @@ import type * as M9 from '@/pages/settings/personal_details/update_password';
 import type * as M10 from '@/pages/onboarding/onboarding_centre_form';
 import type * as M11 from '@/pages/onboarding/onboarding_gender_form';
 import type * as M12 from '@/pages/onboarding/onboarding_aphasia_form';
+import type * as M13 from '@/pages/sign_in/sign_up/sign_up_page';
+import type * as M14 from '@/pages/sign_in/reset/request_password_reset';
+import type * as M15 from '@/pages/sign_in/reset/confirm_password_reset';
+
+export const loadSignUpPage = () =>
+  Promise.resolve().then(
+    () => (require('@/pages/sign_in/sign_up/sign_up_page') as typeof M13).SignUpPage,
+  );
+export const loadRequestPasswordResetPage = () =>
+  Promise.resolve().then(
+    () =>
+      (require('@/pages/sign_in/reset/request_password_reset') as typeof M14).RequestPasswordReset,
+  );
+export const loadConfirmPasswordResetPage = () =>
+  Promise.resolve().then(
+    () =>
+      (require('@/pages/sign_in/reset/confirm_password_reset') as typeof M15).ConfirmPasswordReset,
+  );
 
 export const loadHomePage = () =>
   Promise.resolve().then(() => (require('@/pages/home/home') as typeof M0).Home);

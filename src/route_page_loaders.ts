@@ -1,36 +1,30 @@
-// The page modules, each loaded on its own: the web export makes a chunk of each.
-export const loadHomePage = () => import('@/pages/home/home').then((module) => module.Home);
-export const loadCalendarPage = () =>
-  import('@/pages/calendar/calendar').then((module) => module.Calendar);
-export const loadCreateEventPage = () =>
-  import('@/pages/event/create_event_page').then((module) => module.CreateEventPage);
-export const loadEditEventPage = () =>
-  import('@/pages/event/edit_event_page').then((module) => module.EditEventPage);
-export const loadEditBlueprintPage = () =>
-  import('@/pages/event/edit_blueprint_page').then((module) => module.EditBlueprintPage);
-export const loadPrivacyPolicyPage = () =>
-  import('@/pages/settings/privacy_policy/privacy_policy').then((module) => module.PrivacyPolicy);
-export const loadPersonalDetailsPage = () =>
-  import('@/pages/settings/personal_details/personal_details').then(
-    (module) => module.PersonalDetails,
-  );
-export const loadUpdateNamePage = () =>
-  import('@/pages/settings/personal_details/update_name').then((module) => module.UpdateName);
-export const loadUpdateEmailPage = () =>
-  import('@/pages/settings/personal_details/update_email').then((module) => module.UpdateEmail);
+// Every page but "/signin" itself, loaded together on first need: the web export makes one chunk
+// of them. One chunk, not one per page: the bundler puts a module that two chunks share into the
+// script every load runs first, and these pages share most of their code (cards, dialogs, forms,
+// the event state, the date helpers), which "/signin" never draws.
+const loadPages = () => import('@/later_pages');
+
+export const loadSignUpPage = () => loadPages().then((module) => module.SignUpPage);
+export const loadRequestPasswordResetPage = () =>
+  loadPages().then((module) => module.RequestPasswordReset);
+export const loadConfirmPasswordResetPage = () =>
+  loadPages().then((module) => module.ConfirmPasswordReset);
+export const loadHomePage = () => loadPages().then((module) => module.Home);
+export const loadCalendarPage = () => loadPages().then((module) => module.Calendar);
+export const loadCreateEventPage = () => loadPages().then((module) => module.CreateEventPage);
+export const loadEditEventPage = () => loadPages().then((module) => module.EditEventPage);
+export const loadEditBlueprintPage = () => loadPages().then((module) => module.EditBlueprintPage);
+export const loadPrivacyPolicyPage = () => loadPages().then((module) => module.PrivacyPolicy);
+export const loadPersonalDetailsPage = () => loadPages().then((module) => module.PersonalDetails);
+export const loadUpdateNamePage = () => loadPages().then((module) => module.UpdateName);
+export const loadUpdateEmailPage = () => loadPages().then((module) => module.UpdateEmail);
 export const loadUpdatePasswordStep1Page = () =>
-  import('@/pages/settings/personal_details/update_password').then(
-    (module) => module.UpdatePasswordStep1,
-  );
+  loadPages().then((module) => module.UpdatePasswordStep1);
 export const loadUpdatePasswordStep2Page = () =>
-  import('@/pages/settings/personal_details/update_password').then(
-    (module) => module.UpdatePasswordStep2,
-  );
+  loadPages().then((module) => module.UpdatePasswordStep2);
 export const loadOnboardingCentrePage = () =>
-  import('@/pages/onboarding/onboarding_centre_form').then((module) => module.OnboardingCentreForm);
+  loadPages().then((module) => module.OnboardingCentreForm);
 export const loadOnboardingGenderPage = () =>
-  import('@/pages/onboarding/onboarding_gender_form').then((module) => module.OnboardingGenderForm);
+  loadPages().then((module) => module.OnboardingGenderForm);
 export const loadOnboardingAphasiaPage = () =>
-  import('@/pages/onboarding/onboarding_aphasia_form').then(
-    (module) => module.OnboardingAphasiaForm,
-  );
+  loadPages().then((module) => module.OnboardingAphasiaForm);

@@ -3,8 +3,8 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import * as loaders from '@/route_page_loaders';
 import { matchLocation, type RouteName, splitLocation } from '@/router/routes';
 
-// The pages behind the sign-in pages, each loaded on its own (a chunk of its own in the web
-// export): the first load of "/signin" carries none of them. The page of the location the
+// Every page but "/signin" itself, loaded on first need (in the web export all of them are one
+// chunk, src/route_page_loaders.ts): the first load of "/signin" carries none of them. The page of the location the
 // application opened at starts loading at once, beside start-up's requests; the others load
 // once the first page has been drawn, so that later navigation finds them ready.
 
@@ -40,6 +40,15 @@ function lazyPage<P extends object>(
   return Page;
 }
 
+export const SignUpPage = lazyPage(['signup'], loaders.loadSignUpPage);
+export const RequestPasswordResetPage = lazyPage(
+  ['request-password-reset'],
+  loaders.loadRequestPasswordResetPage,
+);
+export const ConfirmPasswordResetPage = lazyPage<{ token: string }>(
+  ['confirm-password-reset'],
+  loaders.loadConfirmPasswordResetPage,
+);
 export const HomePage = lazyPage(['home', 'admin', 'settings'], loaders.loadHomePage);
 export const CalendarPage = lazyPage(['calendar'], loaders.loadCalendarPage);
 export const CreateEventPage = lazyPage(['event-create'], loaders.loadCreateEventPage);
@@ -69,7 +78,7 @@ function quietly(load: Loader): void {
   load().catch(() => undefined);
 }
 
-/** Starts loading the page of a location (none for the sign-in pages, which are always there). */
+/** Starts loading the page of a location (none for "/signin", which comes with the entry). */
 export function loadPageAt(location: string): void {
   const path = splitLocation(location).path;
   const match = matchLocation(path === '/' ? '/home' : path);

@@ -9,7 +9,7 @@ import {
   myEventsQuery,
   nextEventQuery,
   recentlyFinishedEventsQuery,
-} from '@/provider/events';
+} from '@/provider/event_queries';
 import { centresQuery } from '@/provider/centre';
 import { isStaff, onboardingCompletedBy } from '@/provider/users';
 import type { QueryDefinition } from '@/state/queries';

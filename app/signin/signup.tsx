@@ -1,4 +1,4 @@
-import { SignUpPage } from '@/pages/sign_in/sign_up/sign_up_page';
+import { SignUpPage } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('signup', () => <SignUpPage />);

@@ -123,6 +123,16 @@ export async function signIn(page, email, password) {
  * (a family that was never declared is a platform font).
  */
 export async function fontsOnScreen(page) {
+  // The theme's font files are declared once the page's first content has been painted (size-
+  // matched stand-ins until then): wait for them to be declared, then to load. Faces that are
+  // never declared still fail below, as texts in a platform font.
+  await page
+    .waitForFunction(
+      () => [...document.fonts].some((face) => /^["']?(Inter|Montserrat)_/.test(face.family)),
+      null,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
   await page.evaluate(() => document.fonts.ready);
   return page.evaluate(() => {
     const faces = new Map();

@@ -1,9 +1,12 @@
 import type * as RoutePages from '@/route_pages';
 
-// Which page modules a location starts loading: the page it names and nothing else (none for the
-// sign-in pages, which come with the entry); every page once the first one has been drawn.
+// Which page modules a location starts loading: the page it names and nothing else (none for
+// "/signin", which comes with the entry); every page once the first one has been drawn.
 
 const pageModules = {
+  signup: '@/pages/sign_in/sign_up/sign_up_page',
+  reset: '@/pages/sign_in/reset/request_password_reset',
+  confirmReset: '@/pages/sign_in/reset/confirm_password_reset',
   home: '@/pages/home/home',
   calendar: '@/pages/calendar/calendar',
   create: '@/pages/event/create_event_page',
@@ -43,7 +46,9 @@ const settle = async () => {
 describe('route pages', () => {
   it.each<[string, Page[]]>([
     ['/signin', []],
-    ['/signin/signup', []],
+    ['/signin/signup', ['signup']],
+    ['/signin/request-password-reset', ['reset']],
+    ['/signin/request-password-reset/confirm-password-reset/a1b2', ['confirmReset']],
     ['/', ['home']],
     ['/home', ['home']],
     ['/admin', ['home']],

@@ -16,4 +16,5 @@ export {
   TervoTimeOfDayConverter,
   TimeOfDay,
 } from './_helpers/converters';
+export { dayText } from './_helpers/date_kind';
 export { JsonDecodeError, UnsupportedValueError } from './_helpers/json_reader';

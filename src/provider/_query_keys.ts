@@ -1,9 +1,9 @@
-import { format } from 'date-fns';
+import { dayText } from '@/entity';
 
 // The key of every server query names what it holds. Lists of events share the 'events' prefix;
 // one record is ['event', id] or ['blueprint', id].
 export const queryKeys = {
-  eventsOfDay: (day: Date) => ['events', 'day', format(day, 'yyyy-MM-dd')] as const,
+  eventsOfDay: (day: Date) => ['events', 'day', dayText(day)] as const,
   myEvents: (categoryId: number | null) => ['events', 'mine', categoryId] as const,
   nextEvent: ['events', 'next'] as const,
   recentlyFinished: ['events', 'finished'] as const,

@@ -1,21 +1,21 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { atomWithLazy } from 'jotai/utils';
 
-import {
-  type Attendance,
-  type Attendee,
-  type AuthUser,
-  Event,
-  JsonDecodeError,
-  sameDate,
-  TervoDateTimeOrNullConverter,
-} from '@/entity';
+import { type Attendance, type Attendee, type AuthUser, type Event, sameDate } from '@/entity';
 import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
 import { fetchNow, queryCell, queryClientOf, refetchWatched } from '@/state/queries';
 import { hasPhoneCopy, splitCalendarPath } from '@/provider/_calendar_path';
 import { applyWrite, type Write } from '@/provider/_changes';
-import { decodeElements, forSession, requireSession } from '@/provider/_future_cells';
+import { requireSession } from '@/provider/_future_cells';
+import {
+  eventDaysQuery,
+  eventQuery,
+  eventsOfDayQuery,
+  myEventsQuery,
+  nextEventQuery,
+  recentlyFinishedEventsQuery,
+  selectedDayOfWeekState,
+} from '@/provider/event_queries';
 import { queryKeys } from '@/provider/_query_keys';
 import { scaffoldMessengerProvider } from '@/provider/scaffold_messenger';
 import { localUserProvider, sessionNow } from '@/provider/users';
@@ -26,90 +26,37 @@ import { eventsRepository } from '@/repository/events_repository';
 // ---------------------------------------------------------------------------------------------
 // Cells
 
-/**
- * The day selected in the calendar screen. Starts as the current local date-time (time of day
- * included) the first time a store reads it; every later value is set by the calendar screen, the
- * calendar redirect or the event controller, and is a local midnight. The value is kept while no
- * screen watches it, so a day set by the redirect before the calendar is built is not lost.
- */
-export const selectedDayOfWeekState = atomWithLazy<Date>(() => new Date());
+export {
+  eventDaysQuery,
+  eventQuery,
+  eventsOfDayQuery,
+  myEventsQuery,
+  nextEventQuery,
+  recentlyFinishedEventsQuery,
+  selectedDayOfWeekState,
+} from '@/provider/event_queries';
 
 /** The category filter of `myEventsState`; no screen sets it. */
 export const selectedCategoryState = atom<number | null>(null);
-
-/** The events of one day. Loaded days are kept, and reloaded when a write changed them. */
-export const eventsOfDayQuery = (session: AuthUser | null, day: Date) =>
-  forSession(session, queryKeys.eventsOfDay(day), async (store, { userId, token }) =>
-    decodeElements(
-      await eventsRepository.read(store).getEventsList(userId, token, day),
-      Event.fromJson,
-    ),
-  );
 
 export const allEventsState = atomFamily(
   (day: Date) => queryCell((get) => eventsOfDayQuery(sessionNow(get), day)),
   sameDate,
 );
 
-export const myEventsQuery = (session: AuthUser | null, category: number | null) =>
-  forSession(session, queryKeys.myEvents(category), async (store, { userId, token }) =>
-    decodeElements(
-      await eventsRepository.read(store).getMyEvents(userId, token, category),
-      Event.fromJson,
-    ),
-  );
-
 export const myEventsState = queryCell((get) =>
   myEventsQuery(sessionNow(get), get(selectedCategoryState)),
 );
 
-export const nextEventQuery = (session: AuthUser | null) =>
-  forSession(session, queryKeys.nextEvent, (store, { userId, token }) =>
-    eventsRepository.read(store).getNextEvent(userId, token),
-  );
-
 export const nextEventState = queryCell((get) => nextEventQuery(sessionNow(get)));
-
-/** One event with its attendees. */
-export const eventQuery = (session: AuthUser | null, eventId: string) =>
-  forSession(session, queryKeys.event(eventId), (store, { userId, token }) =>
-    eventsRepository.read(store).getEventById(userId, token, eventId),
-  );
 
 export const eventState = atomFamily((eventId: string) =>
   queryCell((get) => eventQuery(sessionNow(get), eventId)),
 );
 
-export const recentlyFinishedEventsQuery = (session: AuthUser | null) =>
-  forSession(session, queryKeys.recentlyFinished, async (store, { userId, token }) =>
-    decodeElements(
-      await eventsRepository.read(store).getRecentlyFinishedEvents(userId, token),
-      Event.fromJson,
-    ),
-  );
-
 export const recentlyFinishedEventsState = queryCell((get) =>
   recentlyFinishedEventsQuery(sessionNow(get)),
 );
-
-function readEventDay(json: unknown): Date {
-  if (typeof json !== 'string') {
-    throw new JsonDecodeError(`expected a date text, got ${JSON.stringify(json) ?? String(json)}`);
-  }
-  return TervoDateTimeOrNullConverter.fromJson(json) as Date;
-}
-
-/** The days that have coming events (the calendar's markers); empty when the request failed. */
-export const eventDaysQuery = (session: AuthUser | null) =>
-  forSession(
-    session,
-    queryKeys.eventDays,
-    async (store, { userId, token }) =>
-      decodeElements(
-        await eventsRepository.read(store).getAllEventsDays(userId, token),
-        readEventDay,
-      ) ?? [],
-  );
 
 export const allEventsDaysState = queryCell((get) => eventDaysQuery(sessionNow(get)));
 

@@ -1,6 +1,4 @@
-import { format } from 'date-fns';
-
-import { Attendance, Event } from '@/entity';
+import { Attendance, dayText, Event } from '@/entity';
 import { type ServiceCell, serviceCell, type Store } from '@/state/cells';
 import { asArray, type RawJsonArray, requestOr, sessionHeaders } from '@/repository/_http_client';
 
@@ -10,7 +8,7 @@ export type { RawJsonArray } from '@/repository/_http_client';
 
 /** A date in a query: the "yyyy-MM-dd" text of the value's own calendar fields. */
 export function queryDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return dayText(date);
 }
 
 export interface EventRepositoryInterface {

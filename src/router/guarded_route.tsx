@@ -2,7 +2,7 @@ import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
-import { selectedDayOfWeekState } from '@/provider/events';
+import { selectedDayOfWeekState } from '@/provider/event_queries';
 import { readSessionNow, remoteUserProvider } from '@/provider/users';
 
 import { calendarDayOf, redirect } from './redirect';

@@ -1,4 +1,4 @@
-import { RequestPasswordReset } from '@/pages/sign_in/reset/request_password_reset';
+import { RequestPasswordResetPage as RequestPasswordReset } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('request-password-reset', () => <RequestPasswordReset />);

@@ -1,6 +1,4 @@
-import { format } from 'date-fns';
-
-import { utcDate } from './date_kind';
+import { dayText, utcDate } from './date_kind';
 import { describeJsonValue, JsonDecodeError } from './json_reader';
 import { hashText } from './value_record';
 
@@ -171,6 +169,6 @@ export const TervoDateTimeOrNullConverter = Object.freeze({
 
   toJson(date: Date | null): string | null {
     if (date === null) return null;
-    return format(date, 'yyyy-MM-dd');
+    return dayText(date);
   },
 });

@@ -1,5 +1,4 @@
 import { TZDate } from '@date-fns/tz';
-import { format } from 'date-fns';
 
 /**
  * A JavaScript Date has no notion of "UTC value" versus "local value". Dates
@@ -29,8 +28,29 @@ export function sameDate(a: Date, b: Date): boolean {
   return Object.is(a.getTime(), b.getTime()) && isUtcDate(a) === isUtcDate(b);
 }
 
+const padded = (value: number, digits: number) => String(value).padStart(digits, '0');
+
+/**
+ * The "yyyy-MM-dd" text of the value's own calendar fields (a zoned date's fields in its zone);
+ * a year before year 1 is written as its year before the era, as the date library's formats
+ * do. Written here rather than through the library's `format`, whose tables of every pattern
+ * would otherwise load with the first page. An invalid date is refused (RangeError), as there.
+ */
+export function dayText(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  const year = date.getFullYear();
+  return `${padded(year > 0 ? year : 1 - year, 4)}-${padded(date.getMonth() + 1, 2)}-${padded(
+    date.getDate(),
+    2,
+  )}`;
+}
+
 /** Diagnostic text: the value's own calendar fields, with "Z" for a UTC value. */
 export function describeDate(date: Date): string {
   if (Number.isNaN(date.getTime())) return 'Invalid Date';
-  return format(date, 'yyyy-MM-dd HH:mm:ss.SSS') + (isUtcDate(date) ? 'Z' : '');
+  const time = `${padded(date.getHours(), 2)}:${padded(date.getMinutes(), 2)}:${padded(
+    date.getSeconds(),
+    2,
+  )}.${padded(date.getMilliseconds(), 3)}`;
+  return `${dayText(date)} ${time}${isUtcDate(date) ? 'Z' : ''}`;
 }

@@ -45,3 +45,6 @@ export const focusTrap = {
   // The screen reader moves on by itself from a view that goes.
   handBack: () => undefined,
 } satisfies FocusTrap;
+
+/** Nothing to load on the phone: the trap is part of the bundle. */
+export function preloadFocusTrap(): void {}

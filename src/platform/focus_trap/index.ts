@@ -1,8 +1,30 @@
-import { createFocusTrap } from 'focus-trap';
+import type * as FocusTrapLibrary from 'focus-trap';
 
 import type { FocusTrap, FocusTrapHandle } from './types';
 
 const NO_TRAP: FocusTrapHandle = { release: () => undefined };
+
+// The trap library is not part of the first page's script: it loads once the first page is
+// drawn (`preloadFocusTrap`), or when a dialog opens before that.
+let library: typeof FocusTrapLibrary | null = null;
+let loading: Promise<typeof FocusTrapLibrary> | null = null;
+
+function loadLibrary(): Promise<typeof FocusTrapLibrary> {
+  loading ??= import('focus-trap').then(
+    (loaded) => (library = loaded),
+    (error: unknown) => {
+      // A chunk that failed to arrive is asked for again next time.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Starts loading what the dialogs' focus trap needs, for the first dialog to find it ready. */
+export function preloadFocusTrap(): void {
+  loadLibrary().catch(() => undefined);
+}
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -80,6 +102,66 @@ if (typeof document !== 'undefined') {
 // second inherits the first one's opener.
 const openers = new WeakMap<HTMLElement, HTMLElement | null>();
 
+/** Traps the focus in `container` now that the library is there. */
+function activate(
+  { createFocusTrap }: typeof FocusTrapLibrary,
+  container: HTMLElement,
+  opener: HTMLElement | null,
+  onEscape: (() => void) | undefined,
+): FocusTrapHandle {
+  // The live regions of the banners stay in reach, so that a banner's Close can be pressed
+  // while a dialog is open.
+  const banners = [...document.querySelectorAll<HTMLElement>('[role=status], [role=alert]')].filter(
+    (region) => !container.contains(region) && !region.contains(container),
+  );
+  const trap = createFocusTrap([container, ...banners], {
+    // The dialog itself (it has a name) while it has no control yet, as when it still loads.
+    fallbackFocus: container,
+    initialFocus: () => firstControlIn(container) ?? container,
+    // The dialog's owner closes it; the trap ends when the dialog goes.
+    escapeDeactivates: () => {
+      onEscape?.();
+      return false;
+    },
+    allowOutsideClick: true,
+    returnFocusOnDeactivate: true,
+    setReturnFocus: () => {
+      if (reachable(opener)) return opener;
+      // The layer below may still be inert in this turn, and a control drawn anew in the
+      // opener's place is found only once it is live again.
+      // The dialog below, taking the focus back, puts it on its first control meanwhile.
+      requestAnimationFrame(() => {
+        const twin = reachable(opener) ? opener : twinOf(opener);
+        if (twin !== null) {
+          twin.focus();
+          return;
+        }
+        const focused = document.activeElement;
+        if (focused !== null && focused !== document.body && focused.isConnected) return;
+        nearestLayer(opener)?.focus();
+      });
+      return false;
+    },
+  });
+  trap.activate();
+  // A part of the dialog drawn anew (its content arriving after a spinner) takes the focused
+  // element with it, and the browser leaves the focus on the page's body: the top dialog
+  // takes it back.
+  const keepFocus = new MutationObserver(() => {
+    const focused = document.activeElement;
+    if (!trap.active || trap.paused) return;
+    if (focused !== null && focused !== document.body && focused.isConnected) return;
+    (firstControlIn(container) ?? container).focus();
+  });
+  keepFocus.observe(container, { childList: true, subtree: true });
+  return {
+    release: (returnFocus: boolean) => {
+      keepFocus.disconnect();
+      trap.deactivate({ returnFocus });
+    },
+  };
+}
+
 // In the browser a view is its DOM element; the page behind a dialog stays in the document, so
 // Tab would reach it without a trap. The library keeps one stack of traps for the document.
 export const focusTrap = {
@@ -94,55 +176,22 @@ export const focusTrap = {
           : null;
     while (opener !== null && openers.has(opener)) opener = openers.get(opener) ?? null;
     openers.set(container, opener);
-    // The live regions of the banners stay in reach, so that a banner's Close can be pressed
-    // while a dialog is open.
-    const banners = [
-      ...document.querySelectorAll<HTMLElement>('[role=status], [role=alert]'),
-    ].filter((region) => !container.contains(region) && !region.contains(container));
-    const trap = createFocusTrap([container, ...banners], {
-      // The dialog itself (it has a name) while it has no control yet, as when it still loads.
-      fallbackFocus: container,
-      initialFocus: () => firstControlIn(container) ?? container,
-      // The dialog's owner closes it; the trap ends when the dialog goes.
-      escapeDeactivates: () => {
-        onEscape?.();
-        return false;
+    if (library !== null) return activate(library, container, opener, onEscape);
+    // Until the library is there the dialog is open without a trap; it is trapped on arrival
+    // unless it has gone meanwhile.
+    let handle: FocusTrapHandle | null = null;
+    let released = false;
+    loadLibrary().then(
+      (loaded) => {
+        if (!released && container.isConnected)
+          handle = activate(loaded, container, opener, onEscape);
       },
-      allowOutsideClick: true,
-      returnFocusOnDeactivate: true,
-      setReturnFocus: () => {
-        if (reachable(opener)) return opener;
-        // The layer below may still be inert in this turn, and a control drawn anew in the
-        // opener's place is found only once it is live again.
-        // The dialog below, taking the focus back, puts it on its first control meanwhile.
-        requestAnimationFrame(() => {
-          const twin = reachable(opener) ? opener : twinOf(opener);
-          if (twin !== null) {
-            twin.focus();
-            return;
-          }
-          const focused = document.activeElement;
-          if (focused !== null && focused !== document.body && focused.isConnected) return;
-          nearestLayer(opener)?.focus();
-        });
-        return false;
-      },
-    });
-    trap.activate();
-    // A part of the dialog drawn anew (its content arriving after a spinner) takes the focused
-    // element with it, and the browser leaves the focus on the page's body: the top dialog
-    // takes it back.
-    const keepFocus = new MutationObserver(() => {
-      const focused = document.activeElement;
-      if (!trap.active || trap.paused) return;
-      if (focused !== null && focused !== document.body && focused.isConnected) return;
-      (firstControlIn(container) ?? container).focus();
-    });
-    keepFocus.observe(container, { childList: true, subtree: true });
+      () => undefined,
+    );
     return {
       release: (returnFocus: boolean) => {
-        keepFocus.disconnect();
-        trap.deactivate({ returnFocus });
+        released = true;
+        handle?.release(returnFocus);
       },
     };
   },

@@ -1,4 +1,4 @@
-import { ConfirmPasswordReset } from '@/pages/sign_in/reset/confirm_password_reset';
+import { ConfirmPasswordResetPage as ConfirmPasswordReset } from '@/route_pages';
 import { guardedRoute } from '@/router/guarded_route';
 
 export default guardedRoute('confirm-password-reset', ({ params }) => (
