@@ -14,7 +14,7 @@ import { Portal } from 'react-native-paper';
 import { useTervoRouter } from '@/router/navigation';
 import { argb } from '@/theme';
 
-import { useHeldLeave } from './held_leave';
+import { useBrowserLeave } from './browser_leave';
 import { QuestionDialog } from './question_dialog';
 import { TervoTextButton } from './tervo_text_button';
 
@@ -38,8 +38,7 @@ export function useReportChanges(changed: boolean): void {
  * Going back from a page with a form: straight back while nothing has changed; with changes, a
  * question first ("Stay" keeps the entries, and is what Escape, the back button and a tap beside
  * the question do; "Leave" goes back). Covers the page's back arrow (`leave`), the phone's back
- * button, iOS's swipe back and, in the browser, its own Back (the address stays on the page while
- * asking).
+ * button and, in the browser, its own Back (the address stays on the page while asking).
  */
 export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dialog: ReactNode } {
   const router = useTervoRouter();
@@ -61,7 +60,7 @@ export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dial
     goOn.current = navigation;
     setAsking(true);
   }, []);
-  const release = useHeldLeave(hasChanges, ask);
+  const release = useBrowserLeave(hasChanges, ask);
   const leave = useCallback(() => {
     if (changed.current) ask(null);
     else router.pop();

@@ -1,8 +1,8 @@
-// The router's part of leaving a page with changes (`held_leave.ts`), through expo-router's own
-// reducer and native stack: while the page has changes, whatever would remove it is held back and
-// handed to the question; replacing the whole stack is let through. The browser's history exists
-// only in a browser (the journeys press its Back); here the page's own pop stands for it, held back
-// by the same removal check, and iOS's swipe back is the native stack's refused dismissal.
+// The router's part of leaving a page with changes in the browser (`browser_leave.ts`), through
+// expo-router's own reducer: while the page has changes, whatever would remove it is held back
+// and handed to the question; replacing the whole stack is let through. The browser's history
+// itself exists only in a browser (the journeys press its Back); here the page's own pop stands
+// for it, held back by the same removal check.
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
 import { useState } from 'react';
@@ -10,12 +10,18 @@ import { Pressable, Text, TextInput } from 'react-native';
 
 import { tervoRouter } from '@/router/navigation';
 
-import { useHeldLeave } from '../held_leave';
+import type { useBrowserLeave as BrowserLeave } from '../browser_leave';
+
+// The browser's module, by its own name: this suite runs with the phone's modules otherwise.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a platform file by its path
+const { useBrowserLeave } = require('../browser_leave.ts') as {
+  useBrowserLeave: typeof BrowserLeave;
+};
 
 function Editor() {
   const [changed, setChanged] = useState(false);
   const [held, setHeld] = useState<(() => void) | null>(null);
-  useHeldLeave(changed, (goOn) => setHeld(() => goOn));
+  useBrowserLeave(changed, (goOn) => setHeld(() => goOn));
   return (
     <>
       <Text>Editor page</Text>
@@ -63,7 +69,7 @@ const asked = () => screen.queryByText('Asked: LEAVE') !== null;
 const type = (text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText('Entry'), text));
 
-describe('a page held back while it has changes', () => {
+describe('a page held by the browser leave', () => {
   it('without changes, going back just leaves', async () => {
     const router = await openEditor();
     expect(router.getPathname()).toBe('/editor');
@@ -97,34 +103,5 @@ describe('a page held back while it has changes', () => {
     await act(async () => tervoRouter.go('/other'));
     expect(asked()).toBe(false);
     expect(router.getPathname()).toBe('/other');
-  });
-});
-
-describe('iOS swipe back on a page with changes', () => {
-  // The native stack hands the swipe to react-native-screens' screen view: with the page held,
-  // the view is told to refuse the dismissal and reports it as cancelled, which the stack turns
-  // into a held pop.
-  const editorScreen = () =>
-    screen.UNSAFE_root.findAll(
-      (node) =>
-        typeof node.type === 'string' &&
-        node.props.onNativeDismissCancelled !== undefined &&
-        node.findAll((child) => child.props.children === 'Editor page').length > 0,
-    )[0];
-
-  it('is refused and asked about while there are changes; without them it is not refused', async () => {
-    const router = await openEditor();
-    expect(editorScreen()?.props.preventNativeDismiss).toBe(false);
-    await type('half');
-    const view = editorScreen();
-    expect(view?.props.preventNativeDismiss).toBe(true);
-    await act(async () =>
-      view?.props.onNativeDismissCancelled({ nativeEvent: { dismissCount: 1 } }),
-    );
-    expect(router.getPathname()).toBe('/editor');
-    expect(screen.getByLabelText('Entry')).toHaveDisplayValue('half');
-    expect(asked()).toBe(true);
-    await act(async () => fireEvent.press(screen.getByText('Asked: LEAVE')));
-    expect(router.getPathname()).toBe('/home');
   });
 });
