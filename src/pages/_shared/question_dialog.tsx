@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { argb, useTervoTheme } from '@/theme';
@@ -9,9 +9,45 @@ import { DialogBarrier, DialogPanel } from './dialog_host';
 const INK = argb(0xff1a202c);
 
 /**
- * A question over the page: its title as the heading and the dialog's name, one sentence, and
- * the answers in a row at the end (they wrap at large text).
+ * A dialog over the page with its title as the heading and the dialog's name, its body, and its
+ * answers in a row at the end (they wrap at large text). `panelStyle` adds to the panel's own.
  */
+export function TitledDialog({
+  title,
+  onDismiss,
+  role,
+  panelStyle,
+  actions,
+  children,
+}: {
+  title: string;
+  /** A tap beside the panel, Escape, the phone's back button and the escape gesture. */
+  onDismiss: () => void;
+  role?: 'dialog' | 'alertdialog';
+  panelStyle?: StyleProp<ViewStyle>;
+  /** The answers. */
+  actions: ReactNode;
+  children: ReactNode;
+}) {
+  const theme = useTervoTheme();
+  return (
+    <DialogBarrier onDismiss={onDismiss} label={title} role={role}>
+      <DialogPanel color={argb(0xffffffff)} style={[styles.panel, panelStyle]}>
+        <Text
+          role="heading"
+          aria-level={2}
+          style={[theme.tervo.textTheme.headlineSmall, { color: INK }]}
+        >
+          {title}
+        </Text>
+        {children}
+        <View style={styles.actions}>{actions}</View>
+      </DialogPanel>
+    </DialogBarrier>
+  );
+}
+
+/** A question over the page: its title, one sentence, and the answers. */
 export function QuestionDialog({
   title,
   text,
@@ -21,7 +57,6 @@ export function QuestionDialog({
 }: {
   title: string;
   text: string;
-  /** A tap beside the panel, Escape, the phone's back button and the escape gesture. */
   onDismiss: () => void;
   role?: 'dialog' | 'alertdialog';
   /** The answers. */
@@ -29,19 +64,9 @@ export function QuestionDialog({
 }) {
   const theme = useTervoTheme();
   return (
-    <DialogBarrier onDismiss={onDismiss} label={title} role={role}>
-      <DialogPanel color={argb(0xffffffff)} style={styles.panel}>
-        <Text
-          role="heading"
-          aria-level={2}
-          style={[theme.tervo.textTheme.headlineSmall, { color: INK }]}
-        >
-          {title}
-        </Text>
-        <Text style={[theme.tervo.textTheme.bodyLarge, { color: INK }]}>{text}</Text>
-        <View style={styles.actions}>{children}</View>
-      </DialogPanel>
-    </DialogBarrier>
+    <TitledDialog title={title} onDismiss={onDismiss} role={role} actions={children}>
+      <Text style={[theme.tervo.textTheme.bodyLarge, { color: INK }]}>{text}</Text>
+    </TitledDialog>
   );
 }
 

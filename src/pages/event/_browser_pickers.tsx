@@ -8,15 +8,17 @@ import {
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { format } from 'date-fns';
 
-import { DialogBarrier, DialogPanel, useShowDialog } from '@/pages/_shared/dialog_host';
+import { useShowDialog } from '@/pages/_shared/dialog_host';
+import { TitledDialog } from '@/pages/_shared/question_dialog';
 import { argb, useTervoTheme } from '@/theme';
 
 import { type DateRange, dayOf } from './_form_values';
 import {
+  CancelSaveActions,
   type FocusHandle,
   formatFormDate,
   formatFormTime,
@@ -33,7 +35,6 @@ import {
 // elements.
 
 const INK = argb(0xff1a202c);
-const PRIMARY = argb(0xff3d657b);
 const ERROR = argb(0xffb3261e);
 /** 4.6:1 on white: the input's edge is seen (3:1 is needed). */
 const EDGE = argb(0xff6b7780);
@@ -182,80 +183,67 @@ export function BrowserPickerDialog({
     color: INK,
   };
   return (
-    <DialogBarrier label={title} onDismiss={onClose}>
-      <DialogPanel color={argb(0xffffffff)} style={styles.panel}>
-        <Text
-          role="heading"
-          aria-level={2}
-          style={[theme.tervo.textTheme.headlineSmall, { color: INK }]}
-        >
-          {title}
-        </Text>
-        {entries.map((entry, index) => {
-          const problem = problems[index] ?? null;
-          const inputId = `${id}-${index}`;
-          return (
-            <View key={entry.label} style={styles.entry}>
-              <label htmlFor={inputId} style={labelStyle}>
-                {entry.label}
-              </label>
-              <input
-                ref={(element) => {
-                  elements.current[index] = element;
-                }}
-                id={inputId}
-                {...(entry.kind === 'date'
-                  ? { type: 'date' }
-                  : {
-                      type: 'text',
-                      inputMode: 'numeric',
-                      autoComplete: 'off',
-                      maxLength: 2,
-                      onFocus: (event: FocusEvent<HTMLInputElement>) =>
-                        event.currentTarget.select(),
-                    })}
-                value={values[index]}
-                min={entry.min && inputDay(entry.min)}
-                max={entry.max && inputDay(entry.max)}
-                aria-invalid={problem !== null}
-                aria-describedby={problem === null ? undefined : `${inputId}-problem`}
-                style={{
-                  ...inputStyle,
-                  border: `${problem === null ? 1 : 2}px solid ${problem === null ? EDGE : ERROR}`,
-                }}
-                onChange={(event) => {
-                  const text = event.currentTarget.value;
-                  setValues((now) => now.map((value, i) => (i === index ? text : value)));
-                  if (entry.kind === 'hour' && hourComplete(text))
-                    elements.current[index + 1]?.focus();
-                }}
-                onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
-                  if (event.key !== 'Enter') return;
-                  event.preventDefault();
-                  save();
-                }}
-              />
-              {problem !== null ? (
-                <Text
-                  nativeID={`${inputId}-problem`}
-                  style={[theme.tervo.textTheme.bodyMedium, { color: ERROR }]}
-                >
-                  {problem}
-                </Text>
-              ) : null}
-            </View>
-          );
-        })}
-        <View style={styles.actions}>
-          <Button mode="text" textColor={PRIMARY} onPress={onClose} contentStyle={styles.action}>
-            Cancel
-          </Button>
-          <Button mode="text" textColor={PRIMARY} onPress={save} contentStyle={styles.action}>
-            Save
-          </Button>
-        </View>
-      </DialogPanel>
-    </DialogBarrier>
+    <TitledDialog
+      title={title}
+      onDismiss={onClose}
+      panelStyle={styles.panel}
+      actions={<CancelSaveActions onCancel={onClose} onSave={save} />}
+    >
+      {entries.map((entry, index) => {
+        const problem = problems[index] ?? null;
+        const inputId = `${id}-${index}`;
+        return (
+          <View key={entry.label} style={styles.entry}>
+            <label htmlFor={inputId} style={labelStyle}>
+              {entry.label}
+            </label>
+            <input
+              ref={(element) => {
+                elements.current[index] = element;
+              }}
+              id={inputId}
+              {...(entry.kind === 'date'
+                ? { type: 'date' }
+                : {
+                    type: 'text',
+                    inputMode: 'numeric',
+                    autoComplete: 'off',
+                    maxLength: 2,
+                    onFocus: (event: FocusEvent<HTMLInputElement>) => event.currentTarget.select(),
+                  })}
+              value={values[index]}
+              min={entry.min && inputDay(entry.min)}
+              max={entry.max && inputDay(entry.max)}
+              aria-invalid={problem !== null}
+              aria-describedby={problem === null ? undefined : `${inputId}-problem`}
+              style={{
+                ...inputStyle,
+                border: `${problem === null ? 1 : 2}px solid ${problem === null ? EDGE : ERROR}`,
+              }}
+              onChange={(event) => {
+                const text = event.currentTarget.value;
+                setValues((now) => now.map((value, i) => (i === index ? text : value)));
+                if (entry.kind === 'hour' && hourComplete(text))
+                  elements.current[index + 1]?.focus();
+              }}
+              onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                save();
+              }}
+            />
+            {problem !== null ? (
+              <Text
+                nativeID={`${inputId}-problem`}
+                style={[theme.tervo.textTheme.bodyMedium, { color: ERROR }]}
+              >
+                {problem}
+              </Text>
+            ) : null}
+          </View>
+        );
+      })}
+    </TitledDialog>
   );
 }
 
@@ -394,8 +382,6 @@ export const DateRangeField = forwardRef<
 
 const styles = StyleSheet.create({
   // Narrow sides: at 200 % text the phone is 195 px wide and the input keeps room for its text.
-  panel: { paddingVertical: 24, paddingHorizontal: 12, gap: 16 },
+  panel: { paddingHorizontal: 12 },
   entry: { gap: 4 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
-  action: { minHeight: 48, minWidth: 64 },
 });

@@ -1,12 +1,14 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useCallback, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { DialogBarrier, DialogPanel, useShowDialog } from '@/pages/_shared/dialog_host';
+import { useShowDialog } from '@/pages/_shared/dialog_host';
+import { TitledDialog } from '@/pages/_shared/question_dialog';
 import { argb, useTervoTheme } from '@/theme';
 
 import { dayOf } from './_form_values';
+import { CancelSaveActions } from './_picker_field';
 
 // The phones' own date and time pickers. Android opens its platform dialogs one after another
 // (a range asks for its first day, then its last); iOS shows the platform's inline or compact
@@ -137,68 +139,56 @@ export function PhonePickerDialog({
   });
   const single = asks.length === 1;
   return (
-    <DialogBarrier label={title} onDismiss={onClose}>
-      <DialogPanel color={argb(0xffffffff)} style={styles.panel}>
-        <Text
-          role="heading"
-          aria-level={2}
-          style={[theme.tervo.textTheme.headlineSmall, { color: INK }]}
-        >
-          {title}
-        </Text>
-        {asks.map((ask, index) => {
-          const limits = limitsOf(ask, ordered && index > 0 ? values[index - 1] : undefined);
-          return (
-            <View key={ask.label} style={styles.entry}>
-              {single ? null : (
-                <Text
-                  style={[theme.tervo.textTheme.bodyLarge, { color: INK }]}
-                  importantForAccessibility="no"
-                  accessibilityElementsHidden
-                >
-                  {ask.label}
-                </Text>
-              )}
-              <DateTimePicker
-                testID={`picker ${ask.label}`}
-                accessibilityLabel={ask.label}
-                mode={ask.mode}
-                value={values[index] as Date}
-                {...limits}
-                // A single day gets the calendar itself; the ends of a range fit side by side.
-                display={single ? 'inline' : 'compact'}
-                // Hours 0–23, as the form shows them.
-                locale={ask.mode === 'time' ? 'en_GB' : 'en_US'}
-                themeVariant="light"
-                accentColor={PRIMARY}
-                textColor={INK}
-                onValueChange={(_event, date) => {
-                  // A day is kept as its local midnight, whatever time of day the picker keeps.
-                  const picked = ask.mode === 'date' ? dayOf(date) : date;
-                  setValues((now) => withPicked(asks, now, index, picked, ordered));
-                }}
-              />
-            </View>
-          );
-        })}
-        <View style={styles.actions}>
-          <Button mode="text" textColor={PRIMARY} onPress={onClose} contentStyle={styles.action}>
-            Cancel
-          </Button>
-          <Button
-            mode="text"
-            textColor={PRIMARY}
-            contentStyle={styles.action}
-            onPress={() => {
-              onSave(values);
-              onClose();
-            }}
-          >
-            Save
-          </Button>
-        </View>
-      </DialogPanel>
-    </DialogBarrier>
+    <TitledDialog
+      title={title}
+      onDismiss={onClose}
+      panelStyle={styles.panel}
+      actions={
+        <CancelSaveActions
+          onCancel={onClose}
+          onSave={() => {
+            onSave(values);
+            onClose();
+          }}
+        />
+      }
+    >
+      {asks.map((ask, index) => {
+        const limits = limitsOf(ask, ordered && index > 0 ? values[index - 1] : undefined);
+        return (
+          <View key={ask.label} style={styles.entry}>
+            {single ? null : (
+              <Text
+                style={[theme.tervo.textTheme.bodyLarge, { color: INK }]}
+                importantForAccessibility="no"
+                accessibilityElementsHidden
+              >
+                {ask.label}
+              </Text>
+            )}
+            <DateTimePicker
+              testID={`picker ${ask.label}`}
+              accessibilityLabel={ask.label}
+              mode={ask.mode}
+              value={values[index] as Date}
+              {...limits}
+              // A single day gets the calendar itself; the ends of a range fit side by side.
+              display={single ? 'inline' : 'compact'}
+              // Hours 0–23, as the form shows them.
+              locale={ask.mode === 'time' ? 'en_GB' : 'en_US'}
+              themeVariant="light"
+              accentColor={PRIMARY}
+              textColor={INK}
+              onValueChange={(_event, date) => {
+                // A day is kept as its local midnight, whatever time of day the picker keeps.
+                const picked = ask.mode === 'date' ? dayOf(date) : date;
+                setValues((now) => withPicked(asks, now, index, picked, ordered));
+              }}
+            />
+          </View>
+        );
+      })}
+    </TitledDialog>
   );
 }
 
@@ -227,8 +217,7 @@ export function usePhonePicker(): PhonePicker {
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingVertical: 24, paddingHorizontal: 12, gap: 16 },
+  // Narrow sides, as the browser's picker dialog: room for the pickers at 200 % text.
+  panel: { paddingHorizontal: 12 },
   entry: { gap: 4, alignItems: 'flex-start' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
-  action: { minHeight: 48, minWidth: 64 },
 });

@@ -1,6 +1,6 @@
 import { forwardRef, useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Text, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { format } from 'date-fns';
 
@@ -187,3 +187,27 @@ const styles = StyleSheet.create({
   text: { flex: 1, flexShrink: 1 },
   message: { paddingHorizontal: 0 },
 });
+
+const PRIMARY = argb(0xff3d657b);
+
+/** The answers of a picker's dialog: Cancel, then Save. */
+export function CancelSaveActions({
+  onCancel,
+  onSave,
+}: {
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <>
+      <Button mode="text" textColor={PRIMARY} onPress={onCancel} contentStyle={actionStyles.action}>
+        Cancel
+      </Button>
+      <Button mode="text" textColor={PRIMARY} onPress={onSave} contentStyle={actionStyles.action}>
+        Save
+      </Button>
+    </>
+  );
+}
+
+const actionStyles = StyleSheet.create({ action: { minHeight: 48, minWidth: 64 } });
