@@ -66,6 +66,11 @@ describe('the icon registry', () => {
     expect(missing).toEqual([]);
   });
 
+  it('holds no icon the code does not name: every picture here is in the first load of every page', () => {
+    const used = iconNamesInSources();
+    expect(Object.keys(iconPaths).filter((name) => !used.has(name))).toEqual([]);
+  });
+
   it("holds Material Design Icons' own pictures under their own names", () => {
     const table = mdi as unknown as Record<string, string>;
     for (const [name, d] of Object.entries(iconPaths))
