@@ -13,7 +13,7 @@ const gender = {
   enum: ['male', 'female', 'other', null],
   description: 'one of male, female, other',
 } as const;
-const date = {
+export const date = {
   type: 'string',
   pattern: '^\\d{4}-\\d{2}-\\d{2}$',
   description: 'a date in the form yyyy-MM-dd',

@@ -6,16 +6,13 @@
  */
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
+import { date } from './schemas.js';
+
 const text = { type: 'string' } as const;
 const idText = {
   type: 'string',
   pattern: '^[1-9]\\d*$',
   description: 'an id: a decimal number as text',
-} as const;
-const date = {
-  type: 'string',
-  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
-  description: 'a date in the form yyyy-MM-dd',
 } as const;
 const time = {
   type: 'string',

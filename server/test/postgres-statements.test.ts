@@ -12,6 +12,26 @@ import { Store } from '../src/store/index.js';
 import { ON_POSTGRES } from './helpers.js';
 import { testDatabase } from './postgres_cluster.js';
 
+/** A migrated database with a pool of one connection, so that every statement of `run` shares it. */
+async function withOneConnection(
+  run: (db: ReturnType<typeof postgresKysely>) => Promise<void>,
+): Promise<void> {
+  const database = await testDatabase(':memory:');
+  // Migrated through the ordinary path first.
+  await (await openDatabase(database.target)).close();
+  const db = postgresKysely(database.target, {
+    poolSize: 1,
+    statementTimeoutMs: 10_000,
+    connectTimeoutMs: 5_000,
+  });
+  try {
+    await run(db);
+  } finally {
+    await db.destroy();
+    await database.release();
+  }
+}
+
 describe('the PostgreSQL pool', () => {
   it('defaults to two connections per core, from 4 to 32', () => {
     for (const [cores, size] of [
@@ -29,15 +49,7 @@ describe('the PostgreSQL pool', () => {
     'runs the compiled queries as named prepared statements, other texts unnamed',
     { skip: !ON_POSTGRES },
     async () => {
-      const database = await testDatabase(':memory:');
-      // Migrated through the ordinary path first, then one connection, so that every statement below shares it.
-      await (await openDatabase(database.target)).close();
-      const db = postgresKysely(database.target, {
-        poolSize: 1,
-        statementTimeoutMs: 10_000,
-        connectTimeoutMs: 5_000,
-      });
-      try {
+      await withOneConnection(async (db) => {
         const store = new Store(db);
         assert.equal(await store.accounts.findSessionUser('no such token'), null);
         assert.equal(await store.accounts.findSessionUser('another token'), null);
@@ -49,42 +61,32 @@ describe('the PostgreSQL pool', () => {
         assert.match(named[0].name, /^k[0-9a-f]{20}$/);
         assert.match(named[0].statement, /from "sessions"/);
         assert.ok(!prepared.rows.some((r) => / in \(\$1, \$2, \$3\)/.test(r.statement)));
-      } finally {
-        await db.destroy();
-        await database.release();
-      }
+      });
     },
   );
   it(
     'sends a statement through the same layers however often its connection was handed out',
     { skip: !ON_POSTGRES },
     async () => {
-      const database = await testDatabase(':memory:');
-      await (await openDatabase(database.target)).close();
-      // One connection, handed out again for every statement.
-      const db = postgresKysely(database.target, {
-        poolSize: 1,
-        statementTimeoutMs: 10_000,
-        connectTimeoutMs: 5_000,
-      });
-      const proto = pg.Query.prototype as unknown as { submit: (...a: unknown[]) => unknown };
-      const submit = proto.submit;
-      const limit = Error.stackTraceLimit;
       const depths: number[] = [];
-      Error.stackTraceLimit = Infinity;
-      proto.submit = function (this: unknown, ...args: unknown[]) {
-        depths.push(new Error().stack!.split('\n').length);
-        return submit.apply(this, args);
-      };
-      try {
-        const store = new Store(db);
-        for (let i = 0; i < 300; i++) await store.accounts.findSessionUser(`token ${i}`);
-      } finally {
-        proto.submit = submit;
-        Error.stackTraceLimit = limit;
-        await db.destroy();
-        await database.release();
-      }
+      // One connection, handed out again for every statement; only its statements are recorded.
+      await withOneConnection(async (db) => {
+        const proto = pg.Query.prototype as unknown as { submit: (...a: unknown[]) => unknown };
+        const submit = proto.submit;
+        const limit = Error.stackTraceLimit;
+        Error.stackTraceLimit = Infinity;
+        proto.submit = function (this: unknown, ...args: unknown[]) {
+          depths.push(new Error().stack!.split('\n').length);
+          return submit.apply(this, args);
+        };
+        try {
+          const store = new Store(db);
+          for (let i = 0; i < 300; i++) await store.accounts.findSessionUser(`token ${i}`);
+        } finally {
+          proto.submit = submit;
+          Error.stackTraceLimit = limit;
+        }
+      });
       assert.equal(depths.length, 300);
       // The first checkout may take another path (the connection is new); every later one the same.
       assert.deepEqual(

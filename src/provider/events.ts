@@ -26,15 +26,8 @@ import { eventsRepository } from '@/repository/events_repository';
 // ---------------------------------------------------------------------------------------------
 // Cells
 
-export {
-  eventDaysQuery,
-  eventQuery,
-  eventsOfDayQuery,
-  myEventsQuery,
-  nextEventQuery,
-  recentlyFinishedEventsQuery,
-  selectedDayOfWeekState,
-} from '@/provider/event_queries';
+// The query definitions live apart, for start-up and the route guard; callers reach them here too.
+export * from '@/provider/event_queries';
 
 /** The category filter of `myEventsState`; no screen sets it. */
 export const selectedCategoryState = atom<number | null>(null);
