@@ -16,6 +16,20 @@ const safeArea = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The application's providers around `children`, as in `renderWithApp`. */
+export function AppProviders({ store, children }: { store: Store; children: ReactNode }) {
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={safeArea}>
+        <PaperProvider settings={paperSettings}>
+          <ModalPage>{children}</ModalPage>
+          <TervoMessengerHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}
+
 /**
  * Renders `ui` inside the application's providers: the given store (a fresh one by default),
  * Paper, a safe area, the pages' holder and the banner host, so banners asked for by the code under test show up
@@ -27,16 +41,7 @@ export function renderWithApp(
 ) {
   const { store = createAppStore(), ...renderOptions } = options;
   function Wrapper({ children }: { children: ReactNode }) {
-    return (
-      <Provider store={store}>
-        <SafeAreaProvider initialMetrics={safeArea}>
-          <PaperProvider settings={paperSettings}>
-            <ModalPage>{children}</ModalPage>
-            <TervoMessengerHost />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </Provider>
-    );
+    return <AppProviders store={store}>{children}</AppProviders>;
   }
   const user = userEvent.setup();
   return { ...render(ui, { wrapper: Wrapper, ...renderOptions }), store, userEvent: user };

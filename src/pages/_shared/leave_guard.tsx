@@ -14,7 +14,7 @@ import { Portal } from 'react-native-paper';
 import { useTervoRouter } from '@/router/navigation';
 import { argb } from '@/theme';
 
-import { useBrowserLeave } from './browser_leave';
+import { useHeldLeave } from './held_leave';
 import { QuestionDialog } from './question_dialog';
 import { TervoTextButton } from './tervo_text_button';
 
@@ -38,14 +38,15 @@ export function useReportChanges(changed: boolean): void {
  * Going back from a page with a form: straight back while nothing has changed; with changes, a
  * question first ("Stay" keeps the entries, and is what Escape, the back button and a tap beside
  * the question do; "Leave" goes back). Covers the page's back arrow (`leave`), the phone's back
- * button and, in the browser, its own Back (the address stays on the page while asking).
+ * button, every other removal of the page from the stack (iOS's swipe back; in the browser its
+ * own Back, the address staying on the page while asking), one question each time.
  */
 export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dialog: ReactNode } {
   const router = useTervoRouter();
   const changed = useRef(false);
   const [hasChanges, setHasChanges] = useState(false);
   const [asking, setAsking] = useState(false);
-  // The navigation the question holds back (the browser's Back), to go on with on "Leave".
+  // The removal the question holds back (the browser's Back, iOS's swipe), to go on with on "Leave".
   const goOn = useRef<(() => void) | null>(null);
   const changes = useMemo<PageChanges>(
     () => ({
@@ -60,7 +61,7 @@ export function useLeaveGuard(): { changes: PageChanges; leave: () => void; dial
     goOn.current = navigation;
     setAsking(true);
   }, []);
-  const release = useBrowserLeave(hasChanges, ask);
+  const release = useHeldLeave(hasChanges, ask);
   const leave = useCallback(() => {
     if (changed.current) ask(null);
     else router.pop();

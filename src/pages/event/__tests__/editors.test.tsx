@@ -13,7 +13,7 @@ import { eventsRepository } from '@/repository/events_repository';
 import { tervoRouter } from '@/router/navigation';
 import { makeBlueprint, makeEvent, makeSession, makeUser, time } from '@/test_utils/event_fixtures';
 import { installTestSession } from '@/test_utils/event_session';
-import { renderWithApp } from '@/test_utils/render';
+import { renderInStack } from '@/test_utils/render_in_stack';
 
 import { type EventFormReading } from '../_form_values';
 import { CreateEventPage } from '../create_event_page';
@@ -25,12 +25,11 @@ import {
   recordFromEventEditForm,
 } from '../event_form_record';
 
-jest.mock('@/router/navigation', () => {
-  const router = { goNamed: jest.fn(), go: jest.fn(), pushNamed: jest.fn(), pop: jest.fn() };
-  return { tervoRouter: router, useTervoRouter: () => router };
+// The pages run in the router's real stack; where they go after a save is watched on the way.
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(tervoRouter, 'goNamed');
 });
-
-beforeEach(() => jest.clearAllMocks());
 
 // ---------------------------------------------------------------------------------------------
 // From form values to the record
@@ -270,7 +269,7 @@ async function renderScreen(ui: React.ReactElement, setUp: (store: Store) => voi
   const session = installTestSession(store, makeSession());
   fakeServer(store, {});
   setUp(store);
-  const result = renderWithApp(ui, { store });
+  const result = await renderInStack(ui, { store });
   await act(async () => {});
   return { ...result, banners: session.banners };
 }
@@ -324,7 +323,7 @@ describe('Create Event', () => {
 
   it('creates a blueprint, keeps the entries in the working copy and goes home', async () => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
-    const { store } = await renderScreen(<CreateEventPage />, (store) => {
+    const { store, getPathname } = await renderScreen(<CreateEventPage />, (store) => {
       controller = fakeController(store);
       store.set(eventCreateFormState, weeklyWorkingCopy());
     });
@@ -342,12 +341,13 @@ describe('Create Event', () => {
       recurrence_info: { weekdays: [0] },
     });
     expect(tervoRouter.goNamed).toHaveBeenCalledWith('home');
+    expect(getPathname()).toBe('/home');
     expect(store.get(actionButtonState)).toBe(true);
   });
 
   it('creates a one-off event and lands on the calendar of its day', async () => {
     let controller!: jest.Mocked<EventViewControllerInterface>;
-    await renderScreen(<CreateEventPage />, (store) => {
+    const { getPathname } = await renderScreen(<CreateEventPage />, (store) => {
       controller = fakeController(store);
       store.set(
         eventCreateFormState,
@@ -362,6 +362,7 @@ describe('Create Event', () => {
     expect(controller.create).toHaveBeenCalledTimes(1);
     expect(controller.create.mock.calls[0][0].eventDate).toEqual(new Date(2027, 2, 5));
     expect(tervoRouter.goNamed).toHaveBeenCalledWith('calendar', { date: '2027-03-05' });
+    expect(getPathname()).toBe('/calendar/2027-03-05');
   });
 
   it('disables Submit while the call runs and stays with the entries after a refusal', async () => {
@@ -427,7 +428,7 @@ describe('Edit Event', () => {
       eventDate: new Date(2025, 4, 5),
       startTime: time(10),
     }).toJson();
-    await renderScreen(<EditEventPage id="e1" />, (store) => {
+    const { getPathname } = await renderScreen(<EditEventPage id="e1" />, (store) => {
       controller = fakeController(store);
       fakeServer(store, { event: Event.fromJson(loaded) });
     });
@@ -441,6 +442,7 @@ describe('Edit Event', () => {
       new Date(2025, 4, 5),
     );
     expect(tervoRouter.goNamed).toHaveBeenCalledWith('calendar', { date: '2025-05-05' });
+    expect(getPathname()).toBe('/calendar/2025-05-05');
   });
 });
 
@@ -550,7 +552,7 @@ describe('Edit Recurrent Event', () => {
         recurrenceEndDate: new Date(2027, 2, 20),
         ...fields,
       });
-      await renderScreen(<EditBlueprintPage id="b1" />, (store) => {
+      const { getPathname } = await renderScreen(<EditBlueprintPage id="b1" />, (store) => {
         controller = fakeController(store);
         fakeServer(store, { blueprint: loaded });
       });
@@ -568,6 +570,7 @@ describe('Edit Recurrent Event', () => {
         ...sent,
       });
       expect(tervoRouter.goNamed).toHaveBeenCalledWith('calendar', { date: lands });
+      expect(getPathname()).toBe(`/calendar/${lands}`);
     },
   );
 

@@ -1,6 +1,9 @@
-// Going back from the three editors, through React Native's own Android BackHandler: only its
-// native module is stubbed, and the back button is pressed the way the platform reports it.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+// Going back from the three editors, each the top page of expo-router's real native stack over
+// "/home": through React Native's own Android BackHandler (only its native module is stubbed, and
+// the back button is pressed the way the platform reports it), the page's arrow, and iOS's swipe
+// back, which react-native-screens' screen view reports as the native side does.
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { DeviceEventEmitter } from 'react-native';
 
 import { createAppStore } from '@/main';
@@ -10,18 +13,14 @@ import { blueprintsRepository } from '@/repository/blueprints_repository';
 import { categoriesRepository } from '@/repository/categories_repository';
 import { eventsRepository } from '@/repository/events_repository';
 import { tervoRouter } from '@/router/navigation';
+import { restartRouter } from '@/router/tervo_router';
 import { makeBlueprint, makeEvent, makeSession, time } from '@/test_utils/event_fixtures';
 import { installTestSession } from '@/test_utils/event_session';
-import { renderWithApp } from '@/test_utils/render';
+import { openPage, PAGE_PATH, renderInStack } from '@/test_utils/render_in_stack';
 
 import { CreateEventPage } from '../create_event_page';
 import { EditBlueprintPage } from '../edit_blueprint_page';
 import { EditEventPage } from '../edit_event_page';
-
-jest.mock('@/router/navigation', () => {
-  const router = { goNamed: jest.fn(), go: jest.fn(), pushNamed: jest.fn(), pop: jest.fn() };
-  return { tervoRouter: router, useTervoRouter: () => router };
-});
 
 const mockDeviceEvents = { invokeDefaultBackPressHandler: jest.fn() };
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
@@ -58,68 +57,131 @@ async function renderEditor(ui: React.ReactElement) {
   overrideCell(store, eventsRepository, { getEventById: async () => event } as never);
   const blueprint = makeBlueprint({ id: 'b1', name: 'Weekly walk', categoryId: 1 });
   overrideCell(store, blueprintsRepository, { getBlueprintById: async () => blueprint } as never);
-  renderWithApp(ui, { store });
+  const result = await renderInStack(ui, { store });
   await act(async () => {});
+  return result;
 }
 
 const ways = {
   'the back button': () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {})),
   'the back arrow': () => act(() => fireEvent.press(screen.getByLabelText('Icon Back'))),
 };
-/** Whether the page went back: the router popped, or the platform took the press itself. */
-const wentBack = () =>
-  (tervoRouter.pop as jest.Mock).mock.calls.length +
-  mockDeviceEvents.invokeDefaultBackPressHandler.mock.calls.length;
+
+/** The native view of the top page of the stack (react-native-screens' screen). */
+function topScreenView() {
+  const views = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && String(node.type) === 'RNSScreen',
+  );
+  return views[views.length - 1];
+}
+
+/**
+ * iOS's swipe back as the native side handles it: a screen that refuses its dismissal cancels
+ * the swipe and says so; any other is dismissed and the stack is told how many pages went.
+ */
+const swipeBack = () =>
+  act(async () => {
+    const view = topScreenView();
+    const event = { nativeEvent: { dismissCount: 1 } };
+    if (view.props.preventNativeDismiss === true) view.props.onNativeDismissCancelled(event);
+    else view.props.onDismissed(event);
+  });
+
+const landedHome = () => screen.queryByText('Landed on /home') !== null;
 const asking = () =>
   screen.UNSAFE_queryAllByProps({ role: 'alertdialog', 'aria-label': LEAVE_TITLE }).length > 0;
 const typeName = (text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText('Event name'), text));
 
 describe.each(editors)('going back from $name', ({ ui, before }) => {
-  it.each(Object.keys(ways))('untouched, or changed back: %s just leaves', async (way) => {
-    await renderEditor(ui);
-    await ways[way as keyof typeof ways]();
-    expect(asking()).toBe(false);
-    expect(wentBack()).toBe(1);
-
-    await typeName('Walk');
-    await typeName(before);
-    await ways[way as keyof typeof ways]();
-    expect(asking()).toBe(false);
-    expect(wentBack()).toBe(2);
-  });
-
-  it.each(Object.keys(ways))(
-    'with changes, %s asks first: Stay keeps the entries, Leave leaves',
+  it.each([...Object.keys(ways), 'the swipe back'])(
+    'untouched, or changed back: %s just leaves',
     async (way) => {
-      await renderEditor(ui);
+      const { getPathname } = await renderEditor(ui);
+      const goBack = way === 'the swipe back' ? swipeBack : ways[way as keyof typeof ways];
+      expect(getPathname()).toBe(PAGE_PATH);
+      await goBack();
+      expect(asking()).toBe(false);
+      expect(getPathname()).toBe('/home');
+      expect(landedHome()).toBe(true);
+
+      await openPage();
       await typeName('Walk');
-      await ways[way as keyof typeof ways]();
+      await typeName(before);
+      await goBack();
+      expect(asking()).toBe(false);
+      expect(getPathname()).toBe('/home');
+      // The stack went back by itself: the platform was never handed the press.
+      expect(mockDeviceEvents.invokeDefaultBackPressHandler).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([...Object.keys(ways), 'the swipe back'])(
+    'with changes, %s asks first, once: Stay keeps the entries, Leave leaves',
+    async (way) => {
+      const { getPathname } = await renderEditor(ui);
+      const goBack = way === 'the swipe back' ? swipeBack : ways[way as keyof typeof ways];
+      await typeName('Walk');
+      await goBack();
       expect(asking()).toBe(true);
-      expect(wentBack()).toBe(0);
+      expect(getPathname()).toBe(PAGE_PATH);
       // The question is all a screen reader finds; the form is hidden behind it.
       expect(screen.queryByLabelText('Event name')).toBeNull();
 
       // The back button answers the question with "Stay", as Escape does.
       await ways['the back button']();
       expect(asking()).toBe(false);
+      expect(getPathname()).toBe(PAGE_PATH);
       expect(screen.getByLabelText('Event name')).toHaveDisplayValue('Walk');
-      await ways[way as keyof typeof ways]();
+      await goBack();
+      expect(asking()).toBe(true);
       await act(async () => fireEvent.press(screen.getByText('STAY')));
       expect(asking()).toBe(false);
-      expect(wentBack()).toBe(0);
+      expect(getPathname()).toBe(PAGE_PATH);
       expect(screen.getByLabelText('Event name')).toHaveDisplayValue('Walk');
 
-      await ways[way as keyof typeof ways]();
+      await goBack();
       await act(async () => fireEvent.press(screen.getByText('LEAVE')));
       expect(asking()).toBe(false);
-      expect(tervoRouter.pop).toHaveBeenCalledTimes(1);
+      expect(getPathname()).toBe('/home');
+      expect(landedHome()).toBe(true);
       expect(mockDeviceEvents.invokeDefaultBackPressHandler).not.toHaveBeenCalled();
     },
   );
 
-  it('with changes and a drop-down list open, back closes the list, then asks', async () => {
+  it('with changes, the swipe is refused by the native screen until the entries are undone', async () => {
     await renderEditor(ui);
+    expect(topScreenView().props.preventNativeDismiss).toBe(false);
+    await typeName('Walk');
+    expect(topScreenView().props.preventNativeDismiss).toBe(true);
+    await typeName(before);
+    expect(topScreenView().props.preventNativeDismiss).toBe(false);
+  });
+
+  it.each([
+    { name: 'a save landing home', reset: () => tervoRouter.goNamed('home'), path: '/home' },
+    {
+      name: 'a save landing on a day',
+      reset: () => tervoRouter.goNamed('calendar', { date: '2031-05-05' }),
+      path: '/calendar/2031-05-05',
+    },
+    {
+      name: 'a push message',
+      reset: () => tervoRouter.go('/calendar/2031-05-06'),
+      path: '/calendar/2031-05-06',
+    },
+    { name: 'a new session or sign-out', reset: restartRouter, path: '/home' },
+  ])('with changes, $name replaces the stack without asking', async ({ reset, path }) => {
+    const { getPathname } = await renderEditor(ui);
+    await typeName('Walk');
+    await act(async () => reset());
+    expect(asking()).toBe(false);
+    expect(getPathname()).toBe(path);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('with changes and a drop-down list open, back closes the list, then asks', async () => {
+    const { getPathname } = await renderEditor(ui);
     await typeName('Walk');
     await act(async () => fireEvent.press(screen.getByLabelText(/^Category/)));
     const listOpen = () => screen.UNSAFE_queryAllByProps({ role: 'listbox' }).length > 0;
@@ -129,6 +191,6 @@ describe.each(editors)('going back from $name', ({ ui, before }) => {
     expect(asking()).toBe(false);
     await ways['the back button']();
     expect(asking()).toBe(true);
-    expect(wentBack()).toBe(0);
+    expect(getPathname()).toBe(PAGE_PATH);
   });
 });

@@ -1,8 +1,8 @@
-// The router's part of leaving a page with changes in the browser (`browser_leave.ts`), through
-// expo-router's own reducer: while the page has changes, whatever would remove it is held back
-// and handed to the question; replacing the whole stack is let through. The browser's history
-// itself exists only in a browser (the journeys press its Back); here the page's own pop stands
-// for it, held back by the same removal check.
+// The router's part of leaving a page with changes (`held_leave.ts`), through expo-router's own
+// reducer and native stack: while the page has changes, whatever would remove it is held back and
+// handed to the question; replacing the whole stack is let through. The browser's history exists
+// only in a browser (the journeys press its Back); here the page's own pop stands for it, held back
+// by the same removal check.
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
 import { useState } from 'react';
@@ -10,18 +10,12 @@ import { Pressable, Text, TextInput } from 'react-native';
 
 import { tervoRouter } from '@/router/navigation';
 
-import type { useBrowserLeave as BrowserLeave } from '../browser_leave';
-
-// The browser's module, by its own name: this suite runs with the phone's modules otherwise.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a platform file by its path
-const { useBrowserLeave } = require('../browser_leave.ts') as {
-  useBrowserLeave: typeof BrowserLeave;
-};
+import { useHeldLeave } from '../held_leave';
 
 function Editor() {
   const [changed, setChanged] = useState(false);
   const [held, setHeld] = useState<(() => void) | null>(null);
-  useBrowserLeave(changed, (goOn) => setHeld(() => goOn));
+  useHeldLeave(changed, (goOn) => setHeld(() => goOn));
   return (
     <>
       <Text>Editor page</Text>
@@ -69,7 +63,7 @@ const asked = () => screen.queryByText('Asked: LEAVE') !== null;
 const type = (text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText('Entry'), text));
 
-describe('a page held by the browser leave', () => {
+describe('a page held back while it has changes', () => {
   it('without changes, going back just leaves', async () => {
     const router = await openEditor();
     expect(router.getPathname()).toBe('/editor');
