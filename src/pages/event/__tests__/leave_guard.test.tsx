@@ -4,6 +4,7 @@
 // back, which react-native-screens' screen view reports as the native side does.
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import * as fc from 'fast-check';
 import { DeviceEventEmitter } from 'react-native';
 
 import { createAppStore } from '@/main';
@@ -193,4 +194,81 @@ describe.each(editors)('going back from $name', ({ ui, before }) => {
     expect(asking()).toBe(true);
     expect(getPathname()).toBe(PAGE_PATH);
   });
+});
+
+describe.each(editors)('any sequence of entries and ways back on $name', ({ ui, before }) => {
+  type Step =
+    | { kind: 'type'; text: string }
+    | { kind: 'back'; way: 'the back button' | 'the back arrow' | 'the swipe back' }
+    | { kind: 'answer'; with: 'STAY' | 'LEAVE' | 'the back button' }
+    | { kind: 'reset' };
+  const stepOf: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ kind: fc.constant('type'), text: fc.constantFrom('Walk', 'Run', before) }),
+    fc.record({
+      kind: fc.constant('back'),
+      way: fc.constantFrom('the back button', 'the back arrow', 'the swipe back'),
+    }),
+    fc.record({
+      kind: fc.constant('answer'),
+      with: fc.constantFrom('STAY', 'LEAVE', 'the back button'),
+    }),
+    fc.record({ kind: fc.constant('reset') }),
+  ) as fc.Arbitrary<Step>;
+
+  it('asks exactly while there are changes; Stay keeps them, Leave and a reset go', async () => {
+    const seed = Number(process.env.LEAVE_SEED ?? Date.now() % 2 ** 31);
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepOf, { minLength: 1, maxLength: 10 }), async (steps) => {
+        const { getPathname, unmount } = await renderEditor(ui);
+        try {
+          // The model: what the name holds, whether the question is up, whether the page is gone.
+          let text = before;
+          let askingNow = false;
+          let gone = false;
+          for (const [index, step] of steps.entries()) {
+            if (gone) break;
+            if (step.kind === 'type') {
+              if (askingNow) continue;
+              await typeName(step.text);
+              text = step.text;
+            } else if (step.kind === 'back') {
+              if (askingNow) continue;
+              await (step.way === 'the swipe back' ? swipeBack : ways[step.way])();
+              if (text !== before) askingNow = true;
+              else gone = true;
+            } else if (step.kind === 'answer') {
+              if (!askingNow) continue;
+              if (step.with === 'the back button') await ways['the back button']();
+              else await act(async () => fireEvent.press(screen.getByText(step.with)));
+              askingNow = false;
+              gone = step.with === 'LEAVE';
+            } else {
+              await act(async () => tervoRouter.goNamed('home'));
+              askingNow = false;
+              gone = true;
+            }
+            const after = `after step ${index + 1} ${JSON.stringify(step)} (seed ${seed})`;
+            expect({ after, path: getPathname(), asking: asking() }).toEqual({
+              after,
+              path: gone ? '/home' : PAGE_PATH,
+              asking: askingNow,
+            });
+            if (!gone && !askingNow) {
+              expect({ after, name: screen.getByLabelText('Event name').props.value }).toEqual({
+                after,
+                name: text,
+              });
+              expect({ after, refused: topScreenView().props.preventNativeDismiss }).toEqual({
+                after,
+                refused: text !== before,
+              });
+            }
+          }
+        } finally {
+          unmount();
+        }
+      }),
+      { numRuns: 25, seed },
+    );
+  }, 120_000);
 });
