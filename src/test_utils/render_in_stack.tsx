@@ -25,8 +25,9 @@ function Landing() {
 /**
  * Renders `ui` as the top page of a router stack over "/home" (expo-router's real navigator and
  * native stack), inside the application's providers (see `renderWithApp`). Going back lands on
- * "/home"; the pages the editors go to after a save ("/home", "/calendar/<day>") say where they
- * are: `Landed on <path>`. Returns the router's test result with the `store`.
+ * "/home"; the pages the editors go to after a save ("/home", "/calendar/<day>") exist and show
+ * the router's current path (`Landed on <path>`). Returns the router's test result with the
+ * `store`.
  */
 export async function renderInStack(ui: ReactElement, options: { store?: Store } = {}) {
   const { store = createAppStore() } = options;
