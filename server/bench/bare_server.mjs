@@ -2,7 +2,9 @@
  * The yardstick of the speed benchmarks: the leanest honest server for GET /api/events of one day with attendees.
  * Bare Fastify + better-sqlite3, plain JavaScript run by node, the database file opened with the same settings as
  * the reference server; the same session check (token hash, expiry, user id) and the same JSON, in two statements:
- * the session with its user, then the day's events with the viewer's own attendance and the attendees.
+ * the session with its user, then the day's events with the viewer's own attendance and the attendees. Parameters are
+ * written as likely(?), which SQLite does not look into when planning: otherwise it prepares the statements anew on
+ * every run (as the reference server's SQLite layer does too, src/db/sqlite_statements.ts).
  * Usage: node bench/bare_server.mjs <database file>
  */
 import { createHash } from 'node:crypto';
@@ -18,7 +20,7 @@ db.pragma('synchronous = NORMAL');
 const sessionUser = db.prepare(
   `select u.*, s.user_id as session_user_id, s.expires_at as session_expires_at
      from sessions s join users u on u.id = s.user_id
-    where s.token_hash = ?`,
+    where s.token_hash = likely(?)`,
 );
 const dayColumns = `e.*, o.id as own_id, o.reason as own_reason, o.attending as own_attending,
        o.calendar_id as own_calendar_id, o.confirmed as own_confirmed,
@@ -26,16 +28,17 @@ const dayColumns = `e.*, o.id as own_id, o.reason as own_reason, o.attending as 
                                            u.centre_id) order by a.id)
           from attendances a join users u on u.id = a.user_id
          where a.event_id = e.id and a.attending = 1) as attendee_rows
-  from events e left join attendances o on o.event_id = e.id and o.user_id = @viewer`;
+  from events e left join attendances o on o.event_id = e.id and o.user_id = likely(@viewer)`;
 const order = 'order by e.event_date, e.start_time, e.end_time, e.id';
 const memberDay = db.prepare(
   `select ${dayColumns}
-    where e.centre_id = @centre and e.event_date = @date
-      and (e.gender is null or e.gender = @gender) and (e.aphasia is null or e.aphasia = @aphasia)
+    where e.centre_id = likely(@centre) and e.event_date = likely(@date)
+      and (e.gender is null or e.gender = likely(@gender))
+      and (e.aphasia is null or e.aphasia = likely(@aphasia))
     ${order}`,
 );
 const staffDay = db.prepare(
-  `select ${dayColumns} where e.centre_id = @centre and e.event_date = @date ${order}`,
+  `select ${dayColumns} where e.centre_id = likely(@centre) and e.event_date = likely(@date) ${order}`,
 );
 
 const put = (o, k, v) => {

@@ -11,8 +11,13 @@ export function isValidDate(text: string): boolean {
   const mo = Number(m[2]);
   const d = Number(m[3]);
   if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
-  const dt = toUtc(text);
-  return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
+  return d <= daysInMonth(y, mo);
+}
+
+/** Days of month `mo` (1–12) of year `y` in the proleptic Gregorian calendar (counted, not built as a Date). */
+function daysInMonth(y: number, mo: number): number {
+  if (mo === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return mo === 4 || mo === 6 || mo === 9 || mo === 11 ? 30 : 31;
 }
 
 /** "HH:MM" from "H:MM", "HH:MM" or "HH:MM:SS"; null when the text is not a time of day. */

@@ -210,12 +210,13 @@ export function installTransport(app: FastifyInstance, o: ServerOptions): void {
     if (!req.url.startsWith('/api/dev/push/stream/')) {
       inFlight++;
       // Every request is answered within the request time-out, whatever it waits for (a frozen database).
-      const deadline = setTimeout(() => answerLate(reply), o.requestTimeoutMs);
-      reply.raw.once('close', () => {
+      const deadline = setTimeout(answerLate, o.requestTimeoutMs, reply);
+      // A response emits 'close' once, after 'finish' or when its connection goes first: one listener does for
+      // both (and `on` spares the wrapper `once` builds on every request).
+      reply.raw.on('close', () => {
         clearTimeout(deadline);
         onClosed();
       });
-      reply.raw.once('finish', () => clearTimeout(deadline));
     }
     done();
   });

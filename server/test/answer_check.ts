@@ -2,7 +2,7 @@
  * Watches every JSON answer of a test server: the object a route answers must fit its route's schema for that status
  * (Ajv in strict mode; the schemas forbid keys they do not list and require the keys always present), and the
  * compiled serialiser must write exactly what JSON.stringify writes of it (no key dropped, no value coerced, the same
- * order), so that the schemas change no answer. Every test server of the suite is watched (test/helpers.ts); what
+ * order), so that the schemas change no answer, under a JSON content type. Every test server of the suite is watched (test/helpers.ts); what
  * does not fit fails the file's run with the route, status and reason.
  */
 import { Ajv, type ValidateFunction } from 'ajv';
@@ -81,6 +81,10 @@ export function watchAnswers(app: FastifyInstance): void {
 
   app.addHook('onSend', async (req, reply, serialised) => {
     if (!payloads.has(reply)) return serialised;
+    // Written as JSON, so said to be JSON (clients decide by it how to read the body).
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('application/json'))
+      fault(req, reply.statusCode, `a JSON answer sent as content type "${type}"`);
     const expected = JSON.stringify(payloads.get(reply));
     if (serialised !== expected)
       fault(

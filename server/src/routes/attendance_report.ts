@@ -187,9 +187,12 @@ export function registerAttendanceReportRoutes(app: FastifyInstance, ctx: Ctx): 
       }
       // The schema of the kind asked for writes it (the route's schema names both kinds; a serialiser left to tell
       // them apart would check the whole report against each first).
-      reply.serializer(
-        reply.compileSerializationSchema(by === 'member' ? reportByMember : reportByEvent, '200'),
-      );
+      // A serializer of our own leaves the content type to us.
+      reply
+        .type('application/json; charset=utf-8')
+        .serializer(
+          reply.compileSerializationSchema(by === 'member' ? reportByMember : reportByEvent, '200'),
+        );
       return json;
     },
   );

@@ -48,6 +48,7 @@ import {
 } from '../store/index.js';
 
 const MAX_LIMIT = 500;
+const JSON_TYPE = 'application/json; charset=utf-8';
 const DEFAULT_UPCOMING_LIMIT = 100;
 
 /** Whether a user may see an event: staff over its centre; members of its centre when its criteria fit them. */
@@ -133,7 +134,8 @@ function listed<T extends EventAnswer[] | string[]>(
   answer: T,
 ): T {
   const schema = q.only_dates === 'true' ? eventDateList : eventList;
-  reply.serializer(reply.compileSerializationSchema(schema, '200'));
+  // A serializer of our own leaves the content type to us.
+  reply.type(JSON_TYPE).serializer(reply.compileSerializationSchema(schema, '200'));
   return answer;
 }
 

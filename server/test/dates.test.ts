@@ -1,0 +1,57 @@
+/**
+ * Date checks of the query strings and bodies: `isValidDate` counts the days of each month itself; the answer must be
+ * the calendar's, as a Date built from the same parts says (seeded fast-check; KALMIRA_FC_SEED replays a seed).
+ */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import * as fc from 'fast-check';
+import { isValidDate } from '../src/dates.js';
+
+/** Whether year, month and day survive a round trip through a UTC Date (years 1–9999). */
+function calendarSays(y: number, m: number, d: number): boolean {
+  if (y < 1 || m < 1 || m > 12 || d < 1) return false;
+  const dt = new Date(0);
+  dt.setUTCFullYear(y, m - 1, d);
+  return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+describe('isValidDate', () => {
+  it('takes the days the calendar has, over seeded random dates', () => {
+    const seed = Number(process.env.KALMIRA_FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    try {
+      fc.assert(
+        fc.property(
+          fc.oneof(
+            fc.integer({ min: 0, max: 9999 }),
+            fc.constantFrom(0, 1, 4, 100, 200, 400, 1900, 2000, 2024, 2100, 2400, 9996, 9999),
+          ),
+          fc.integer({ min: 0, max: 13 }),
+          fc.integer({ min: 0, max: 32 }),
+          (y, m, d) => {
+            const text = `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`;
+            assert.equal(isValidDate(text), calendarSays(y, m, d), text);
+          },
+        ),
+        { seed, numRuns: 3000 },
+      );
+    } catch (err) {
+      process.stderr.write(`dates: replay with KALMIRA_FC_SEED=${seed}\n`);
+      throw err;
+    }
+  });
+
+  it('refuses texts that are not in the form yyyy-MM-dd', () => {
+    for (const text of [
+      '2024-2-01',
+      '2024-02-1',
+      '24-02-01',
+      '2024/02/01',
+      '2024-02-01 ',
+      '',
+      'today',
+    ])
+      assert.equal(isValidDate(text), false, text);
+  });
+});
