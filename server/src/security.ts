@@ -50,6 +50,21 @@ export function setHashingThreads(n: number): void {
   while (waitingJobs.length > 0 && hashers < maxHashers) runOn(startHasher(), waitingJobs.shift()!);
 }
 
+/**
+ * Ends every hashing thread (the server's shutdown): idle ones at once, busy ones too, their hashes failing with an
+ * error (after the server's drain, only a request that outlived it can still be waiting on one; it is answered with
+ * an error rather than holding the shutdown). Jobs still waiting, and any asked for later, start fresh threads.
+ */
+export async function stopHashingThreads(): Promise<void> {
+  // An idle thread leaves the count here; a busy one when its job fails (runOn's exit handler).
+  const idle = idleHashers.splice(0);
+  hashers -= idle.length;
+  await Promise.all([...idle, ...busyHashers].map((w) => w.terminate()));
+}
+
+/** Hashing threads running now (idle or busy). */
+export const runningHashingThreads = (): number => hashers;
+
 interface HashJob {
   password: string;
   salt: Buffer;
@@ -59,6 +74,7 @@ interface HashJob {
 }
 
 const idleHashers: Worker[] = [];
+const busyHashers = new Set<Worker>();
 const waitingJobs: HashJob[] = [];
 let hashers = 0;
 
@@ -78,9 +94,11 @@ function startHasher(): Worker {
 }
 
 function runOn(worker: Worker, job: HashJob): void {
+  busyHashers.add(worker);
   const settle = (outcome: { key?: Uint8Array; error?: string }) => {
     worker.off('error', fail);
     worker.off('exit', fail);
+    busyHashers.delete(worker);
     if (outcome.key) job.resolve(Buffer.from(outcome.key));
     else job.reject(new Error(outcome.error ?? 'scrypt failed'));
     if (hashers > maxHashers) {
@@ -97,6 +115,7 @@ function runOn(worker: Worker, job: HashJob): void {
     worker.off('message', settle);
     worker.off('error', fail);
     worker.off('exit', fail);
+    busyHashers.delete(worker);
     hashers--;
     void worker.terminate();
     job.reject(error instanceof Error ? error : new Error('the hashing thread stopped'));
@@ -169,7 +188,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let dummyHash: Promise<string> | null = null;
 /** Spends the same work as a real check, so that unknown identifiers answer as slowly as wrong passwords. */
 export async function verifyAgainstDummy(password: string): Promise<void> {
-  dummyHash ??= hashPassword('dummy password that matches nothing');
+  if (!dummyHash) {
+    const made = hashPassword('dummy password that matches nothing');
+    dummyHash = made;
+    // A failed hash is not kept: the next check makes it again.
+    made.catch(() => {
+      if (dummyHash === made) dummyHash = null;
+    });
+  }
   await verifyPassword(password, await dummyHash);
 }
 
