@@ -200,34 +200,57 @@ async function bareHashRate(threads: number, seconds: number): Promise<number> {
   return counts.reduce((a, b) => a + b, 0) / ((performance.now() - t0) / 1000);
 }
 
-/** One client per identifier signing in again and again for `seconds`. */
+// The sign-in clients run on a thread of their own, so that their work does not delay the day's requests measured
+// meanwhile on this one (autocannon's) and so count as the server's slowness.
+const SIGN_IN_CLIENTS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { origin, identifiers, password, seconds } = workerData;
+const latencies = [];
+let failed = 0;
+const t0 = performance.now();
+const end = t0 + seconds * 1000;
+Promise.all(
+  identifiers.map(async (identifier) => {
+    while (performance.now() < end) {
+      const t = performance.now();
+      const r = await fetch(origin + '/api/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identifier, password }),
+        signal: AbortSignal.timeout(30000),
+      }).catch(() => null);
+      if (r) await r.arrayBuffer();
+      if (r && r.status === 200) latencies.push(performance.now() - t);
+      else failed++;
+    }
+  }),
+).then(() => parentPort.postMessage({ latencies, failed, seconds: (performance.now() - t0) / 1000 }));
+`;
+
+/** One client per identifier signing in again and again for `seconds` (on a thread of their own). */
 async function signInLoad(
   origin: string,
   identifiers: string[],
   password: string,
   seconds: number,
 ): Promise<SignInFigures> {
-  const latencies: number[] = [];
-  let failed = 0;
-  const end = performance.now() + seconds * 1000;
-  const t0 = performance.now();
-  await Promise.all(
-    identifiers.map(async (identifier) => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        const r = await call(origin, 'POST', '/auth/login', { body: { identifier, password } });
-        if (r.status === 200) latencies.push(performance.now() - t);
-        else failed++;
-      }
-    }),
+  const r = await new Promise<{ latencies: number[]; failed: number; seconds: number }>(
+    (resolve, reject) => {
+      const w = new Worker(SIGN_IN_CLIENTS, {
+        eval: true,
+        workerData: { origin, identifiers, password, seconds },
+      });
+      w.once('message', resolve);
+      w.once('error', reject);
+    },
   );
-  latencies.sort((a, b) => a - b);
+  const latencies = r.latencies.sort((a, b) => a - b);
   return {
     count: latencies.length,
-    perSecond: latencies.length / ((performance.now() - t0) / 1000),
+    perSecond: latencies.length / r.seconds,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
-    failed,
+    failed: r.failed,
   };
 }
 
@@ -327,6 +350,7 @@ async function main(): Promise<void> {
       ofBare: [] as number[],
       alone: [] as number[],
       during: [] as number[],
+      rpsRatio: [] as number[],
     }));
     for (let i = 0; i < signInRounds; i++) {
       const order = settings.map((_, k) => k);
@@ -355,12 +379,14 @@ async function main(): Promise<void> {
         figures[k].ofBare.push(signIns.perSecond / bare);
         figures[k].alone.push(alone.p99);
         figures[k].during.push(during.p99);
+        figures[k].rpsRatio.push(during.rps / alone.rps);
         out(
           `#${i + 1} ${label(settings[k].threads).padEnd(30)} sign-ins ${signIns.perSecond.toFixed(0).padStart(4)}/s ` +
             `(p50 ${signIns.p50.toFixed(0)} ms, p99 ${signIns.p99.toFixed(0)} ms, failed ${signIns.failed})   ` +
             `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms ` +
             `(${alone.rps.toFixed(0)} req/s), during sign-ins p50 ${during.p50.toFixed(1)} ms ` +
-            `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx})\n` +
+            `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx}; ` +
+            `during/alone p99 ${(during.p99 / alone.p99).toFixed(2)}x, requests/s ${(during.rps / alone.rps).toFixed(2)}x)\n` +
             `   CPU per sign-in: event loop ${loopPerSignIn.toFixed(2)} ms, other threads ${othersPerSignIn.toFixed(1)} ms; ` +
             `bare scrypt, ${threads} threads alone just before: ${bare.toFixed(0)} hashes/s ` +
             `(sign-ins ${(signIns.perSecond / bare).toFixed(2)}x of it)`,
@@ -379,7 +405,26 @@ async function main(): Promise<void> {
       out(`  sign-ins/s per bare scrypt hash/s ${spread(f.ofBare)}`);
       out(`  day GET p99 alone ${spread(f.alone, 1, ' ms')}`);
       out(`  day GET p99 during sign-ins ${spread(f.during, 1, ' ms')}`);
-      out(`  day GET p99 during/alone per round ${spread(f.during.map((d, r) => d / f.alone[r]))}`);
+      const p99Ratios = f.during.map((d, r) => d / f.alone[r]);
+      out(`  day GET p99 during/alone per round ${spread(p99Ratios)}   (goal: at most 1.20x)`);
+      out(
+        `  day GET requests/s during/alone per round ${spread(f.rpsRatio)}   (goal: at least 0.90x)`,
+      );
+      const med = (v: number[]) => {
+        const sorted = [...v].sort((a, b) => a - b);
+        const mid = Math.floor(sorted.length / 2);
+        return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+      };
+      const checks = [
+        ['sign-ins/s', med(f.signIns) >= 130],
+        ['p99', med(p99Ratios) <= 1.2],
+        ['requests/s', med(f.rpsRatio) >= 0.9],
+      ] as const;
+      out(
+        `  goal (medians): ${checks.every(([, ok]) => ok) ? 'MET' : 'NOT MET'} (${checks
+          .map(([name, ok]) => `${name} ${ok ? 'ok' : 'short'}`)
+          .join(', ')})`,
+      );
     }
     for (const setting of settings)
       if (setting.server !== ours) {
