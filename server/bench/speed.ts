@@ -10,7 +10,7 @@
  *   the event loop and of the other threads.
  * - creating a daily blueprint over 365 days.
  * Usage: npm run bench:server [-- --duration S --connections N --rounds N --signin-rounds N
- *   --hashing-threads default,8 --signin-only]
+ *   --hashing-threads default,15 --signin-only]
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -20,7 +20,7 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/index.js';
-import { hashPassword } from '../src/security.js';
+import { DEFAULT_HASHING_THREADS, hashPassword } from '../src/security.js';
 import { Store } from '../src/store/index.js';
 import {
   addDays,
@@ -51,9 +51,7 @@ const duration = Number(values.duration);
 const connections = Number(values.connections);
 const rounds = Math.max(1, Number(values.rounds));
 const signInRounds = Math.max(1, Number(values['signin-rounds']));
-const hashingSettings = (
-  values['hashing-threads'] ?? `default,${Math.ceil(os.availableParallelism() / 2)}`
-)
+const hashingSettings = (values['hashing-threads'] ?? `default,${os.availableParallelism()}`)
   .split(',')
   .map((t) => (t.trim() === 'default' ? null : Math.max(1, Number(t))));
 const out = (text: string) => process.stdout.write(`${text}\n`);
@@ -337,7 +335,7 @@ async function main(): Promise<void> {
       if (setting.server !== ours) running.push(setting.server);
     }
     const label = (t: number | null) =>
-      `hashing threads ${t ?? `${os.availableParallelism()} (default)`}`;
+      `hashing threads ${t ?? `${DEFAULT_HASHING_THREADS} (default)`}`;
     out(
       `\nPOST /api/auth/login, ${signInClients.length} clients, ${duration} s per run, the day's GET under 10 ` +
         `connections meanwhile; ${settings.map((x) => label(x.threads)).join(' against ')} (load ${os
@@ -358,7 +356,7 @@ async function main(): Promise<void> {
       for (const k of order) {
         const server = settings[k].server!;
         const url = `${server.origin}${query}`;
-        const threads = settings[k].threads ?? os.availableParallelism();
+        const threads = settings[k].threads ?? DEFAULT_HASHING_THREADS;
         const bare = await bareHashRate(threads, duration / 2);
         const aloneCpu0 = threadCpu(server);
         const alone = await load(server, url, member, duration / 2, 10);

@@ -26,10 +26,14 @@ parentPort.on('message', ({ password, salt, keyLength, options }) => {
 `;
 
 /**
- * Password hashes run on threads of their own, by default one per core at most, started when first needed; not on
- * libuv's pool of 4, which would cap sign-ins at 4 hashes at once and queue file reads and look-ups behind them.
+ * Password hashes run on threads of their own, started when first needed; not on libuv's pool of 4, which would cap
+ * sign-ins at 4 hashes at once and queue file reads and look-ups behind them. By default they take half the cores at
+ * most: each hash keeps a core and 16 MiB of memory busy for about 50 ms, and even at the lowest priority a thread
+ * per core slows the other requests by a quarter (memory and caches are shared whatever the priority), while half
+ * of them already hash about 140 sign-ins a second on 15 cores. Sign-ins beyond what they take wait in line for a
+ * thread, costing the event loop nothing meanwhile.
  */
-export const DEFAULT_HASHING_THREADS = Math.max(1, os.availableParallelism());
+export const DEFAULT_HASHING_THREADS = Math.max(1, Math.ceil(os.availableParallelism() / 2));
 let maxHashers = DEFAULT_HASHING_THREADS;
 
 /** Hashes run at once at most (the `--hashing-threads` setting). */
