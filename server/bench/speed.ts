@@ -7,7 +7,9 @@
  * - sign-ins per second, each client its own account, with the day's requests answered meanwhile (and alone just
  *   before, for comparison), for each number of hashing threads named (a server each, taking turns per round);
  *   against the bare bound of as many threads doing nothing but scrypt just before, and with the CPU per sign-in of
- *   the event loop and of the other threads.
+ *   the event loop and of the other threads. The sign-in clients run on a thread of their own. The goal line of each
+ *   setting: at least 130 sign-ins/s, and the day's requests not slowed meanwhile (p99 during/alone at most 1.20x,
+ *   requests/s during/alone at least 0.90x; medians of the rounds).
  * - creating a daily blueprint over 365 days.
  * Usage: npm run bench:server [-- --duration S --connections N --rounds N --signin-rounds N
  *   --hashing-threads default,15 --signin-only]
