@@ -7,10 +7,12 @@
  * - sign-ins per second, each client its own account, with the day's requests answered meanwhile (and alone just
  *   before, for comparison), for each number of hashing threads named (a server each, taking turns per round);
  *   against the bare bound of as many threads doing nothing but scrypt just before, and with the CPU per sign-in of
- *   the event loop and of the other threads.
+ *   the event loop and of the other threads. The sign-in clients run on a thread of their own. The goal line of each
+ *   setting: at least 130 sign-ins/s, and the day's requests not slowed meanwhile (p99 during/alone at most 1.20x,
+ *   requests/s during/alone at least 0.90x; medians of the rounds).
  * - creating a daily blueprint over 365 days.
  * Usage: npm run bench:server [-- --duration S --connections N --rounds N --signin-rounds N
- *   --hashing-threads default,8 --signin-only]
+ *   --hashing-threads default,15 --signin-only]
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -20,7 +22,7 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/index.js';
-import { hashPassword } from '../src/security.js';
+import { DEFAULT_HASHING_THREADS, hashPassword } from '../src/security.js';
 import { Store } from '../src/store/index.js';
 import {
   addDays,
@@ -51,9 +53,7 @@ const duration = Number(values.duration);
 const connections = Number(values.connections);
 const rounds = Math.max(1, Number(values.rounds));
 const signInRounds = Math.max(1, Number(values['signin-rounds']));
-const hashingSettings = (
-  values['hashing-threads'] ?? `default,${Math.ceil(os.availableParallelism() / 2)}`
-)
+const hashingSettings = (values['hashing-threads'] ?? `default,${os.availableParallelism()}`)
   .split(',')
   .map((t) => (t.trim() === 'default' ? null : Math.max(1, Number(t))));
 const out = (text: string) => process.stdout.write(`${text}\n`);
@@ -200,34 +200,57 @@ async function bareHashRate(threads: number, seconds: number): Promise<number> {
   return counts.reduce((a, b) => a + b, 0) / ((performance.now() - t0) / 1000);
 }
 
-/** One client per identifier signing in again and again for `seconds`. */
+// The sign-in clients run on a thread of their own, so that their work does not delay the day's requests measured
+// meanwhile on this one (autocannon's) and so count as the server's slowness.
+const SIGN_IN_CLIENTS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { origin, identifiers, password, seconds } = workerData;
+const latencies = [];
+let failed = 0;
+const t0 = performance.now();
+const end = t0 + seconds * 1000;
+Promise.all(
+  identifiers.map(async (identifier) => {
+    while (performance.now() < end) {
+      const t = performance.now();
+      const r = await fetch(origin + '/api/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identifier, password }),
+        signal: AbortSignal.timeout(30000),
+      }).catch(() => null);
+      if (r) await r.arrayBuffer();
+      if (r && r.status === 200) latencies.push(performance.now() - t);
+      else failed++;
+    }
+  }),
+).then(() => parentPort.postMessage({ latencies, failed, seconds: (performance.now() - t0) / 1000 }));
+`;
+
+/** One client per identifier signing in again and again for `seconds` (on a thread of their own). */
 async function signInLoad(
   origin: string,
   identifiers: string[],
   password: string,
   seconds: number,
 ): Promise<SignInFigures> {
-  const latencies: number[] = [];
-  let failed = 0;
-  const end = performance.now() + seconds * 1000;
-  const t0 = performance.now();
-  await Promise.all(
-    identifiers.map(async (identifier) => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        const r = await call(origin, 'POST', '/auth/login', { body: { identifier, password } });
-        if (r.status === 200) latencies.push(performance.now() - t);
-        else failed++;
-      }
-    }),
+  const r = await new Promise<{ latencies: number[]; failed: number; seconds: number }>(
+    (resolve, reject) => {
+      const w = new Worker(SIGN_IN_CLIENTS, {
+        eval: true,
+        workerData: { origin, identifiers, password, seconds },
+      });
+      w.once('message', resolve);
+      w.once('error', reject);
+    },
   );
-  latencies.sort((a, b) => a - b);
+  const latencies = r.latencies.sort((a, b) => a - b);
   return {
     count: latencies.length,
-    perSecond: latencies.length / ((performance.now() - t0) / 1000),
+    perSecond: latencies.length / r.seconds,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
-    failed,
+    failed: r.failed,
   };
 }
 
@@ -314,7 +337,7 @@ async function main(): Promise<void> {
       if (setting.server !== ours) running.push(setting.server);
     }
     const label = (t: number | null) =>
-      `hashing threads ${t ?? `${os.availableParallelism()} (default)`}`;
+      `hashing threads ${t ?? `${DEFAULT_HASHING_THREADS} (default)`}`;
     out(
       `\nPOST /api/auth/login, ${signInClients.length} clients, ${duration} s per run, the day's GET under 10 ` +
         `connections meanwhile; ${settings.map((x) => label(x.threads)).join(' against ')} (load ${os
@@ -327,6 +350,7 @@ async function main(): Promise<void> {
       ofBare: [] as number[],
       alone: [] as number[],
       during: [] as number[],
+      rpsRatio: [] as number[],
     }));
     for (let i = 0; i < signInRounds; i++) {
       const order = settings.map((_, k) => k);
@@ -334,7 +358,7 @@ async function main(): Promise<void> {
       for (const k of order) {
         const server = settings[k].server!;
         const url = `${server.origin}${query}`;
-        const threads = settings[k].threads ?? os.availableParallelism();
+        const threads = settings[k].threads ?? DEFAULT_HASHING_THREADS;
         const bare = await bareHashRate(threads, duration / 2);
         const aloneCpu0 = threadCpu(server);
         const alone = await load(server, url, member, duration / 2, 10);
@@ -355,12 +379,14 @@ async function main(): Promise<void> {
         figures[k].ofBare.push(signIns.perSecond / bare);
         figures[k].alone.push(alone.p99);
         figures[k].during.push(during.p99);
+        figures[k].rpsRatio.push(during.rps / alone.rps);
         out(
           `#${i + 1} ${label(settings[k].threads).padEnd(30)} sign-ins ${signIns.perSecond.toFixed(0).padStart(4)}/s ` +
             `(p50 ${signIns.p50.toFixed(0)} ms, p99 ${signIns.p99.toFixed(0)} ms, failed ${signIns.failed})   ` +
             `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms ` +
             `(${alone.rps.toFixed(0)} req/s), during sign-ins p50 ${during.p50.toFixed(1)} ms ` +
-            `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx})\n` +
+            `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx}; ` +
+            `during/alone p99 ${(during.p99 / alone.p99).toFixed(2)}x, requests/s ${(during.rps / alone.rps).toFixed(2)}x)\n` +
             `   CPU per sign-in: event loop ${loopPerSignIn.toFixed(2)} ms, other threads ${othersPerSignIn.toFixed(1)} ms; ` +
             `bare scrypt, ${threads} threads alone just before: ${bare.toFixed(0)} hashes/s ` +
             `(sign-ins ${(signIns.perSecond / bare).toFixed(2)}x of it)`,
@@ -379,7 +405,26 @@ async function main(): Promise<void> {
       out(`  sign-ins/s per bare scrypt hash/s ${spread(f.ofBare)}`);
       out(`  day GET p99 alone ${spread(f.alone, 1, ' ms')}`);
       out(`  day GET p99 during sign-ins ${spread(f.during, 1, ' ms')}`);
-      out(`  day GET p99 during/alone per round ${spread(f.during.map((d, r) => d / f.alone[r]))}`);
+      const p99Ratios = f.during.map((d, r) => d / f.alone[r]);
+      out(`  day GET p99 during/alone per round ${spread(p99Ratios)}   (goal: at most 1.20x)`);
+      out(
+        `  day GET requests/s during/alone per round ${spread(f.rpsRatio)}   (goal: at least 0.90x)`,
+      );
+      const med = (v: number[]) => {
+        const sorted = [...v].sort((a, b) => a - b);
+        const mid = Math.floor(sorted.length / 2);
+        return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+      };
+      const checks = [
+        ['sign-ins/s', med(f.signIns) >= 130],
+        ['p99', med(p99Ratios) <= 1.2],
+        ['requests/s', med(f.rpsRatio) >= 0.9],
+      ] as const;
+      out(
+        `  goal (medians): ${checks.every(([, ok]) => ok) ? 'MET' : 'NOT MET'} (${checks
+          .map(([name, ok]) => `${name} ${ok ? 'ok' : 'short'}`)
+          .join(', ')})`,
+      );
     }
     for (const setting of settings)
       if (setting.server !== ours) {

@@ -43,7 +43,7 @@ const usage = `Usage: npm run server -- [options]
                       SQLite database (default server/data/kalmira.db) or a PostgreSQL address
                       (also DATABASE_URL); several instances may share one PostgreSQL database
   --db-pool N         PostgreSQL connections per instance (default two per core, 4 to 32)
-  --hashing-threads N password hashes run at once (default: one per core)
+  --hashing-threads N password hashes run at once (default: half the cores)
   --fcm-credentials FILE
                       Firebase service-account JSON: pushes go through Firebase Cloud Messaging
   --reminder-time HH:mm

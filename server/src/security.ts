@@ -26,10 +26,14 @@ parentPort.on('message', ({ password, salt, keyLength, options }) => {
 `;
 
 /**
- * Password hashes run on threads of their own, by default one per core at most, started when first needed; not on
- * libuv's pool of 4, which would cap sign-ins at 4 hashes at once and queue file reads and look-ups behind them.
+ * Password hashes run on threads of their own, started when first needed; not on libuv's pool of 4, which would cap
+ * sign-ins at 4 hashes at once and queue file reads and look-ups behind them. By default they take half the cores at
+ * most: each hash keeps a core and 16 MiB of memory busy for about 50 ms, and even at the lowest priority a thread
+ * per core slows the other requests by a quarter (memory and caches are shared whatever the priority), while half
+ * of them already hash about 140 sign-ins a second on 15 cores. Sign-ins beyond what they take wait in line for a
+ * thread, costing the event loop nothing meanwhile.
  */
-export const DEFAULT_HASHING_THREADS = Math.max(1, os.availableParallelism());
+export const DEFAULT_HASHING_THREADS = Math.max(1, Math.ceil(os.availableParallelism() / 2));
 let maxHashers = DEFAULT_HASHING_THREADS;
 
 /** Hashes run at once at most (the `--hashing-threads` setting). */
@@ -50,6 +54,21 @@ export function setHashingThreads(n: number): void {
   while (waitingJobs.length > 0 && hashers < maxHashers) runOn(startHasher(), waitingJobs.shift()!);
 }
 
+/**
+ * Ends every hashing thread (the server's shutdown): idle ones at once, busy ones too, their hashes failing with an
+ * error (after the server's drain, only a request that outlived it can still be waiting on one; it is answered with
+ * an error rather than holding the shutdown). Jobs still waiting, and any asked for later, start fresh threads.
+ */
+export async function stopHashingThreads(): Promise<void> {
+  // An idle thread leaves the count here; a busy one when its job fails (runOn's exit handler).
+  const idle = idleHashers.splice(0);
+  hashers -= idle.length;
+  await Promise.all([...idle, ...busyHashers].map((w) => w.terminate()));
+}
+
+/** Hashing threads running now (idle or busy). */
+export const runningHashingThreads = (): number => hashers;
+
 interface HashJob {
   password: string;
   salt: Buffer;
@@ -59,6 +78,7 @@ interface HashJob {
 }
 
 const idleHashers: Worker[] = [];
+const busyHashers = new Set<Worker>();
 const waitingJobs: HashJob[] = [];
 let hashers = 0;
 
@@ -78,9 +98,11 @@ function startHasher(): Worker {
 }
 
 function runOn(worker: Worker, job: HashJob): void {
+  busyHashers.add(worker);
   const settle = (outcome: { key?: Uint8Array; error?: string }) => {
     worker.off('error', fail);
     worker.off('exit', fail);
+    busyHashers.delete(worker);
     if (outcome.key) job.resolve(Buffer.from(outcome.key));
     else job.reject(new Error(outcome.error ?? 'scrypt failed'));
     if (hashers > maxHashers) {
@@ -97,6 +119,7 @@ function runOn(worker: Worker, job: HashJob): void {
     worker.off('message', settle);
     worker.off('error', fail);
     worker.off('exit', fail);
+    busyHashers.delete(worker);
     hashers--;
     void worker.terminate();
     job.reject(error instanceof Error ? error : new Error('the hashing thread stopped'));
@@ -169,7 +192,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let dummyHash: Promise<string> | null = null;
 /** Spends the same work as a real check, so that unknown identifiers answer as slowly as wrong passwords. */
 export async function verifyAgainstDummy(password: string): Promise<void> {
-  dummyHash ??= hashPassword('dummy password that matches nothing');
+  if (!dummyHash) {
+    const made = hashPassword('dummy password that matches nothing');
+    dummyHash = made;
+    // A failed hash is not kept: the next check makes it again.
+    made.catch(() => {
+      if (dummyHash === made) dummyHash = null;
+    });
+  }
   await verifyPassword(password, await dummyHash);
 }
 

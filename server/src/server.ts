@@ -28,6 +28,7 @@ import { registerEventRoutes } from './routes/events.js';
 import { registerWalkInRoutes } from './routes/walk_ins.js';
 import { answers, anyObject, healthAnswer, inListedOrder } from './schemas_response.js';
 import { seedDemo } from './seed.js';
+import { stopHashingThreads } from './security.js';
 import { registerStatic } from './static.js';
 import { Store } from './store/index.js';
 import { installTransport, transportOptions } from './transport.js';
@@ -199,6 +200,7 @@ export async function buildServer(
     await pushWorker.stop();
     await ctx.drain();
     mailer.close();
+    await stopHashingThreads();
     await close();
   });
 

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import { describe, it } from 'node:test';
 import {
   DEFAULT_HASHING_THREADS,
@@ -39,7 +40,7 @@ describe('password hashing under a burst of sign-ins', () => {
     const settings = [
       { threads: 1, what: 'one thread' },
       { threads: 3, what: 'fewer threads than the burst' },
-      { threads: DEFAULT_HASHING_THREADS + 2, what: 'more threads than cores' },
+      { threads: os.availableParallelism() + 2, what: 'more threads than cores' },
     ];
     for (const { threads, what } of settings)
       it(`answers a burst right with ${what} (${threads})`, async () => {

@@ -11,6 +11,7 @@ import {
   type PostgresSettings,
   postgresKysely,
 } from './postgres.js';
+import { type Checkpointer, checkpointOffThread } from './sqlite_checkpoints.js';
 import { registerDirectSqlite } from './sqlite_direct.js';
 import { withStatementCache } from './sqlite_statements.js';
 
@@ -38,10 +39,13 @@ export async function openDatabase(
       }),
       true,
     );
-  return migrated(openSqlite(target), false);
+  const { db, checkpointer } = openSqlite(target);
+  return migrated(db, false, async () => {
+    await checkpointer?.stop();
+  });
 }
 
-function openSqlite(file: string): Kysely<Database> {
+function openSqlite(file: string): { db: Kysely<Database>; checkpointer: Checkpointer | null } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -68,10 +72,15 @@ function openSqlite(file: string): Kysely<Database> {
   };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   registerDirectSqlite(db, main, readerCache);
-  return db;
+  // A file's log is checkpointed mostly on a thread of its own (see sqlite_checkpoints.ts).
+  return { db, checkpointer: file === ':memory:' ? null : checkpointOffThread(sqlite, file) };
 }
 
-async function migrated(db: Kysely<Database>, shared: boolean): Promise<OpenedDatabase> {
+async function migrated(
+  db: Kysely<Database>,
+  shared: boolean,
+  afterClose: () => Promise<void> = async () => {},
+): Promise<OpenedDatabase> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
@@ -79,6 +88,7 @@ async function migrated(db: Kysely<Database>, shared: boolean): Promise<OpenedDa
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
+    await afterClose();
     throw error instanceof Error ? error : new Error('Database migration failed');
   }
   let closed = false;
@@ -89,6 +99,7 @@ async function migrated(db: Kysely<Database>, shared: boolean): Promise<OpenedDa
       if (closed) return;
       closed = true;
       await db.destroy();
+      await afterClose();
     },
   };
 }

@@ -10,7 +10,7 @@ import {
   parseId,
   THROTTLES,
 } from '../context.js';
-import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { ApiError, badRequest, conflict, forbidden, notFound, tooManyRequests } from '../errors.js';
 import { categoryJson, centreJson, userJson } from '../json.js';
 import {
   fbTokenBody,
@@ -76,15 +76,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, options } = ctx;
   const auth = { onRequest: ctx.authenticate };
 
-  async function openSession(user: User, deviceId: string | null) {
-    const token = newToken();
-    const expires = new Date(
-      options.now().getTime() + options.sessionDays * 86_400_000,
-    ).toISOString();
-    await store.accounts.createSession(user.id, sha256(token), deviceId, expires);
-    return { expires, identifier: user.identifier, token, user_id: String(user.id) };
-  }
-
   // ---- sessions ----
 
   api.get(
@@ -102,29 +93,46 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const b = req.body;
       const norm = normIdentifier(b.identifier);
-      const addressKey = `sign-in-address:${req.ip}`;
-      const pairKey = `sign-in:${norm}|${req.ip}`;
-      const accountKey = `sign-in-account:${norm}`;
-      const knownKey = `known:${norm}|${req.ip}`;
-      const message = 'Too many sign-in attempts. Please wait a few minutes and try again';
-      // The address first: a spray of made-up identifiers from one address stops there, before any row of its own.
-      await ctx.throttle(addressKey, THROTTLES.signInAddress, message);
-      await ctx.throttle(pairKey, THROTTLES.signIn, message);
-      // Guesses from everywhere else slow down for the whole account; the owner's own addresses are not held up.
-      const known = await store.throttles.has(knownKey);
-      if (!known) await ctx.throttle(accountKey, THROTTLES.signInAccount, message);
-      const user = await store.accounts.findUserByIdentifier(norm);
+      const keys = {
+        address: `sign-in-address:${req.ip}`,
+        pair: `sign-in:${norm}|${req.ip}`,
+        account: `sign-in-account:${norm}`,
+        known: `known:${norm}|${req.ip}`,
+      };
+      // The address first, then the pair; guesses from everywhere else slow down for the whole account, while the
+      // owner's own addresses are not held up.
+      const start = await store.signIns.start(
+        keys,
+        {
+          address: THROTTLES.signInAddress,
+          pair: THROTTLES.signIn,
+          account: THROTTLES.signInAccount,
+        },
+        norm,
+        options.now().getTime(),
+      );
+      if (start.refused)
+        throw tooManyRequests(
+          'Too many sign-in attempts. Please wait a few minutes and try again',
+          start.refused.retryAfterMs / 1000,
+        );
+      const { user, known } = start;
       let ok = false;
       if (user) ok = await verifyPassword(b.password, user.passwordHash);
       else await verifyAgainstDummy(b.password);
       if (!user || !ok) throw new ApiError(400, 'InvalidCredentials', 'Wrong email or password');
       // A success clears its own pair, does not weigh on the other users behind the same address nor on the account,
-      // and makes the address one of the owner's.
-      await store.throttles.clear(pairKey);
-      await store.throttles.refund(addressKey);
-      if (!known) await store.throttles.refund(accountKey);
-      await store.throttles.mark(knownKey, options.now().getTime());
-      return openSession(user, b.device_id ?? null);
+      // and makes the address one of the owner's; the session opens with it.
+      const token = newToken();
+      const nowMs = options.now().getTime();
+      const expires = new Date(nowMs + options.sessionDays * 86_400_000).toISOString();
+      await store.signIns.succeed(keys, known, nowMs, {
+        userId: user.id,
+        tokenHash: sha256(token),
+        deviceId: b.device_id ?? null,
+        expiresAt: expires,
+      });
+      return { expires, identifier: user.identifier, token, user_id: String(user.id) };
     },
   );
 

@@ -1,6 +1,6 @@
 /** Users, sessions, password resets and messaging tokens. */
 import { type Gender, int, nowIso, toUser, type User } from './records.js';
-import { runCompiled } from './compiled_queries.js';
+import { runCompiled, step, type Work } from './compiled_queries.js';
 import { TableStore } from './table_store.js';
 
 export interface NewUser {
@@ -35,6 +35,45 @@ export interface SessionRow {
   id: number;
   userId: number;
   expiresAt: string;
+}
+
+/** `findUserByIdentifier` in a unit of work. */
+export function* userByIdentifierWork(identifierNorm: string): Work<User | null> {
+  const [r] = yield* step(
+    'user-by-identifier',
+    (db, s) =>
+      db.selectFrom('users').selectAll().where('identifier_norm', '=', s<string>('identifierNorm')),
+    { identifierNorm },
+  );
+  return r ? toUser(r) : null;
+}
+
+export interface NewSession {
+  userId: number;
+  tokenHash: string;
+  deviceId: string | null;
+  expiresAt: string;
+}
+
+/** `createSession` in a unit of work. */
+export function* createSessionWork({
+  userId,
+  tokenHash,
+  deviceId,
+  expiresAt,
+}: NewSession): Work<void> {
+  yield* step(
+    'session-insert',
+    (db, s) =>
+      db.insertInto('sessions').values({
+        user_id: s<number>('userId'),
+        token_hash: s<string>('tokenHash'),
+        device_id: s<string | null>('deviceId'),
+        created_at: s<string>('createdAt'),
+        expires_at: s<string>('expiresAt'),
+      }),
+    { userId, tokenHash, deviceId, createdAt: nowIso(), expiresAt },
+  );
 }
 
 export class AccountStore extends TableStore {

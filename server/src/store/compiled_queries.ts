@@ -1,7 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { markStable } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { runDirect, runOnWriter, writeNow } from '../db/sqlite_direct.js';
+import { runDirect, runOnWriter, type WriteNow, writeNow } from '../db/sqlite_direct.js';
 
 /** Stands for a value in a query that is compiled once and run many times. */
 class Slot {
@@ -93,12 +93,7 @@ export function* step<R>(
  * joins it.
  */
 export async function runWork<T>(db: Kysely<Database>, work: () => Work<T>): Promise<T> {
-  const now = writeNow(db, () =>
-    drive(work(), (s) => {
-      const { sql, parameters } = compiled(db, s.key, (slot) => s.build(db, slot), s.values);
-      return runOnWriter<unknown>(db, sql, parameters);
-    }),
-  );
+  const now = runWorkNow(db, work);
   if (now.done) return now.value;
   const inTransaction = async (trx: Kysely<Database>): Promise<T> => {
     const it = work();
@@ -111,6 +106,20 @@ export async function runWork<T>(db: Kysely<Database>, work: () => Work<T>): Pro
   };
   if (db.isTransaction) return inTransaction(db);
   return db.transaction().execute(inTransaction);
+}
+
+/**
+ * Runs `work` synchronously as one transaction on the writing connection where that is possible (see `writeNow`: a
+ * SQLite database opened here with no transaction open on it), or runs nothing and says so: the caller then takes
+ * its own way (for one, statements each awaited, as they run on PostgreSQL).
+ */
+export function runWorkNow<T>(db: Kysely<Database>, work: () => Work<T>): WriteNow<T> {
+  return writeNow(db, () =>
+    drive(work(), (s) => {
+      const { sql, parameters } = compiled(db, s.key, (slot) => s.build(db, slot), s.values);
+      return runOnWriter<unknown>(db, sql, parameters);
+    }),
+  );
 }
 
 function drive<T>(it: Work<T>, run: (s: Step) => unknown[]): T {

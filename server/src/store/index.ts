@@ -11,11 +11,13 @@ import { BlueprintStore } from './blueprints.js';
 import { CentreStore } from './centres.js';
 import { EventStore } from './events.js';
 import { PushJobStore } from './push_jobs.js';
+import { SignInStore } from './sign_ins.js';
 import { TableStore } from './table_store.js';
 import { type ThrottleBounds, ThrottleStore } from './throttles.js';
 
 export * from './records.js';
-export type { NewUser, SessionRow, UserPatch } from './accounts.js';
+export type { NewSession, NewUser, SessionRow, UserPatch } from './accounts.js';
+export type { SignInKeys, SignInRules, SignInStart } from './sign_ins.js';
 export type { AttendancePatch, AttendOutcome, EventSeen, ReminderClock } from './events.js';
 export type { EventAttendanceRow, MemberAttendanceRow } from './attendance_reports.js';
 export type { ThrottleRule } from './throttles.js';
@@ -27,6 +29,7 @@ export class Store extends TableStore {
   readonly events: EventStore;
   readonly blueprints: BlueprintStore;
   readonly throttles: ThrottleStore;
+  readonly signIns: SignInStore;
   readonly pushJobs: PushJobStore;
   readonly attendanceReports: AttendanceReportStore;
 
@@ -40,6 +43,7 @@ export class Store extends TableStore {
     this.events = new EventStore(db);
     this.blueprints = new BlueprintStore(db);
     this.throttles = new ThrottleStore(db, throttleBounds);
+    this.signIns = new SignInStore(db, this.throttles, this.accounts);
     this.pushJobs = new PushJobStore(db);
     this.attendanceReports = new AttendanceReportStore(db);
   }

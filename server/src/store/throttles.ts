@@ -1,6 +1,7 @@
 /** Attempt counters of the throttles, kept in the database so that several server instances share them. */
 import { createHash } from 'node:crypto';
 import { PostgresAdapter, sql } from 'kysely';
+import { step, type Work } from './compiled_queries.js';
 import { isUniqueViolation } from './records.js';
 import { TableStore } from './table_store.js';
 
@@ -132,6 +133,115 @@ export class ThrottleStore extends TableStore {
   }
 
   /**
+   * The statements of `claim` as part of a unit of work that runs synchronously, as one transaction on the writing
+   * connection (`runWorkNow`): nothing else writes in between, so the row read is the row written, and the count is
+   * the same as `claim`'s.
+   */
+  *claimWork(rawKey: string, rule: ThrottleRule, nowMs: number): Work<ThrottleClaim> {
+    const key = storedKey(rawKey);
+    const [row] = yield* step(
+      'throttle-row',
+      (db, s) =>
+        db
+          .selectFrom('throttles')
+          .select(['attempts', 'last_at', 'blocked_until', 'version'])
+          .where('key', '=', s<string>('key')),
+      { key },
+    );
+    if (!row) {
+      yield* step(
+        'throttle-first',
+        (db, s) =>
+          db.insertInto('throttles').values({
+            key: s<string>('key'),
+            attempts: 1,
+            last_at: s<number>('at'),
+            blocked_until: s<number>('until'),
+            version: 1,
+          }),
+        { key, at: nowMs, until: nowMs + delayAfter(rule, 1) },
+      );
+      if (this.pruneDue()) yield* this.pruneWork();
+      return { allowed: true };
+    }
+    const next = nextCount(row, rule, nowMs);
+    if ('refused' in next) return next.refused;
+    yield* step(
+      'throttle-count',
+      (db, s) =>
+        db
+          .updateTable('throttles')
+          .set({
+            attempts: s<number>('attempts'),
+            last_at: s<number>('lastAt'),
+            blocked_until: s<number>('blockedUntil'),
+            version: s<number>('version'),
+          })
+          .where('key', '=', s<string>('key')),
+      {
+        key,
+        attempts: next.attempts,
+        lastAt: next.last_at,
+        blockedUntil: next.blocked_until,
+        version: next.version,
+      },
+    );
+    return { allowed: true };
+  }
+
+  /** `has` in a unit of work. */
+  *hasWork(rawKey: string): Work<boolean> {
+    const rows = yield* step(
+      'throttle-has',
+      (db, s) => db.selectFrom('throttles').select('key').where('key', '=', s<string>('key')),
+      { key: storedKey(rawKey) },
+    );
+    return rows.length > 0;
+  }
+
+  /** `mark` in a unit of work. */
+  *markWork(rawKey: string, nowMs: number): Work<void> {
+    yield* step(
+      'throttle-mark',
+      (db, s) =>
+        db
+          .insertInto('throttles')
+          .values({
+            key: s<string>('key'),
+            attempts: 0,
+            last_at: s<number>('at'),
+            blocked_until: 0,
+            version: 0,
+          })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ last_at: s<number>('at') })),
+      { key: storedKey(rawKey), at: nowMs },
+    );
+  }
+
+  /** `refund` in a unit of work. */
+  *refundWork(rawKey: string): Work<void> {
+    yield* step(
+      'throttle-refund',
+      (db, s) =>
+        db
+          .updateTable('throttles')
+          .set((eb) => ({ attempts: eb('attempts', '-', 1), version: eb('version', '+', 1) }))
+          .where('key', '=', s<string>('key'))
+          .where('attempts', '>', 0),
+      { key: storedKey(rawKey) },
+    );
+  }
+
+  /** `clear` in a unit of work. */
+  *clearWork(rawKey: string): Work<void> {
+    yield* step(
+      'throttle-clear',
+      (db, s) => db.deleteFrom('throttles').where('key', '=', s<string>('key')),
+      { key: storedKey(rawKey) },
+    );
+  }
+
+  /**
    * PostgreSQL, where instances send attempts for one key at the same moment: the key's row is locked for the count,
    * so concurrent attempts queue for it instead of retrying (and a burst is never refused for contention alone).
    */
@@ -174,8 +284,7 @@ export class ThrottleStore extends TableStore {
    * (oldest attempt first). The marks of known addresses are not counters and are left alone.
    */
   private async afterInsert(): Promise<void> {
-    const every = Math.max(1, Math.min(100, Math.floor(this.bounds.maxRows / 10)));
-    if (++this.inserted % every !== 0) return;
+    if (!this.pruneDue()) return;
     const cut = await sql<{ last_at: number }>`
       select last_at from throttles where key not like ${KNOWN_KIND + ':%'}
       order by last_at desc limit 1 offset ${this.bounds.maxRows}`.execute(this.db);
@@ -186,6 +295,39 @@ export class ThrottleStore extends TableStore {
       .where('last_at', '<=', Number(edge.last_at))
       .where('key', 'not like', `${KNOWN_KIND}:%`)
       .execute();
+  }
+
+  /** Counts a new row; true every few rows, when the table's bound is to be enforced. */
+  private pruneDue(): boolean {
+    const every = Math.max(1, Math.min(100, Math.floor(this.bounds.maxRows / 10)));
+    return ++this.inserted % every === 0;
+  }
+
+  /** `afterInsert`'s statements in a unit of work. */
+  private *pruneWork(): Work<void> {
+    const known = `${KNOWN_KIND}:%`;
+    const [edge] = yield* step(
+      'throttle-prune-edge',
+      (db, s) =>
+        db
+          .selectFrom('throttles')
+          .select('last_at')
+          .where('key', 'not like', s<string>('known'))
+          .orderBy('last_at', 'desc')
+          .limit(1)
+          .offset(s<number>('offset')),
+      { known, offset: this.bounds.maxRows },
+    );
+    if (!edge) return;
+    yield* step(
+      'throttle-prune',
+      (db, s) =>
+        db
+          .deleteFrom('throttles')
+          .where('last_at', '<=', s<number>('edge'))
+          .where('key', 'not like', s<string>('known')),
+      { known, edge: Number(edge.last_at) },
+    );
   }
 
   /** Whether `key` has a row (a mark set by `mark`, or a live counter). */
