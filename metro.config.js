@@ -17,13 +17,14 @@ const iconFontModules = new Set([
 ]);
 const upstreamResolve = resolver.resolveRequest;
 
-// On a phone the app's own imports of the picture library and of the toolkit get the parts the
-// app uses (src/theme/svg_elements.ts, paper_components.ts) instead of the packages' indexes,
-// which keep parts the app never uses in the bundle. Packages keep the indexes; the web's
-// elements are other modules.
+// On a phone the app's own imports of the picture library, the toolkit and the router get the
+// parts the app uses (src/theme/svg_elements.ts, paper_components.ts,
+// src/router/expo_router_parts.ts) instead of the packages' indexes, which keep parts the app
+// never uses in the bundle. Packages keep the indexes; the web's elements are other modules.
 const appSubsets = new Map([
   ['react-native-svg', path.join(__dirname, 'src', 'theme', 'svg_elements.ts')],
   ['react-native-paper', path.join(__dirname, 'src', 'theme', 'paper_components.ts')],
+  ['expo-router', path.join(__dirname, 'src', 'router', 'expo_router_parts.ts')],
 ]);
 const isAppFile = (file) =>
   file.startsWith(__dirname + path.sep) && !file.includes(`${path.sep}node_modules${path.sep}`);
