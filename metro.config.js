@@ -1,5 +1,6 @@
 // SVG pictures are imported as components through react-native-svg-transformer.
 const { createHash } = require('crypto');
+const { readFileSync } = require('fs');
 const path = require('path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -17,13 +18,14 @@ const iconFontModules = new Set([
 ]);
 const upstreamResolve = resolver.resolveRequest;
 
-// On a phone the app's own imports of the picture library and of the toolkit get the parts the
-// app uses (src/theme/svg_elements.ts, paper_components.ts) instead of the packages' indexes,
-// which keep parts the app never uses in the bundle. Packages keep the indexes; the web's
-// elements are other modules.
+// On a phone the app's own imports of the picture library, the toolkit and the router get the
+// parts the app uses (src/theme/svg_elements.ts, paper_components.ts,
+// src/router/expo_router_parts.ts) instead of the packages' indexes, which keep parts the app
+// never uses in the bundle. Packages keep the indexes; the web's elements are other modules.
 const appSubsets = new Map([
   ['react-native-svg', path.join(__dirname, 'src', 'theme', 'svg_elements.ts')],
   ['react-native-paper', path.join(__dirname, 'src', 'theme', 'paper_components.ts')],
+  ['expo-router', path.join(__dirname, 'src', 'router', 'expo_router_parts.ts')],
 ]);
 const isAppFile = (file) =>
   file.startsWith(__dirname + path.sep) && !file.includes(`${path.sep}node_modules${path.sep}`);
@@ -55,7 +57,8 @@ config.resolver = {
 // Metro's cache (machine-wide, in the temp folder) keys a transformed file on its source, not on
 // the build settings compiled into it (EXPO_PUBLIC_* values, the app config's `extra`). Their
 // hash joins the cache version, so no build reuses a file transformed for other settings, also
-// when two builds with different settings run at once.
+// when two builds with different settings run at once. So does the source of the project's own
+// Babel plugin (babel.config.js names it; the cache key holds only the config's own text).
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${buildSettingsHash()}`;
 
 function buildSettingsHash() {
@@ -65,7 +68,14 @@ function buildSettingsHash() {
     .filter((key) => key.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((key) => [key, process.env[key]]);
-  return createHash('sha256').update(JSON.stringify({ exp, publicEnv })).digest('hex').slice(0, 16);
+  const plugin = readFileSync(
+    path.join(__dirname, 'scripts', 'babel_export_declarations.js'),
+    'utf8',
+  );
+  return createHash('sha256')
+    .update(JSON.stringify({ exp, publicEnv, plugin }))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 module.exports = config;

@@ -16,10 +16,12 @@
 // with the difference per group; `--runs 0` prints only those. (The maps add one comment line to
 // each script: a few bytes.)
 //
-// With --phone it compares the phone bundles instead: the Android export (Hermes bytecode, as the
-// store build makes it) of the app and of the bare app, both with the shipped settings, and of
-// the bare app as exported by default, then where the bytes come from: both exported once more as
-// script with source maps, attributed per package and per module (scripts/bundle_attribution.mjs).
+// With --phone it compares the phone bundles instead: the Android export (Hermes bytecode) of the
+// app and of the bare app, both with the shipped settings, and of the bare app as exported by
+// default; both once more as the store build makes them (`expo export:embed`, then Hermes with the
+// Android build's flags, which leave the debug locations out of the bytecode); then where the
+// bytes come from: both exported once more as script with source maps, attributed per package and
+// per module (scripts/bundle_attribution.mjs).
 //
 //   npm run bench:web [-- --runs 5 --keep --sizes --phone]
 import {
@@ -484,6 +486,62 @@ function bundleFile(outDir, platform) {
   return join(dir, names[0]);
 }
 
+/**
+ * The phone bundle as the store build makes it: `expo export:embed` (the bundling step of the
+ * Android release build) with the production environment of eas.json, then Hermes with the
+ * Android build's default flags (`-O -output-source-map`: the debug locations go to the map, not
+ * into the bytecode, unlike `expo export`'s bytecode). Returns the bytecode's bytes.
+ */
+async function storeBundleBytes(cwd, outDir, entryFile, env) {
+  mkdirSync(join(outDir, 'res'), { recursive: true });
+  const bundle = join(outDir, 'index.android.bundle');
+  const child = start(
+    bin('expo'),
+    [
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--reset-cache',
+      '--entry-file',
+      entryFile,
+      '--bundle-output',
+      bundle,
+      '--sourcemap-output',
+      `${bundle}.packager.map`,
+      '--assets-dest',
+      join(outDir, 'res'),
+    ],
+    { cwd, env: { ...process.env, ...exportEnv, ...env }, replaceEnv: true, output: 2 },
+  );
+  const code = await finished(child);
+  if (code !== 0) throw new Error(`store bundling in ${cwd} failed (exit ${code})`);
+  const hermesDir = { linux: 'linux64-bin', darwin: 'osx-bin' }[process.platform];
+  if (!hermesDir) throw new Error(`no Hermes compiler for ${process.platform}`);
+  const hermesc = join(root, 'node_modules', 'hermes-compiler', 'hermesc', hermesDir, 'hermesc');
+  const bytecode = `${bundle}.hbc`;
+  const compile = start(
+    hermesc,
+    [
+      '-w',
+      '-emit-binary',
+      '-max-diagnostic-width=80',
+      '-out',
+      bytecode,
+      bundle,
+      '-O',
+      '-output-source-map',
+    ],
+    { cwd, output: 2 },
+  );
+  const compiled = await finished(compile);
+  if (compiled !== 0) throw new Error(`Hermes compile in ${cwd} failed (exit ${compiled})`);
+  return statSync(bytecode).size;
+}
+
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(1))
@@ -527,6 +585,21 @@ async function phoneMain() {
     });
     scripts.push(bundleFile(outDir, 'android'));
   }
+  // As the store build makes them: the app with the production profile's environment (the
+  // address is only compiled in), the bare app from its router entry.
+  const store = [];
+  for (const [name, cwd, entry, env] of [
+    [
+      'app',
+      root,
+      'index.ts',
+      { EXPO_PUBLIC_APP_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: `https://${host}/api` },
+    ],
+    ['bare', bareDir, join('node_modules', 'expo-router', 'entry.js'), {}],
+  ]) {
+    log(`bundling for Android as the store build does: ${name} ...`);
+    store.push(await storeBundleBytes(cwd, join(work, `android-${name}-store`), entry, env));
+  }
   const [[, app], [, bare], [, bareDefault]] = sizes;
   console.log(`\nAndroid bundle (Hermes bytecode), bytes (load ${load()})`);
   for (const [name, bytes] of sizes)
@@ -534,6 +607,12 @@ async function phoneMain() {
   console.log(`  app / bare, both shipped settings   ${ratio(app, bare)}`);
   console.log(`  app / bare as exported by default   ${ratio(app, bareDefault)}`);
   console.log(`  app at 1.20x the bare app           ${fmtBytes(Math.floor(bare * 1.2))}`);
+  const [appStore, bareStore] = store;
+  console.log(
+    `As the store build makes them (export:embed, hermesc -O -output-source-map): app ` +
+      `${fmtBytes(appStore)}, bare ${fmtBytes(bareStore)}, app / bare ${ratio(appStore, bareStore)}, ` +
+      `1.20x the bare app ${fmtBytes(Math.floor(bareStore * 1.2))}`,
+  );
 
   const [appScript, bareScript] = scripts.map((file) => attributeFile(file));
   const total = (perSource) => [...perSource.values()].reduce((sum, bytes) => sum + bytes, 0);

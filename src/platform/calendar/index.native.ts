@@ -1,9 +1,19 @@
-import * as Calendar from 'expo-calendar/legacy';
+// Named imports: the bundle keeps only these of the package's functions.
+import {
+  Availability,
+  type Calendar,
+  createEventAsync,
+  deleteEventAsync,
+  EntityTypes,
+  getCalendarPermissionsAsync,
+  getCalendarsAsync,
+  requestCalendarPermissionsAsync,
+} from 'expo-calendar/legacy';
 import { Linking } from 'react-native';
 
 import type { CalendarFacility, CalendarPlatform, PhoneCalendar, PhoneEventDraft } from './types';
 
-function toPhoneCalendar(calendar: Calendar.Calendar): PhoneCalendar {
+function toPhoneCalendar(calendar: Calendar): PhoneCalendar {
   const allows: unknown = calendar.allowsModifications;
   return {
     id: typeof calendar.id === 'string' ? calendar.id : null,
@@ -19,7 +29,7 @@ function plainInstant(date: Date): Date {
 const facility: CalendarFacility = {
   async checkPermission() {
     try {
-      const permission = await Calendar.getCalendarPermissionsAsync();
+      const permission = await getCalendarPermissionsAsync();
       const granted: unknown = permission.granted;
       return { succeeded: true, granted: typeof granted === 'boolean' ? granted : null };
     } catch {
@@ -29,7 +39,7 @@ const facility: CalendarFacility = {
 
   async requestPermission() {
     try {
-      await Calendar.requestCalendarPermissionsAsync();
+      await requestCalendarPermissionsAsync();
     } catch {
       // The outcome of the request is not used.
     }
@@ -37,7 +47,7 @@ const facility: CalendarFacility = {
 
   async listCalendars() {
     try {
-      const calendars = await Calendar.getCalendarsAsync(Calendar.EntityTypes.EVENT);
+      const calendars = await getCalendarsAsync(EntityTypes.EVENT);
       return Array.isArray(calendars) ? calendars.map(toPhoneCalendar) : null;
     } catch {
       return null;
@@ -46,7 +56,7 @@ const facility: CalendarFacility = {
 
   async createEvent(event: PhoneEventDraft) {
     try {
-      const id = await Calendar.createEventAsync(event.calendarId ?? '', {
+      const id = await createEventAsync(event.calendarId ?? '', {
         title: event.title,
         notes: event.description ?? undefined,
         location: event.location ?? undefined,
@@ -56,7 +66,7 @@ const facility: CalendarFacility = {
         endDate: plainInstant(event.end),
         timeZone: event.timeZone,
         endTimeZone: event.timeZone,
-        availability: Calendar.Availability.BUSY,
+        availability: Availability.BUSY,
         allDay: event.allDay,
       });
       return typeof id === 'string' && id !== '' ? id : null;
@@ -68,7 +78,7 @@ const facility: CalendarFacility = {
   // The phone finds an event by its own identifier; the calendar's is not needed here.
   async deleteEvent(_calendarId: string, eventId: string) {
     try {
-      await Calendar.deleteEventAsync(eventId);
+      await deleteEventAsync(eventId);
       return true;
     } catch {
       return false;

@@ -1,11 +1,16 @@
-import * as Application from 'expo-application';
+import {
+  getAndroidId,
+  getIosIdForVendorAsync,
+  nativeApplicationVersion,
+  nativeBuildVersion,
+} from 'expo-application';
 import { Platform } from 'react-native';
 
 import type { DeviceInfo } from './types';
 
 async function readDeviceId(): Promise<string | null> {
-  if (Platform.OS === 'ios') return Application.getIosIdForVendorAsync();
-  if (Platform.OS === 'android') return Application.getAndroidId();
+  if (Platform.OS === 'ios') return getIosIdForVendorAsync();
+  if (Platform.OS === 'android') return getAndroidId();
   return null;
 }
 
@@ -19,8 +24,8 @@ export const deviceInfo = {
   },
   async getPackageInfo() {
     return {
-      versionName: Application.nativeApplicationVersion,
-      buildNumber: Application.nativeBuildVersion,
+      versionName: nativeApplicationVersion,
+      buildNumber: nativeBuildVersion,
     };
   },
 } satisfies DeviceInfo;

@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import type { FileShare } from './types';
 
@@ -15,11 +15,11 @@ interface WritableFile {
 
 export const fileShare = {
   async share({ name, text, mimeType, uniformTypeIdentifier, title }) {
-    if (!(await Sharing.isAvailableAsync())) return false;
+    if (!(await isAvailableAsync())) return false;
     const file = new File(Paths.cache, name) as unknown as WritableFile;
     file.create({ overwrite: true });
     file.write(text);
-    await Sharing.shareAsync(file.uri, {
+    await shareAsync(file.uri, {
       mimeType,
       UTI: uniformTypeIdentifier,
       dialogTitle: title,

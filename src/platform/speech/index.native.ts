@@ -1,4 +1,4 @@
-import * as Speech from 'expo-speech';
+import { maxSpeechInputLength, speak, stop } from 'expo-speech';
 
 import { oneVoice } from './_one_voice';
 import { SPEECH_LANGUAGE, type SpeechOutput } from './types';
@@ -22,13 +22,13 @@ export function speechPieces(text: string, max: number): string[] {
 // No rate or pitch: the phone's own voice settings apply.
 const voice = oneVoice({
   start(text, finished) {
-    const pieces = speechPieces(text, Speech.maxSpeechInputLength);
+    const pieces = speechPieces(text, maxSpeechInputLength);
     if (pieces.length === 0) {
       finished();
       return;
     }
     pieces.forEach((piece, i) => {
-      Speech.speak(piece, {
+      speak(piece, {
         language: SPEECH_LANGUAGE,
         onDone: i === pieces.length - 1 ? finished : undefined,
         onStopped: finished,
@@ -37,7 +37,7 @@ const voice = oneVoice({
     });
   },
   cancel() {
-    void Speech.stop().catch(() => undefined);
+    void stop().catch(() => undefined);
   },
 });
 

@@ -4,14 +4,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import * as expoRouter from 'expo-router';
 import * as paper from 'react-native-paper';
 import * as svg from 'react-native-svg';
 
+import * as expoRouterParts from '@/router/expo_router_parts';
 import * as paperComponents from '@/theme/paper_components';
 import * as svgElements from '@/theme/svg_elements';
 
-// On a phone the bundler gives the app's imports of 'react-native-svg' and 'react-native-paper'
-// the modules src/theme/svg_elements.ts and paper_components.ts (metro.config.js). A name missing
+// On a phone the bundler gives the app's imports of 'react-native-svg', 'react-native-paper' and
+// 'expo-router' the modules src/theme/svg_elements.ts, paper_components.ts and
+// src/router/expo_router_parts.ts (metro.config.js). A name missing
 // there is undefined on a phone only, where drawing it fails, while the web and these tests' own
 // rendering use the whole packages.
 
@@ -72,8 +75,24 @@ const sources = [join(root, 'src'), join(root, 'app')].flatMap((dir) =>
 );
 
 const subsets = [
-  { pkg: 'react-native-svg', subset: svgElements as object, whole: svg as object },
-  { pkg: 'react-native-paper', subset: paperComponents as object, whole: paper as object },
+  {
+    pkg: 'react-native-svg',
+    subset: svgElements as object,
+    whole: svg as object,
+    file: join(root, 'src', 'theme', 'svg_elements.ts'),
+  },
+  {
+    pkg: 'react-native-paper',
+    subset: paperComponents as object,
+    whole: paper as object,
+    file: join(root, 'src', 'theme', 'paper_components.ts'),
+  },
+  {
+    pkg: 'expo-router',
+    subset: expoRouterParts as object,
+    whole: expoRouter as object,
+    file: join(root, 'src', 'router', 'expo_router_parts.ts'),
+  },
 ];
 
 describe("the parts of a package a phone's bundle carries", () => {
@@ -119,6 +138,43 @@ describe("the parts of a package a phone's bundle carries", () => {
         expect(same).toBeDefined();
         expect({ name, ...traits(part) }).toEqual({ name, ...traits(same) });
       }
+    },
+  );
+});
+
+describe("the bundler's resolver", () => {
+  type Resolution = { type: string; filePath?: string };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { resolver } = require(join(root, 'metro.config.js')) as {
+    resolver: {
+      resolveRequest: (
+        context: { originModulePath: string; resolveRequest: () => Resolution },
+        moduleName: string,
+        platform: string,
+      ) => Resolution;
+    };
+  };
+  const itself = { type: 'sourceFile', filePath: 'the package itself' };
+  const resolve = (from: string, moduleName: string, platform: string) =>
+    resolver.resolveRequest(
+      { originModulePath: from, resolveRequest: () => itself },
+      moduleName,
+      platform,
+    );
+  const appModule = join(root, 'src', 'router', 'navigation.ts');
+  const routeFile = join(root, 'app', '_layout.tsx');
+
+  it.each(subsets)(
+    "hands the app's imports of $pkg its subset on a phone only",
+    ({ pkg, file }) => {
+      const subset = { type: 'sourceFile', filePath: file };
+      expect([
+        resolve(appModule, pkg, 'android'),
+        resolve(routeFile, pkg, 'ios'),
+        resolve(appModule, pkg, 'web'),
+        resolve(join(root, 'node_modules', pkg, 'lib', 'any.js'), pkg, 'android'),
+        resolve(appModule, `${pkg}/package.json`, 'android'),
+      ]).toEqual([subset, subset, itself, itself, itself]);
     },
   );
 });
