@@ -1,6 +1,6 @@
 /** Users, sessions, password resets and messaging tokens. */
 import { type Gender, int, nowIso, toUser, type User } from './records.js';
-import { runCompiled, step, type Work } from './compiled_queries.js';
+import { runCompiled, runSteps, step, type Work } from './compiled_queries.js';
 import { TableStore } from './table_store.js';
 
 export interface NewUser {
@@ -37,7 +37,7 @@ export interface SessionRow {
   expiresAt: string;
 }
 
-/** `findUserByIdentifier` in a unit of work. */
+/** The user of a normalised identifier, as a unit of work. */
 export function* userByIdentifierWork(identifierNorm: string): Work<User | null> {
   const [r] = yield* step(
     'user-by-identifier',
@@ -55,7 +55,7 @@ export interface NewSession {
   expiresAt: string;
 }
 
-/** `createSession` in a unit of work. */
+/** A new session's row, as a unit of work. */
 export function* createSessionWork({
   userId,
   tokenHash,
@@ -97,13 +97,8 @@ export class AccountStore extends TableStore {
     return r ? toUser(r) : null;
   }
 
-  async findUserByIdentifier(identifierNorm: string): Promise<User | null> {
-    const r = await this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('identifier_norm', '=', identifierNorm)
-      .executeTakeFirst();
-    return r ? toUser(r) : null;
+  findUserByIdentifier(identifierNorm: string): Promise<User | null> {
+    return runSteps(this.db, () => userByIdentifierWork(identifierNorm));
   }
 
   async createUser(u: NewUser): Promise<User> {
@@ -187,22 +182,13 @@ export class AccountStore extends TableStore {
 
   // ---- sessions ----
 
-  async createSession(
+  createSession(
     userId: number,
     tokenHash: string,
     deviceId: string | null,
     expiresAt: string,
   ): Promise<void> {
-    await this.db
-      .insertInto('sessions')
-      .values({
-        user_id: userId,
-        token_hash: tokenHash,
-        device_id: deviceId,
-        created_at: nowIso(),
-        expires_at: expiresAt,
-      })
-      .execute();
+    return runSteps(this.db, () => createSessionWork({ userId, tokenHash, deviceId, expiresAt }));
   }
 
   /** The session of a token hash with its user, in one query (every signed-in request asks). */

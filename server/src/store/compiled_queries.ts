@@ -95,17 +95,22 @@ export function* step<R>(
 export async function runWork<T>(db: Kysely<Database>, work: () => Work<T>): Promise<T> {
   const now = runWorkNow(db, work);
   if (now.done) return now.value;
-  const inTransaction = async (trx: Kysely<Database>): Promise<T> => {
-    const it = work();
-    let next = it.next();
-    while (!next.done) {
-      const s = next.value;
-      next = it.next(await runCompiled(trx, s.key, (slot) => s.build(trx, slot), s.values));
-    }
-    return next.value;
-  };
-  if (db.isTransaction) return inTransaction(db);
-  return db.transaction().execute(inTransaction);
+  if (db.isTransaction) return runSteps(db, work);
+  return db.transaction().execute((trx) => runSteps(trx, work));
+}
+
+/**
+ * Runs the statements of `work` one after another, each awaited, in no transaction of its own (inside `db`'s when it
+ * is one): for a single statement, or work whose statements need not stand or fall together.
+ */
+export async function runSteps<T>(db: Kysely<Database>, work: () => Work<T>): Promise<T> {
+  const it = work();
+  let next = it.next();
+  while (!next.done) {
+    const s = next.value;
+    next = it.next(await runCompiled(db, s.key, (slot) => s.build(db, slot), s.values));
+  }
+  return next.value;
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   type NewSession,
   userByIdentifierWork,
 } from './accounts.js';
-import { runWorkNow, type Work } from './compiled_queries.js';
+import { runSteps, runWorkNow, type Work } from './compiled_queries.js';
 import type { User } from './records.js';
 import { TableStore } from './table_store.js';
 import type { ThrottleRule, ThrottleStore } from './throttles.js';
@@ -102,23 +102,14 @@ export class SignInStore extends TableStore {
     session: NewSession,
   ): Promise<void> {
     const throttles = this.throttles;
-    const now = runWorkNow(this.db, function* (): Work<void> {
+    const work = function* (): Work<void> {
       yield* throttles.clearWork(keys.pair);
       yield* throttles.refundWork(keys.address);
       if (!known) yield* throttles.refundWork(keys.account);
       yield* throttles.markWork(keys.known, nowMs);
       yield* createSessionWork(session);
-    });
-    if (now.done) return;
-    await throttles.clear(keys.pair);
-    await throttles.refund(keys.address);
-    if (!known) await throttles.refund(keys.account);
-    await throttles.mark(keys.known, nowMs);
-    await this.accounts.createSession(
-      session.userId,
-      session.tokenHash,
-      session.deviceId,
-      session.expiresAt,
-    );
+    };
+    if (runWorkNow(this.db, work).done) return;
+    await runSteps(this.db, work);
   }
 }

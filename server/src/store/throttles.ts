@@ -1,7 +1,7 @@
 /** Attempt counters of the throttles, kept in the database so that several server instances share them. */
 import { createHash } from 'node:crypto';
-import { PostgresAdapter, sql } from 'kysely';
-import { step, type Work } from './compiled_queries.js';
+import { PostgresAdapter } from 'kysely';
+import { runSteps, step, type Work } from './compiled_queries.js';
 import { isUniqueViolation } from './records.js';
 import { TableStore } from './table_store.js';
 
@@ -189,7 +189,7 @@ export class ThrottleStore extends TableStore {
     return { allowed: true };
   }
 
-  /** `has` in a unit of work. */
+  /** `has` as a unit of work. */
   *hasWork(rawKey: string): Work<boolean> {
     const rows = yield* step(
       'throttle-has',
@@ -199,7 +199,7 @@ export class ThrottleStore extends TableStore {
     return rows.length > 0;
   }
 
-  /** `mark` in a unit of work. */
+  /** `mark` as a unit of work. */
   *markWork(rawKey: string, nowMs: number): Work<void> {
     yield* step(
       'throttle-mark',
@@ -218,7 +218,7 @@ export class ThrottleStore extends TableStore {
     );
   }
 
-  /** `refund` in a unit of work. */
+  /** `refund` as a unit of work. */
   *refundWork(rawKey: string): Work<void> {
     yield* step(
       'throttle-refund',
@@ -232,7 +232,7 @@ export class ThrottleStore extends TableStore {
     );
   }
 
-  /** `clear` in a unit of work. */
+  /** `clear` as a unit of work. */
   *clearWork(rawKey: string): Work<void> {
     yield* step(
       'throttle-clear',
@@ -284,17 +284,7 @@ export class ThrottleStore extends TableStore {
    * (oldest attempt first). The marks of known addresses are not counters and are left alone.
    */
   private async afterInsert(): Promise<void> {
-    if (!this.pruneDue()) return;
-    const cut = await sql<{ last_at: number }>`
-      select last_at from throttles where key not like ${KNOWN_KIND + ':%'}
-      order by last_at desc limit 1 offset ${this.bounds.maxRows}`.execute(this.db);
-    const edge = cut.rows[0];
-    if (!edge) return;
-    await this.db
-      .deleteFrom('throttles')
-      .where('last_at', '<=', Number(edge.last_at))
-      .where('key', 'not like', `${KNOWN_KIND}:%`)
-      .execute();
+    if (this.pruneDue()) await runSteps(this.db, () => this.pruneWork());
   }
 
   /** Counts a new row; true every few rows, when the table's bound is to be enforced. */
@@ -303,7 +293,7 @@ export class ThrottleStore extends TableStore {
     return ++this.inserted % every === 0;
   }
 
-  /** `afterInsert`'s statements in a unit of work. */
+  /** Drops the counters beyond the newest `maxRows`, oldest attempt first. */
   private *pruneWork(): Work<void> {
     const known = `${KNOWN_KIND}:%`;
     const [edge] = yield* step(
@@ -331,38 +321,22 @@ export class ThrottleStore extends TableStore {
   }
 
   /** Whether `key` has a row (a mark set by `mark`, or a live counter). */
-  async has(rawKey: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('throttles')
-      .select('key')
-      .where('key', '=', storedKey(rawKey))
-      .executeTakeFirst();
-    return row !== undefined;
+  has(rawKey: string): Promise<boolean> {
+    return runSteps(this.db, () => this.hasWork(rawKey));
   }
 
   /** Sets (or renews) a mark: a row without attempts, kept until `pruneMarks` finds it old. */
-  async mark(rawKey: string, nowMs: number): Promise<void> {
-    const key = storedKey(rawKey);
-    await this.db
-      .insertInto('throttles')
-      .values({ key, attempts: 0, last_at: nowMs, blocked_until: 0, version: 0 })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ last_at: nowMs }))
-      .execute();
+  mark(rawKey: string, nowMs: number): Promise<void> {
+    return runSteps(this.db, () => this.markWork(rawKey, nowMs));
   }
 
   /** Takes back one counted attempt (a success that should not weigh on a shared key). */
-  async refund(rawKey: string): Promise<void> {
-    const key = storedKey(rawKey);
-    await this.db
-      .updateTable('throttles')
-      .set((eb) => ({ attempts: eb('attempts', '-', 1), version: eb('version', '+', 1) }))
-      .where('key', '=', key)
-      .where('attempts', '>', 0)
-      .execute();
+  refund(rawKey: string): Promise<void> {
+    return runSteps(this.db, () => this.refundWork(rawKey));
   }
 
-  async clear(rawKey: string): Promise<void> {
-    await this.db.deleteFrom('throttles').where('key', '=', storedKey(rawKey)).execute();
+  clear(rawKey: string): Promise<void> {
+    return runSteps(this.db, () => this.clearWork(rawKey));
   }
 
   /** Forgets counters whose last attempt is older than `beforeMs`, and marks older than `marksBeforeMs`. */
