@@ -1,10 +1,11 @@
 /**
  * Records the statements the server hands to its database driver, at the driver's lowest JavaScript entry: `submit`
- * of a pg query (PostgreSQL), and the run methods of a better-sqlite3 statement (SQLite). Tests use it to see which
+ * of a pg query or of the server's own named-statement query object (PostgreSQL), and the run methods of a better-sqlite3 statement (SQLite). Tests use it to see which
  * statements one request runs.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { NamedStatementRun } from '../src/db/postgres_direct.js';
 
 export interface SentStatement {
   text: string;
@@ -31,20 +32,20 @@ function patch(target: Record<string, unknown>, key: string, wrap: (original: Me
 export function recordStatements(): Recorder {
   const sent: SentStatement[] = [];
   const undo: (() => void)[] = [];
-  // A pg query is handed to its connection by `submit`, once, when it goes out (after the pool and any wrapper).
-  const queryProto = pg.Query.prototype as unknown as Record<string, unknown>;
-  undo.push(
-    patch(
-      queryProto,
-      'submit',
-      (original) =>
-        function (this: unknown, ...args: unknown[]) {
-          const q = this as { text: string; name?: string };
-          sent.push({ text: q.text, name: q.name ?? '' });
-          return original.apply(this, args);
-        },
-    ),
-  );
+  // A query object is handed to its connection by `submit`, once, when it goes out (after the pool and any wrapper).
+  for (const proto of [pg.Query.prototype, NamedStatementRun.prototype])
+    undo.push(
+      patch(
+        proto as unknown as Record<string, unknown>,
+        'submit',
+        (original) =>
+          function (this: unknown, ...args: unknown[]) {
+            const q = this as { text: string; name?: string };
+            sent.push({ text: q.text, name: q.name ?? '' });
+            return original.apply(this, args);
+          },
+      ),
+    );
   const probe = new BetterSqlite3(':memory:');
   const statementProto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<
     string,

@@ -1,7 +1,8 @@
 /**
  * The one-statement listing of events as a viewer sees them (own attendance, attendees) gives exactly what the
  * listing followed by the separate look-ups gives, over seeded random centres, people, events and attendances and
- * random filters. Runs on SQLite, and on PostgreSQL in the PostgreSQL run. KALMIRA_FC_SEED replays a printed seed.
+ * random filters; on PostgreSQL also what the same listing gives through the query builder inside a transaction. Runs
+ * on SQLite, and on PostgreSQL in the PostgreSQL run. KALMIRA_FC_SEED replays a printed seed.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -202,6 +203,14 @@ for (const target of targets)
               );
               const together = await store.events.listEventsSeenBy(f, viewer, q.expand);
               assert.deepStrictEqual(together, separate, JSON.stringify({ f, viewer, q }));
+              if (ON_POSTGRES) {
+                // Inside a transaction the statements go through the query builder and pg's own row objects,
+                // not the pool's direct path and its recorded columns: both must read the same rows.
+                const throughDriver = await opened.db
+                  .transaction()
+                  .execute((trx) => new Store(trx).events.listEventsSeenBy(f, viewer, q.expand));
+                assert.deepStrictEqual(together, throughDriver, JSON.stringify({ f, viewer, q }));
+              }
             }
           }),
           { numRuns: RUNS, seed, endOnFailure: true },

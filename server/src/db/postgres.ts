@@ -2,6 +2,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import os from 'node:os';
 import pg from 'pg';
+import { NamedStatementRun, registerDirectPostgres } from './postgres_direct.js';
 import { stableName } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -32,6 +33,9 @@ export const readTimeoutFor = (statementTimeoutMs: number) =>
 export const defaultPoolSize = (cores = os.availableParallelism()): number =>
   Math.min(32, Math.max(4, 2 * cores));
 
+const isReadTimeout = (err: unknown) =>
+  err instanceof Error && err.message === 'Query read timeout';
+
 /**
  * The pool handed to Kysely: the stable texts of the compiled queries go as named prepared statements (parsed and
  * planned once per connection); a connection that gave up waiting for an answer is thrown away when it is released,
@@ -54,10 +58,12 @@ function discardingPool(pool: pg.Pool) {
         Object.assign(client, {
           query: (...args: unknown[]) => {
             const [text, values] = args;
+            // A query object of our own (postgres_direct.ts) answers through its callback; its caller sees the
+            // time-out.
+            if (text instanceof NamedStatementRun) return query(...args);
             const name = typeof text === 'string' ? stableName(text) : undefined;
             return query(...(name ? [{ name, text, values }] : args)).catch((err: unknown) => {
-              if (err instanceof Error && err.message === 'Query read timeout')
-                timedOut.add(client);
+              if (isReadTimeout(err)) timedOut.add(client);
               throw err;
             });
           },
@@ -70,6 +76,32 @@ function discardingPool(pool: pg.Pool) {
     },
     end: () => pool.end(),
   };
+}
+
+/**
+ * Runs one named statement on a client of `pool` (see postgres_direct.ts) and hands the client back however it
+ * ended: thrown away when it gave up waiting for the answer, as `discardingPool` does.
+ */
+async function runNamed<R>(
+  pool: pg.Pool,
+  name: string,
+  text: string,
+  values: readonly unknown[],
+): Promise<R[]> {
+  const client = await pool.connect();
+  let discard: Error | undefined;
+  try {
+    return await new Promise<R[]>((resolve, reject) => {
+      const run = new NamedStatementRun<R>(text, name, values);
+      run.callback = (err, rows) => (err ? reject(err) : resolve(rows ?? []));
+      client.query(run);
+    });
+  } catch (err) {
+    if (isReadTimeout(err)) discard = new Error('answer timed out');
+    throw err;
+  } finally {
+    client.release(discard);
+  }
 }
 
 export function postgresKysely(url: string, o: PostgresSettings): Kysely<Database> {
@@ -93,9 +125,14 @@ export function postgresKysely(url: string, o: PostgresSettings): Kysely<Databas
   pool.on('connect', (client) => {
     client.on('error', () => undefined);
   });
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: discardingPool(pool) as unknown as pg.Pool }),
   });
+  registerDirectPostgres(db, {
+    run: (name, text, values) => runNamed(pool, name, text, values),
+    clients: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  });
+  return db;
 }
 
 /** Hides the password of a connection address (for logs and errors). */

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { markStable } from '../db/prepared.js';
+import { runDirectPostgres } from '../db/postgres_direct.js';
+import { markStable, stableName } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { runDirect, runOnWriter, type WriteNow, writeNow } from '../db/sqlite_direct.js';
 
@@ -57,9 +58,13 @@ export async function runCompiled<R>(
   values: Record<string, unknown>,
 ): Promise<R[]> {
   const { sql, parameters, query } = compiled(db, key, build, values);
-  return (
-    runDirect<R>(db, sql, parameters) ?? (await db.executeQuery<R>({ ...query, parameters })).rows
-  );
+  const now = runDirect<R>(db, sql, parameters);
+  if (now) return now;
+  // PostgreSQL: a named statement goes straight to a pooled client (see postgres_direct.ts).
+  const name = stableName(sql);
+  const onPool = name === undefined ? undefined : runDirectPostgres<R>(db, name, sql, parameters);
+  if (onPool) return onPool;
+  return (await db.executeQuery<R>({ ...query, parameters })).rows;
 }
 
 /** One statement of a unit of work: a compiled query's key, how to build it from a database, and its values. */
