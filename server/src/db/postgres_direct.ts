@@ -18,6 +18,8 @@ import pgUtils from 'pg/lib/utils.js';
 interface RowReader {
   names: string[];
   parsers: ((text: string) => unknown)[];
+  /** A row with every column, each null: a copy of it has the row's final shape before any value is set. */
+  empty: Record<string, unknown>;
 }
 
 /** The part of pg's connection (its protocol writer) that a query object drives. */
@@ -108,11 +110,13 @@ export class NamedStatementRun<R> {
   }
 
   handleRowDescription(msg: FieldMessage): void {
+    const names = msg.fields.map((f) => f.name);
     const reader: RowReader = {
-      names: msg.fields.map((f) => f.name),
+      names,
       parsers: msg.fields.map(
         (f) => pg.types.getTypeParser(f.dataTypeID, 'text') as (text: string) => unknown,
       ),
+      empty: Object.fromEntries(names.map((n) => [n, null])),
     };
     this.reader = reader;
     if (this.wire) keepReader(this.wire, this.name, reader);
@@ -127,7 +131,7 @@ export class NamedStatementRun<R> {
     }
     const { names, parsers } = reader;
     const values = msg.fields;
-    const row: Record<string, unknown> = {};
+    const row: Record<string, unknown> = { ...reader.empty };
     try {
       for (let i = 0; i < values.length; i++) {
         const raw = values[i];
