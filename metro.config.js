@@ -26,7 +26,17 @@ const appSubsets = new Map([
   ['react-native-svg', path.join(__dirname, 'src', 'theme', 'svg_elements.ts')],
   ['react-native-paper', path.join(__dirname, 'src', 'theme', 'paper_components.ts')],
   ['expo-router', path.join(__dirname, 'src', 'router', 'expo_router_parts.ts')],
+  ['axios', path.join(__dirname, 'src', 'repository', 'axios_parts.ts')],
 ]);
+// axios's adapter table on a phone: its fetch adapter is reported unavailable (phones send
+// through XMLHttpRequest), so the fetch adapter's streams, helpers and checks stay out.
+const axiosAdapters = path.join('node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
+const axiosFetchUnavailable = path.join(
+  __dirname,
+  'src',
+  'repository',
+  'axios_fetch_unavailable.ts',
+);
 const isAppFile = (file) =>
   file.startsWith(__dirname + path.sep) && !file.includes(`${path.sep}node_modules${path.sep}`);
 
@@ -43,6 +53,13 @@ config.resolver = {
   resolveRequest(context, moduleName, platform) {
     if (appSubsets.has(moduleName) && platform !== 'web' && isAppFile(context.originModulePath)) {
       return { type: 'sourceFile', filePath: appSubsets.get(moduleName) };
+    }
+    if (
+      moduleName === './fetch.js' &&
+      platform !== 'web' &&
+      context.originModulePath.endsWith(path.sep + axiosAdapters)
+    ) {
+      return { type: 'sourceFile', filePath: axiosFetchUnavailable };
     }
     if (/[/\\]react-native-paper[/\\]/.test(context.originModulePath)) {
       if (moduleName === '@react-native-vector-icons/material-design-icons') {

@@ -19,7 +19,8 @@
 // With --phone it compares the phone bundles instead: the Android export (Hermes bytecode) of the
 // app and of the bare app, both with the shipped settings, and of the bare app as exported by
 // default; both once more as the store build makes them (`expo export:embed`, then Hermes with the
-// Android build's flags, which leave the debug locations out of the bytecode); then where the
+// Android build's flags, which leave the debug locations out of the bytecode), with the store
+// form's bytecode attributed per package and module through Hermes's map; then where the script
 // bytes come from: both exported once more as script with source maps, attributed per package and
 // per module (scripts/bundle_attribution.mjs).
 //
@@ -54,6 +55,7 @@ import {
 } from './harness.mjs';
 import {
   attributeFile,
+  bytecodePerSource,
   packageOf,
   report as attributionReport,
   sumBy,
@@ -490,7 +492,8 @@ function bundleFile(outDir, platform) {
  * The phone bundle as the store build makes it: `expo export:embed` (the bundling step of the
  * Android release build) with the production environment of eas.json, then Hermes with the
  * Android build's default flags (`-O -output-source-map`: the debug locations go to the map, not
- * into the bytecode, unlike `expo export`'s bytecode). Returns the bytecode's bytes.
+ * into the bytecode, unlike `expo export`'s bytecode). Returns the bytecode's bytes and the
+ * bundle's path (its `.packager.map` and `.hbc.map` beside it).
  */
 async function storeBundleBytes(cwd, outDir, entryFile, env) {
   mkdirSync(join(outDir, 'res'), { recursive: true });
@@ -539,7 +542,7 @@ async function storeBundleBytes(cwd, outDir, entryFile, env) {
   );
   const compiled = await finished(compile);
   if (compiled !== 0) throw new Error(`Hermes compile in ${cwd} failed (exit ${compiled})`);
-  return statSync(bytecode).size;
+  return { bytes: statSync(bytecode).size, bundle };
 }
 
 const load = () =>
@@ -607,11 +610,23 @@ async function phoneMain() {
   console.log(`  app / bare, both shipped settings   ${ratio(app, bare)}`);
   console.log(`  app / bare as exported by default   ${ratio(app, bareDefault)}`);
   console.log(`  app at 1.20x the bare app           ${fmtBytes(Math.floor(bare * 1.2))}`);
-  const [appStore, bareStore] = store;
+  const [appStore, bareStore] = store.map(({ bytes }) => bytes);
   console.log(
     `As the store build makes them (export:embed, hermesc -O -output-source-map): app ` +
       `${fmtBytes(appStore)}, bare ${fmtBytes(bareStore)}, app / bare ${ratio(appStore, bareStore)}, ` +
       `1.20x the bare app ${fmtBytes(Math.floor(bareStore * 1.2))}`,
+  );
+
+  // Where the store form's bytecode comes from: the functions' instructions per module (the
+  // string table, literal buffers and function headers are not attributed).
+  const [appBytecode, bareBytecode] = store.map(({ bundle }) => bytecodePerSource(bundle));
+  console.log(
+    attributionReport(appBytecode, {
+      baseline: bareBytecode,
+      modules: 25,
+      root,
+      what: '\nStore form, bytecode of the functions',
+    }),
   );
 
   const [appScript, bareScript] = scripts.map((file) => attributeFile(file));

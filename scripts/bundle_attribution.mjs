@@ -153,6 +153,88 @@ export function sumBy(perSource, key) {
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
+/** The segments of a source map's `mappings`: [generated line, generated column, source line, source column]. */
+function decodeSegments(mappings) {
+  const segments = [];
+  const fields = [];
+  let line = 0;
+  let column = 0;
+  let sourceLine = 0;
+  let sourceColumn = 0;
+  let value = 0;
+  let shift = 0;
+  const endSegment = () => {
+    if (fields.length === 0) return;
+    column += fields[0];
+    if (fields.length >= 4) {
+      sourceLine += fields[2];
+      sourceColumn += fields[3];
+      segments.push([line, column, sourceLine, sourceColumn]);
+    }
+    fields.length = 0;
+  };
+  for (let at = 0; at < mappings.length; at += 1) {
+    const char = mappings[at];
+    if (char === ',' || char === ';') {
+      endSegment();
+      if (char === ';') {
+        line += 1;
+        column = 0;
+      }
+      continue;
+    }
+    const digit = DIGIT[mappings.charCodeAt(at)];
+    if (digit === undefined || digit < 0) throw new Error(`bad mapping character at ${at}`);
+    value += (digit & 31) << shift;
+    shift += 5;
+    if (!(digit & 32)) {
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  endSegment();
+  return segments;
+}
+
+/**
+ * Bytes of Hermes bytecode per source file, for a bundle compiled as the store build does:
+ * `<bundle>.packager.map` (the bundler's indexed map, a section per module) and
+ * `<bundle>.hbc.map` (Hermes's map, whose generated columns are offsets in the bytecode). Each
+ * mapped run of bytecode goes to the module its script position lies in. Only the functions'
+ * instructions are mapped: the string table, the object and array literal buffers and the
+ * function headers (about a third of the file) are not in the totals.
+ */
+export function bytecodePerSource(bundle) {
+  const packager = JSON.parse(readFileSync(`${bundle}.packager.map`, 'utf8'));
+  const hermes = JSON.parse(readFileSync(`${bundle}.hbc.map`, 'utf8'));
+  const sections = packager.sections.map((section) => ({
+    line: section.offset.line,
+    column: section.offset.column,
+    source: section.map.sources?.length === 1 ? section.map.sources[0] : UNMAPPED,
+  }));
+  const sectionAt = (line, column) => {
+    let low = 0;
+    let high = sections.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      const { line: l, column: c } = sections[middle];
+      if (l < line || (l === line && c <= column)) low = middle;
+      else high = middle - 1;
+    }
+    return sections[low];
+  };
+  const totals = new Map();
+  const segments = decodeSegments(hermes.mappings ?? '');
+  segments.forEach(([line, offset, sourceLine, sourceColumn], i) => {
+    const next = segments[i + 1];
+    if (next === undefined || next[0] !== line || next[1] <= offset) return;
+    const { source } = sectionAt(sourceLine, sourceColumn);
+    totals.set(source, (totals.get(source) ?? 0) + next[1] - offset);
+  });
+  return totals;
+}
+
 /** Reads `<file>` and `<file>.map` and attributes the first to the sources of the second. */
 export function attributeFile(file) {
   const code = readFileSync(file, 'utf8');
@@ -167,7 +249,10 @@ const signed = (bytes) => (bytes > 0 ? `+${fmt(bytes)}` : fmt(bytes));
  * The printed tables: per package (with a baseline: app, baseline and the difference, largest
  * difference first) and the largest modules of the app.
  */
-export function report(app, { baseline = null, modules = 40, root = null } = {}) {
+export function report(
+  app,
+  { baseline = null, modules = 40, root = null, what = 'script bytes' } = {},
+) {
   const out = [];
   const total = (perSource) => [...perSource.values()].reduce((sum, bytes) => sum + bytes, 0);
   const appPackages = new Map(sumBy(app, packageOf));
@@ -182,7 +267,7 @@ export function report(app, { baseline = null, modules = 40, root = null } = {})
       })
       .sort((x, y) => y[3] - x[3] || y[1] - x[1]);
     out.push(
-      `script bytes per package (app ${fmt(total(app))}, bare ${fmt(total(baseline))}, ` +
+      `${what} per package (app ${fmt(total(app))}, bare ${fmt(total(baseline))}, ` +
         `difference ${signed(total(app) - total(baseline))})`,
     );
     out.push(
@@ -195,7 +280,7 @@ export function report(app, { baseline = null, modules = 40, root = null } = {})
       );
     }
   } else {
-    out.push(`script bytes per package (total ${fmt(total(app))})`);
+    out.push(`${what} per package (total ${fmt(total(app))})`);
     for (const [name, bytes] of appPackages) out.push(`  ${fmt(bytes).padStart(10)}  ${name}`);
   }
   if (modules > 0) {

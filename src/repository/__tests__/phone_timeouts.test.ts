@@ -86,6 +86,12 @@ function loadOn(platform: Platform): Loaded {
     phone.emit = (event, body) => emitter.emit(event, body);
     // axios looks for XMLHttpRequest when it loads; this registry's axios finds the phone's.
     globalThis.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
+    // The client gets the axios a phone's bundle has (metro.config.js): its own modules, with
+    // the fetch adapter reported unavailable.
+    jest.doMock('axios', () => jest.requireActual('@/repository/axios_parts'));
+    jest.doMock('axios/unsafe/adapters/fetch.js', () =>
+      jest.requireActual('@/repository/axios_fetch_unavailable'),
+    );
     const { createAppStore } = require('@/main') as typeof Main;
     const { httpClientProvider } = require('@/repository/_http_client') as typeof HttpClient;
     const { recordBanners } = require('@/test_utils/banners') as typeof Banners;

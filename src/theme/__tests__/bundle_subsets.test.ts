@@ -4,17 +4,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import * as axios from 'axios';
 import * as expoRouter from 'expo-router';
 import * as paper from 'react-native-paper';
 import * as svg from 'react-native-svg';
 
+import * as axiosParts from '@/repository/axios_parts';
 import * as expoRouterParts from '@/router/expo_router_parts';
 import * as paperComponents from '@/theme/paper_components';
 import * as svgElements from '@/theme/svg_elements';
 
-// On a phone the bundler gives the app's imports of 'react-native-svg', 'react-native-paper' and
-// 'expo-router' the modules src/theme/svg_elements.ts, paper_components.ts and
-// src/router/expo_router_parts.ts (metro.config.js). A name missing
+// On a phone the bundler gives the app's imports of 'react-native-svg', 'react-native-paper',
+// 'expo-router' and 'axios' the modules src/theme/svg_elements.ts, paper_components.ts,
+// src/router/expo_router_parts.ts and src/repository/axios_parts.ts (metro.config.js). A name missing
 // there is undefined on a phone only, where drawing it fails, while the web and these tests' own
 // rendering use the whole packages.
 
@@ -92,6 +94,12 @@ const subsets = [
     subset: expoRouterParts as object,
     whole: expoRouter as object,
     file: join(root, 'src', 'router', 'expo_router_parts.ts'),
+  },
+  {
+    pkg: 'axios',
+    subset: axiosParts as object,
+    whole: axios as object,
+    file: join(root, 'src', 'repository', 'axios_parts.ts'),
   },
 ];
 
@@ -177,4 +185,57 @@ describe("the bundler's resolver", () => {
       ]).toEqual([subset, subset, itself, itself, itself]);
     },
   );
+
+  it("hands axios's adapter table on a phone a fetch adapter that is not there", () => {
+    const adapters = join(root, 'node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
+    const unavailable = {
+      type: 'sourceFile',
+      filePath: join(root, 'src', 'repository', 'axios_fetch_unavailable.ts'),
+    };
+    expect([
+      resolve(adapters, './fetch.js', 'android'),
+      resolve(adapters, './fetch.js', 'ios'),
+      resolve(adapters, './fetch.js', 'web'),
+      resolve(adapters, './xhr.js', 'android'),
+      resolve(join(root, 'node_modules', 'axios', 'lib', 'axios.js'), './fetch.js', 'android'),
+    ]).toEqual([unavailable, unavailable, itself, itself, itself]);
+  });
+});
+
+describe("the phone's axios", () => {
+  // Loaded as a phone's bundle has it: axios's own modules, the fetch adapter as the bundler
+  // replaces it, and the phone's XMLHttpRequest present when axios loads.
+  function phoneAxios(): typeof axiosParts {
+    let parts: typeof axiosParts | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('axios/unsafe/adapters/fetch.js', () =>
+        jest.requireActual('@/repository/axios_fetch_unavailable'),
+      );
+      const saved = globalThis.XMLHttpRequest;
+      globalThis.XMLHttpRequest = class {} as unknown as typeof XMLHttpRequest;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      parts = require('@/repository/axios_parts') as typeof axiosParts;
+      globalThis.XMLHttpRequest = saved;
+    });
+    return parts!;
+  }
+
+  it('sends through XMLHttpRequest and reports the fetch adapter unavailable', () => {
+    const { default: instance, getAdapter, isAxiosError } = phoneAxios();
+    const adapterName = (adapter: unknown) => (adapter as { adapterName?: string }).adapterName;
+    expect(instance.defaults.adapter).toEqual(['xhr', 'http', 'fetch']);
+    expect(adapterName(getAdapter(instance.defaults.adapter))).toBe('xhr');
+    expect(adapterName(getAdapter(['fetch', 'xhr']))).toBe('xhr');
+    let refused: unknown;
+    try {
+      getAdapter('fetch');
+    } catch (error) {
+      refused = error;
+    }
+    expect(isAxiosError(refused)).toBe(true);
+    expect(refused).toMatchObject({
+      code: 'ERR_NOT_SUPPORT',
+      message: expect.stringContaining('adapter fetch is not supported by the environment'),
+    });
+  });
 });
