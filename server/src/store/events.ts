@@ -13,9 +13,11 @@ import {
   toAttendance,
   toEvent,
 } from './records.js';
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, type Selectable, sql } from 'kysely';
+import type { EventsTable } from '../db/schema.js';
 import {
   runCompiled,
+  runCompiledNow,
   runWork,
   type SlotOf,
   type Step,
@@ -48,7 +50,7 @@ export interface EventSeen {
 }
 
 /** One attendee as the listing's aggregate gives it. */
-type AttendeeTuple = [
+export type AttendeeTuple = [
   attendanceId: number,
   userId: number,
   confirmed: number | null,
@@ -71,22 +73,23 @@ const listSlots = (s: SlotOf, n: number) =>
   Array.from({ length: n }, (_, i) => s<number>(`id${i}`));
 const listValues = (ids: number[]) => Object.fromEntries(ids.map((id, i) => [`id${i}`, id]));
 
+const flag = (b: boolean): string => (b ? '1' : '0');
+
 /** Which parts a filter has: filters of one shape share a compiled query. */
 function filterShape(f: Omit<EventFilter, 'order' | 'limit'>): string {
-  return [
-    f.centreId !== undefined && f.centreId !== null,
-    f.date !== undefined,
-    f.fromDate !== undefined,
-    f.toDate !== undefined,
-    f.categoryId !== undefined,
-    f.audience ? (f.audience.gender === null ? 'n' : 'v') : '-',
-    f.audience ? (f.audience.aphasia === null ? 'n' : 'v') : '-',
-    f.attendingUserId !== undefined,
-    f.notEndedAt !== undefined,
-    f.endedBy !== undefined,
-  ]
-    .map((x) => (x === true ? '1' : x === false ? '0' : x))
-    .join('');
+  const a = f.audience;
+  return (
+    flag(f.centreId !== undefined && f.centreId !== null) +
+    flag(f.date !== undefined) +
+    flag(f.fromDate !== undefined) +
+    flag(f.toDate !== undefined) +
+    flag(f.categoryId !== undefined) +
+    (a ? (a.gender === null ? 'n' : 'v') : '-') +
+    (a ? (a.aphasia === null ? 'n' : 'v') : '-') +
+    flag(f.attendingUserId !== undefined) +
+    flag(f.notEndedAt !== undefined) +
+    flag(f.endedBy !== undefined)
+  );
 }
 
 function filterValues(f: Omit<EventFilter, 'order' | 'limit'>): Record<string, unknown> {
@@ -104,6 +107,19 @@ function filterValues(f: Omit<EventFilter, 'order' | 'limit'>): Record<string, u
     endedDate: f.endedBy?.date,
     endedTime: f.endedBy?.time,
   };
+}
+
+/**
+ * An event of a listing as one statement gives it (`listSeenRows`): the event's columns, the viewer's own
+ * attendance (own_id null: none), and with `expand` the attendees (attending true, in attendance order), else null.
+ */
+export interface SeenEventRow extends Selectable<EventsTable> {
+  own_id: number | null;
+  own_attending: number | null;
+  own_reason: string | null;
+  own_calendar_id: string | null;
+  own_confirmed: number | null;
+  attendee_rows: AttendeeTuple[] | null;
 }
 
 export class EventStore extends TableStore {
@@ -193,16 +209,19 @@ export class EventStore extends TableStore {
 
   /**
    * The events of a filter as `viewerId` sees them, in one statement: her own attendance left-joined, and with
-   * `expand` the current attendees (attending true, in attendance order) aggregated per event as JSON. The same
-   * answer as `listEvents` followed by `seenBy`, in one statement instead of three.
+   * `expand` the current attendees (attending true, in attendance order) aggregated per event as JSON. The rows as the
+   * statement gives them (the attendees parsed), for answers built straight from them.
    */
-  async listEventsSeenBy(f: EventFilter, viewerId: number, expand: boolean): Promise<EventSeen[]> {
+  async listSeenRows(f: EventFilter, viewerId: number, expand: boolean): Promise<SeenEventRow[]> {
     const dir = f.order;
-    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
-    const rows = await runCompiled(
+    const values = filterValues(f);
+    values.limit = f.limit;
+    values.viewerId = viewerId;
+    const found = runCompiledNow(
       this.db,
       `events-seen:${filterShape(f)}:${dir}:${f.limit !== undefined}:${expand}`,
       (s) => {
+        const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
         const attendees = postgres
           ? sql<unknown>`(select coalesce(json_agg(json_build_array(a.id, a.user_id, a.confirmed,
               u.first_name, u.last_name, u.gender, u.centre_id) order by a.id), '[]'::json)
@@ -232,9 +251,21 @@ export class EventStore extends TableStore {
         if (f.limit !== undefined) q = q.limit(s<number>('limit'));
         return q;
       },
-      { ...filterValues(f), limit: f.limit, viewerId },
+      values,
     );
-    return rows.map((r) => {
+    const rows = (Array.isArray(found) ? found : await found) as unknown as SeenEventRow[];
+    if (expand)
+      for (const r of rows) {
+        // SQLite gives the aggregate as JSON text, PostgreSQL parsed.
+        const raw: unknown = r.attendee_rows;
+        r.attendee_rows = (typeof raw === 'string' ? JSON.parse(raw) : raw) as AttendeeTuple[];
+      }
+    return rows;
+  }
+
+  /** `listSeenRows` as records: the same answer as `listEvents` followed by `seenBy`, in one statement. */
+  async listEventsSeenBy(f: EventFilter, viewerId: number, expand: boolean): Promise<EventSeen[]> {
+    return (await this.listSeenRows(f, viewerId, expand)).map((r) => {
       const event = toEvent(r);
       const seen: EventSeen = { event };
       if (r.own_id !== null)
@@ -247,10 +278,8 @@ export class EventStore extends TableStore {
           calendarId: r.own_calendar_id,
           confirmed: bool(r.own_confirmed),
         };
-      if (expand) {
-        const raw: unknown = r.attendee_rows;
-        const tuples = (typeof raw === 'string' ? JSON.parse(raw) : raw) as AttendeeTuple[];
-        seen.attendees = tuples.map(
+      if (r.attendee_rows)
+        seen.attendees = r.attendee_rows.map(
           ([attendanceId, userId, confirmed, firstName, lastName, gender, centreId]) => ({
             attendanceId,
             eventId: event.id,
@@ -262,7 +291,6 @@ export class EventStore extends TableStore {
             centreId,
           }),
         );
-      }
       return seen;
     });
   }
