@@ -2,6 +2,23 @@
 
 const TIME_RE = /^([01]?\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d+)?)?$/;
 
+/**
+ * `date.toISOString()`, made again only when the millisecond differs from the last one asked about (every signed-in
+ * request compares its session's expiry with the time now, many within one millisecond under load).
+ */
+export function isoTextKeeper(): (date: Date) => string {
+  let lastMs = Number.NaN;
+  let lastText = '';
+  return (date) => {
+    const ms = date.getTime();
+    if (ms !== lastMs) {
+      lastText = date.toISOString();
+      lastMs = ms;
+    }
+    return lastText;
+  };
+}
+
 /** The number written by the ASCII digits of `text` from `from` to `to` (exclusive), or -1 if one is not a digit. */
 function digits(text: string, from: number, to: number): number {
   let n = 0;

@@ -213,11 +213,11 @@ export function installTransport(app: FastifyInstance, o: ServerOptions): void {
     // Long-lived event streams are ended by their own shutdown hook; they do not hold the drain.
     if (!req.url.startsWith('/api/dev/push/stream/')) {
       inFlight++;
-      deadlines.add(reply);
+      const waiting = deadlines.add(reply);
       // A response emits 'close' once, after 'finish' or when its connection goes first: one listener does for
       // both (and `on` spares the wrapper `once` builds on every request).
       reply.raw.on('close', () => {
-        deadlines.delete(reply);
+        deadlines.done(waiting);
         onClosed();
       });
     }

@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
-import { type DeadlineClock, DeadlineQueue } from '../src/deadlines.js';
+import { type DeadlineClock, DeadlineQueue, type Waiting } from '../src/deadlines.js';
 
 /** A clock moved by hand; an armed timer fires when the clock reaches its due time, less some earliness. */
 class HandClock implements DeadlineClock {
@@ -44,6 +44,9 @@ class HandClock implements DeadlineClock {
   }
 }
 
+/** Sums of fractional milliseconds are not exact. */
+const SLACK = 1e-6;
+
 type Command = { kind: 'add' } | { kind: 'finish'; pick: number } | { kind: 'wait'; ms: number };
 
 const command: fc.Arbitrary<Command> = fc.oneof(
@@ -68,7 +71,7 @@ describe('one timer for every request time-out', () => {
         fc.property(
           fc.integer({ min: 1, max: 250 }),
           fc.constantFrom(0, 0.4, 3),
-          fc.array(command, { maxLength: 120 }),
+          fc.array(command, { minLength: 10, maxLength: 150, size: 'max' }),
           fc.infiniteStream(fc.double({ min: 0, max: 1, noNaN: true })),
           (span, maxEarly, commands, jitter) => {
             const early = jitter[Symbol.iterator]();
@@ -82,25 +85,26 @@ describe('one timer for every request time-out', () => {
             // The model: each key's deadline, and whether it finished first.
             const deadline = new Map<number, number>();
             const finished = new Set<number>();
-            let next = 0;
+            const handles: Waiting<number>[] = [];
             for (const c of commands) {
               if (c.kind === 'add') {
-                deadline.set(next, clock.now() + span);
-                queue.add(next++);
+                deadline.set(handles.length, clock.now() + span);
+                handles.push(queue.add(handles.length));
               } else if (c.kind === 'finish') {
-                const waiting = [...deadline.keys()].filter(
-                  (k) => !finished.has(k) && !late.some((l) => l.key === k),
-                );
-                if (waiting.length === 0) continue;
-                const key = waiting[c.pick % waiting.length];
-                finished.add(key);
-                queue.delete(key);
+                // Any key, waiting or not: finishing one already answered late, or twice, changes nothing.
+                if (handles.length === 0) continue;
+                const key = c.pick % handles.length;
+                if (!late.some((l) => l.key === key)) finished.add(key);
+                queue.done(handles[key]);
               } else clock.advance(c.ms);
               const now = clock.now();
               for (const { key, at } of late) {
                 assert.ok(!finished.has(key), `key ${key} was answered late after it finished`);
                 assert.ok(at >= deadline.get(key)!, `key ${key} answered before its deadline`);
-                assert.ok(at < deadline.get(key)! + 1, `key ${key} answered over 1 ms late`);
+                assert.ok(
+                  at <= deadline.get(key)! + 1 + SLACK,
+                  `key ${key} answered over 1 ms late`,
+                );
               }
               const answered = late.map((l) => l.key);
               assert.equal(new Set(answered).size, answered.length, 'a key answered twice');
@@ -110,7 +114,7 @@ describe('one timer for every request time-out', () => {
                 [...answered].sort((a, b) => a - b),
               );
               const due = [...deadline.entries()]
-                .filter(([k, d]) => !finished.has(k) && d + 1 <= now)
+                .filter(([k, d]) => !finished.has(k) && d + 1 + SLACK < now)
                 .map(([k]) => k);
               for (const k of due) assert.ok(answered.includes(k), `key ${k} past its deadline`);
               const waiting = [...deadline.keys()].filter(

@@ -38,7 +38,7 @@ describe('the statement cache', () => {
         fc.property(
           fc.integer({ min: 1, max: 8 }),
           fc.integer({ min: 1, max: 14 }),
-          fc.array(fc.nat(), { maxLength: 200 }),
+          fc.array(fc.nat(), { maxLength: 200, size: 'max' }),
           (size, texts, picks) => {
             const { prepared, db } = fakeConnection();
             const cache = withStatementCache(db, size);

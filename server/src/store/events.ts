@@ -109,6 +109,37 @@ function filterValues(f: Omit<EventFilter, 'order' | 'limit'>): Record<string, u
   };
 }
 
+/** The key of a listing's compiled query, by a number that stands for its shape. */
+const seenKeys = new Map<number, string>();
+
+/**
+ * The key of the compiled listing of `f` as a viewer sees it. Kept by a number standing for the shape, so that each
+ * request looks up a text already made (and hashed) instead of building it anew.
+ */
+function seenKey(f: EventFilter, expand: boolean): string {
+  const a = f.audience;
+  const code =
+    (f.centreId !== undefined && f.centreId !== null ? 1 : 0) |
+    (f.date !== undefined ? 2 : 0) |
+    (f.fromDate !== undefined ? 4 : 0) |
+    (f.toDate !== undefined ? 8 : 0) |
+    (f.categoryId !== undefined ? 16 : 0) |
+    (a ? (a.gender === null ? 32 : 64) : 0) |
+    (a ? (a.aphasia === null ? 128 : 256) : 0) |
+    (f.attendingUserId !== undefined ? 512 : 0) |
+    (f.notEndedAt !== undefined ? 1024 : 0) |
+    (f.endedBy !== undefined ? 2048 : 0) |
+    (f.order === 'desc' ? 4096 : 0) |
+    (f.limit !== undefined ? 8192 : 0) |
+    (expand ? 16384 : 0);
+  let key = seenKeys.get(code);
+  if (key === undefined) {
+    key = `events-seen:${filterShape(f)}:${f.order}:${f.limit !== undefined}:${expand}`;
+    seenKeys.set(code, key);
+  }
+  return key;
+}
+
 /**
  * An event of a listing as one statement gives it (`listSeenRows`): the event's columns, the viewer's own
  * attendance (own_id null: none), and with `expand` the attendees (attending true, in attendance order), else null.
@@ -219,7 +250,7 @@ export class EventStore extends TableStore {
     values.viewerId = viewerId;
     const found = runCompiledNow(
       this.db,
-      `events-seen:${filterShape(f)}:${dir}:${f.limit !== undefined}:${expand}`,
+      seenKey(f, expand),
       (s) => {
         const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
         const attendees = postgres
