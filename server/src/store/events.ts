@@ -92,7 +92,12 @@ function filterShape(f: Omit<EventFilter, 'order' | 'limit'>): string {
   );
 }
 
-function filterValues(f: Omit<EventFilter, 'order' | 'limit'>): Record<string, unknown> {
+/** The values of a filter's slots, with the listing's limit and viewer (one object, all keys in it from the start). */
+function filterValues(
+  f: Omit<EventFilter, 'order' | 'limit'>,
+  limit?: number,
+  viewerId?: number,
+): Record<string, unknown> {
   return {
     centreId: f.centreId,
     date: f.date,
@@ -106,6 +111,8 @@ function filterValues(f: Omit<EventFilter, 'order' | 'limit'>): Record<string, u
     notEndedTime: f.notEndedAt?.time,
     endedDate: f.endedBy?.date,
     endedTime: f.endedBy?.time,
+    limit,
+    viewerId,
   };
 }
 
@@ -233,7 +240,7 @@ export class EventStore extends TableStore {
         if (f.limit !== undefined) q = q.limit(s<number>('limit'));
         return q;
       },
-      { ...filterValues(f), limit: f.limit },
+      filterValues(f, f.limit),
     );
     return rows.map(toEvent);
   }
@@ -245,9 +252,6 @@ export class EventStore extends TableStore {
    */
   async listSeenRows(f: EventFilter, viewerId: number, expand: boolean): Promise<SeenEventRow[]> {
     const dir = f.order;
-    const values = filterValues(f);
-    values.limit = f.limit;
-    values.viewerId = viewerId;
     const found = runCompiledNow(
       this.db,
       seenKey(f, expand),
@@ -282,7 +286,7 @@ export class EventStore extends TableStore {
         if (f.limit !== undefined) q = q.limit(s<number>('limit'));
         return q;
       },
-      values,
+      filterValues(f, f.limit, viewerId),
     );
     const rows = (Array.isArray(found) ? found : await found) as unknown as SeenEventRow[];
     if (expand)
