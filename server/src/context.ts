@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import { localMoment } from './dates.js';
+import { isoTextKeeper, localMoment } from './dates.js';
 import { defaultPoolSize } from './db/postgres.js';
 import { tooManyRequests, unauthorized } from './errors.js';
 import type { Mailer, SmtpSettings } from './mail.js';
@@ -203,6 +203,8 @@ export class Ctx {
     return localMoment(this.options.now(), this.options.timeZone);
   }
 
+  private readonly nowText = isoTextKeeper();
+
   /** onRequest hook: checks "User-ID" and "Authorization" and puts the signed-in user on the request. */
   readonly authenticate = async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const idHeader = req.headers['user-id'];
@@ -220,7 +222,7 @@ export class Ctx {
     const found = await this.store.accounts.findSessionUser(sha256(token));
     if (!found) throw unauthorized('Your session is not valid. Please sign in again');
     const { session, user } = found;
-    if (session.expiresAt <= this.options.now().toISOString()) {
+    if (session.expiresAt <= this.nowText(this.options.now())) {
       await this.store.accounts.deleteSession(session.id);
       throw unauthorized('Your session has expired. Please sign in again');
     }

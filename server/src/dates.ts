@@ -1,15 +1,41 @@
 /** Calendar arithmetic on "yyyy-MM-dd" texts (pure, UTC-based, no 24-hour steps in local time). */
 
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_RE = /^([01]?\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d+)?)?$/;
 
-/** A real calendar date "yyyy-MM-dd" in the years 0001..9999. */
+/**
+ * `date.toISOString()`, made again only when the millisecond differs from the last one asked about (every signed-in
+ * request compares its session's expiry with the time now, many within one millisecond under load).
+ */
+export function isoTextKeeper(): (date: Date) => string {
+  let lastMs = Number.NaN;
+  let lastText = '';
+  return (date) => {
+    const ms = date.getTime();
+    if (ms !== lastMs) {
+      lastText = date.toISOString();
+      lastMs = ms;
+    }
+    return lastText;
+  };
+}
+
+/** The number written by the ASCII digits of `text` from `from` to `to` (exclusive), or -1 if one is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/** A real calendar date "yyyy-MM-dd" in the years 0001..9999 (read digit by digit: every listing checks one). */
 export function isValidDate(text: string): boolean {
-  const m = DATE_RE.exec(text);
-  if (!m) return false;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return false;
+  const y = digits(text, 0, 4);
+  const mo = digits(text, 5, 7);
+  const d = digits(text, 8, 10);
   if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
   return d <= daysInMonth(y, mo);
 }

@@ -4,6 +4,7 @@
  * schema does not list is never sent, so every record lists all its keys (the server suite checks every answer it
  * sees against its schema, and that the compiled serialiser writes exactly what JSON.stringify would).
  */
+import fastJson from 'fast-json-stringify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import { date } from './schemas.js';
@@ -445,3 +446,7 @@ export function inListedOrder<T>(schema: T): T {
   }
   return out as T;
 }
+
+/** The writer of answers of `schema` (every route's, through the server's serializer compiler). */
+export const answerWriter = (schema: object): ((answer: unknown) => string) =>
+  fastJson(inListedOrder(schema));

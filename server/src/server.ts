@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastJson from 'fast-json-stringify';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import {
   Ctx,
@@ -26,7 +25,7 @@ import { registerDemoPrivacyPage } from './routes/demo_privacy.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerEventRoutes } from './routes/events.js';
 import { registerWalkInRoutes } from './routes/walk_ins.js';
-import { answers, anyObject, healthAnswer, inListedOrder } from './schemas_response.js';
+import { answers, answerWriter, anyObject, healthAnswer } from './schemas_response.js';
 import { seedDemo } from './seed.js';
 import { stopHashingThreads } from './security.js';
 import { registerStatic } from './static.js';
@@ -127,7 +126,7 @@ export async function buildServer(
   });
   app.decorateRequest('me', null);
   // Answers are written by fast-json-stringify from their route's schema, keys in the order the schema lists them.
-  app.setSerializerCompiler(({ schema }) => fastJson(inListedOrder(schema)));
+  app.setSerializerCompiler(({ schema }) => answerWriter(schema));
   // A request's own logger (with its id) is worth building only when request lines are written at all.
   const requestLines = ['trace', 'debug', 'info'].includes(options.logLevel);
   app.setChildLoggerFactory((logger, bindings, opts) =>

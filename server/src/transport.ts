@@ -12,6 +12,7 @@ import type {
 } from 'fastify';
 import type { ServerOptions } from './context.js';
 import { RETRY_AFTER_SECONDS } from './db/faults.js';
+import { DeadlineQueue } from './deadlines.js';
 import { errorBody } from './errors.js';
 
 /** The error form as raw HTTP, for the moments when only the socket is left. */
@@ -183,6 +184,9 @@ export function installTransport(app: FastifyInstance, o: ServerOptions): void {
     if (open > o.maxConnectionsPerAddress) socket.destroy();
   });
 
+  // Every request is answered within the request time-out, whatever it waits for (a frozen database): one timer
+  // for all of them, as they share the span.
+  const deadlines = new DeadlineQueue<FastifyReply>(o.requestTimeoutMs, answerLate);
   let closing = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
@@ -209,12 +213,11 @@ export function installTransport(app: FastifyInstance, o: ServerOptions): void {
     // Long-lived event streams are ended by their own shutdown hook; they do not hold the drain.
     if (!req.url.startsWith('/api/dev/push/stream/')) {
       inFlight++;
-      // Every request is answered within the request time-out, whatever it waits for (a frozen database).
-      const deadline = setTimeout(answerLate, o.requestTimeoutMs, reply);
+      const waiting = deadlines.add(reply);
       // A response emits 'close' once, after 'finish' or when its connection goes first: one listener does for
       // both (and `on` spares the wrapper `once` builds on every request).
       reply.raw.on('close', () => {
-        clearTimeout(deadline);
+        deadlines.done(waiting);
         onClosed();
       });
     }

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
-import { isValidDate } from '../src/dates.js';
+import { isoTextKeeper, isValidDate } from '../src/dates.js';
 
 /** Whether year, month and day survive a round trip through a UTC Date (years 1–9999). */
 function calendarSays(y: number, m: number, d: number): boolean {
@@ -49,9 +49,53 @@ describe('isValidDate', () => {
       '24-02-01',
       '2024/02/01',
       '2024-02-01 ',
+      ' 2024-02-01',
+      '2024-02-01\n',
+      '2024-0a-01',
+      '2024-02-0/',
+      '2024-02-0:',
+      '+024-02-01',
+      '2024-+2-01',
+      '2024--2-01',
+      '２０２４-02-01',
+      '2024-02-01T00',
       '',
       'today',
     ])
       assert.equal(isValidDate(text), false, text);
+  });
+});
+
+describe('isoTextKeeper', () => {
+  it("gives each instant's own ISO text over seeded sequences of instants, repeated, forward and back", () => {
+    const seed = Number(process.env.KALMIRA_FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    try {
+      fc.assert(
+        fc.property(
+          fc.array(
+            fc.oneof(
+              // The same millisecond again, the next ones, or a jump either way.
+              fc.constant(0),
+              fc.integer({ min: -2, max: 2 }),
+              fc.integer({ min: -9e11, max: 9e11 }),
+            ),
+            { minLength: 1, maxLength: 60, size: 'max' },
+          ),
+          (steps) => {
+            const textOf = isoTextKeeper();
+            let ms = 1_766_000_000_000;
+            for (const step of steps) {
+              ms += step;
+              // A fresh Date each time, as the server's clock gives.
+              assert.equal(textOf(new Date(ms)), new Date(ms).toISOString(), String(ms));
+            }
+          },
+        ),
+        { seed, numRuns: 500 },
+      );
+    } catch (err) {
+      process.stderr.write(`dates: replay with KALMIRA_FC_SEED=${seed}\n`);
+      throw err;
+    }
   });
 });

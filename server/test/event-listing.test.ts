@@ -1,8 +1,9 @@
 /**
  * The one-statement listing of events as a viewer sees them (own attendance, attendees) gives exactly what the
  * listing followed by the separate look-ups gives, over seeded random centres, people, events and attendances and
- * random filters; on PostgreSQL also what the same listing gives through the query builder inside a transaction. Runs
- * on SQLite, and on PostgreSQL in the PostgreSQL run. KALMIRA_FC_SEED replays a printed seed.
+ * random filters; on PostgreSQL also what the same listing gives through the query builder inside a transaction; and
+ * the answers written straight from the statement's rows are those written from the records, for members and staff.
+ * Runs on SQLite, and on PostgreSQL in the PostgreSQL run. KALMIRA_FC_SEED replays a printed seed.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -10,12 +11,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
+import fastJson from 'fast-json-stringify';
 import { type OpenedDatabase, openDatabase } from '../src/db/index.js';
+import { presentSeen, presentSeenRows } from '../src/routes/events.js';
+import { eventList, inListedOrder } from '../src/schemas_response.js';
 import { type EventFilter, type Gender, Store } from '../src/store/index.js';
 import { ON_POSTGRES } from './helpers.js';
 import { testDatabase } from './postgres_cluster.js';
 
 const RUNS = 40;
+/** A listing as the route writes it. */
+const writeEvents = fastJson(inListedOrder(eventList));
 const DATES = ['2030-06-04', '2030-06-05', '2030-06-06'];
 const TIMES = ['09:00', '10:00', '10:00', '12:30'];
 
@@ -35,6 +41,8 @@ const world = fc.record({
       lastName: fc.option(name, { nil: null }),
       gender,
       aphasia: maybeBool,
+      // Staff know the names of their centres' attendees; members only their own.
+      roles: fc.constantFrom(['member'], ['centre_coordinator'], ['super_admin']),
     }),
     { minLength: 1, maxLength: 6 },
   ),
@@ -143,7 +151,7 @@ for (const target of targets)
                     centreId: u.centre === null ? null : centres[u.centre],
                     gender: u.gender,
                     aphasia: u.aphasia,
-                    roles: ['member'],
+                    roles: [...u.roles],
                   })
                 ).id,
               );
@@ -211,6 +219,14 @@ for (const target of targets)
                   .execute((trx) => new Store(trx).events.listEventsSeenBy(f, viewer, q.expand));
                 assert.deepStrictEqual(together, throughDriver, JSON.stringify({ f, viewer, q }));
               }
+              // The answers written straight from the rows are, byte for byte, those of the records.
+              const reader = (await store.accounts.findUserById(viewer))!;
+              const rows = await store.events.listSeenRows(f, viewer, q.expand);
+              assert.equal(
+                writeEvents(presentSeenRows(rows, reader)),
+                writeEvents(presentSeen(separate, reader)),
+                JSON.stringify({ f, viewer, q, roles: reader.roles }),
+              );
             }
           }),
           { numRuns: RUNS, seed, endOnFailure: true },

@@ -45,11 +45,14 @@ export function withOpaqueParameters(sql: string): string {
 
 /**
  * The SQLite database as Kysely's driver sees it, with prepared statements kept by their SQL text: the query
- * builder sends the same few texts again and again, and preparing one costs more than running it. The most recently
- * used `size` statements are kept.
+ * builder sends the same few texts again and again, and preparing one costs more than running it. At most `size`
+ * statements are kept; when a new one comes with the cache full, the least recently used one goes. A hit only
+ * stamps its entry with the time of use (a count of look-ups), so that the few texts every request sends cost a
+ * look-up each; a full cache finds its oldest entry by going through them, which happens only on a miss.
  */
 export function withStatementCache(db: BetterSqlite3.Database, size = 500): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement>();
+  const cache = new Map<string, { stmt: SqliteStatement; used: number }>();
+  let uses = 0;
   return {
     get inTransaction() {
       return db.inTransaction;
@@ -59,15 +62,23 @@ export function withStatementCache(db: BetterSqlite3.Database, size = 500): Sqli
       db.close();
     },
     prepare(sql: string): SqliteStatement {
-      let stmt = cache.get(sql);
-      if (stmt) {
-        // Most recently used last.
-        cache.delete(sql);
-      } else {
-        stmt = db.prepare(withOpaqueParameters(sql)) as unknown as SqliteStatement;
-        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      const hit = cache.get(sql);
+      if (hit) {
+        hit.used = ++uses;
+        return hit.stmt;
       }
-      cache.set(sql, stmt);
+      const stmt = db.prepare(withOpaqueParameters(sql)) as unknown as SqliteStatement;
+      if (cache.size >= size) {
+        let oldest: string | null = null;
+        let oldestUse = Infinity;
+        for (const [text, entry] of cache)
+          if (entry.used < oldestUse) {
+            oldest = text;
+            oldestUse = entry.used;
+          }
+        if (oldest !== null) cache.delete(oldest);
+      }
+      cache.set(sql, { stmt, used: ++uses });
       return stmt;
     },
   };

@@ -25,7 +25,9 @@ import {
 } from '../schemas.js';
 import {
   answers,
+  answerWriter,
   attendanceAnswer,
+  type AttendeeAnswer,
   doneAnswer,
   eventAnswer,
   eventDateList,
@@ -42,6 +44,7 @@ import {
   type EventRecord,
   type EventSeen,
   type Gender,
+  type SeenEventRow,
   isUniqueViolation,
   type Moment,
   type User,
@@ -124,6 +127,10 @@ export async function resolveCentre(
   return centreId;
 }
 
+/** The writers of the two kinds of listing, compiled once. */
+const writeEventList = answerWriter(eventList);
+const writeEventDateList = answerWriter(eventDateList);
+
 /**
  * A listing is events, or dates with "only_dates=true"; each is written by the serialiser of its own schema (the
  * route's schema names both, and a serialiser left to tell them apart would check the whole answer first).
@@ -133,10 +140,90 @@ function listed<T extends EventAnswer[] | string[]>(
   q: { only_dates?: string },
   answer: T,
 ): T {
-  const schema = q.only_dates === 'true' ? eventDateList : eventList;
   // A serializer of our own leaves the content type to us.
-  reply.type(JSON_TYPE).serializer(reply.compileSerializationSchema(schema, '200'));
+  reply.type(JSON_TYPE).serializer(q.only_dates === 'true' ? writeEventDateList : writeEventList);
   return answer;
+}
+
+/** Events as `viewer` sees them, as answers. */
+export function presentSeen(seen: EventSeen[], viewer: User): EventAnswer[] {
+  return seen.map(({ event: e, attendance, attendees }) => {
+    const manager = canManageCentre(viewer, e.centreId);
+    // Staff see the names of the attendees who belong to a centre they manage; everyone sees themselves.
+    const named = (a: Attendee) =>
+      a.userId === viewer.id ||
+      (manager && (isSuperAdmin(viewer) || a.centreId === viewer.centreId));
+    return eventJson(e, {
+      attendance,
+      attendees: attendees?.map((a) => (named(a) ? attendeeJson(a) : anonymousAttendeeJson(a))),
+    });
+  });
+}
+
+/**
+ * The answers of a listing built straight from its statement's rows (`listSeenRows`), one object per event,
+ * attendance and attendee: the same answers as `presentSeen` of the records the rows make (the listings answer
+ * every page of the app, so they skip the records in between). The literals keep eventJson's keys and order.
+ */
+export function presentSeenRows(rows: SeenEventRow[], viewer: User): EventAnswer[] {
+  const out = new Array<EventAnswer>(rows.length);
+  const superAdmin = isSuperAdmin(viewer);
+  const viewerId = String(viewer.id);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const id = String(r.id);
+    let attendees: AttendeeAnswer[] | undefined;
+    const tuples = r.attendee_rows;
+    if (tuples) {
+      const manager = canManageCentre(viewer, r.centre_id);
+      attendees = new Array<AttendeeAnswer>(tuples.length);
+      for (let k = 0; k < tuples.length; k++) {
+        const [attendanceId, userId, confirmed, firstName, lastName, gender, centreId] = tuples[k];
+        // As `presentSeen`: staff see the attendees of a centre they manage; everyone sees themselves.
+        attendees[k] =
+          userId === viewer.id || (manager && (superAdmin || centreId === viewer.centreId))
+            ? {
+                user_id: String(userId),
+                first_name: firstName,
+                gender: (gender as Gender | null) ?? 'other',
+                attendance_id: String(attendanceId),
+                last_name: lastName ?? undefined,
+                confirmed: confirmed === null ? undefined : confirmed !== 0,
+              }
+            : { user_id: '', first_name: '', gender: 'other', attendance_id: String(attendanceId) };
+      }
+    }
+    out[i] = {
+      id,
+      name: r.name,
+      centre_id: String(r.centre_id),
+      category_id: r.category_id,
+      event_date: r.event_date,
+      start_time: r.start_time,
+      end_time: r.end_time,
+      in_person: r.in_person === null ? undefined : r.in_person !== 0,
+      aphasia: r.aphasia === null ? null : r.aphasia !== 0,
+      blueprint_id: r.blueprint_id === null ? undefined : String(r.blueprint_id),
+      description: r.description ?? undefined,
+      gender: r.gender as Gender | null,
+      location: r.location ?? undefined,
+      attendance:
+        r.own_id === null
+          ? undefined
+          : {
+              id: String(r.own_id),
+              event_id: id,
+              user_id: viewerId,
+              reason: r.own_reason ?? '',
+              attending: r.own_attending !== 0,
+              calendar_id: r.own_calendar_id ?? undefined,
+              confirmed: r.own_confirmed === null ? undefined : r.own_confirmed !== 0,
+            },
+      attendees,
+      is_blueprint: false,
+    };
+  }
+  return out;
 }
 
 export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -146,20 +233,6 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   async function present(events: EventRecord[], viewer: User, expand: boolean) {
     return presentSeen(await store.events.seenBy(events, viewer.id, expand), viewer);
-  }
-
-  function presentSeen(seen: EventSeen[], viewer: User) {
-    return seen.map(({ event: e, attendance, attendees }) => {
-      const manager = canManageCentre(viewer, e.centreId);
-      // Staff see the names of the attendees who belong to a centre they manage; everyone sees themselves.
-      const named = (a: Attendee) =>
-        a.userId === viewer.id ||
-        (manager && (isSuperAdmin(viewer) || a.centreId === viewer.centreId));
-      return eventJson(e, {
-        attendance,
-        attendees: attendees?.map((a) => (named(a) ? attendeeJson(a) : anonymousAttendeeJson(a))),
-      });
-    });
   }
 
   async function loadEvent(idText: string): Promise<EventRecord> {
@@ -237,7 +310,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
     }
     const expand = q.expand_attendees === 'true';
-    return presentSeen(await store.events.listEventsSeenBy(listed, viewer.id, expand), viewer);
+    return presentSeenRows(await store.events.listSeenRows(listed, viewer.id, expand), viewer);
   }
 
   api.get(

@@ -14,36 +14,51 @@ const slot: SlotOf = <T>(name: string) => new Slot(name) as unknown as T;
 
 const MAX_SHAPES = 2000;
 
-/** Compiled queries by the dialect that compiled them (its adapter) and by the caller's key. */
-const byDialect = new WeakMap<object, Map<string, CompiledQuery>>();
+/** A compiled query, and for each of its parameters the name of the slot it stands for (null: a constant). */
+interface Shape<R> {
+  query: CompiledQuery<R>;
+  slots: (string | null)[];
+}
 
-/** The SQL of `key` for the dialect of `db` (built and compiled the first time) with `values` in its slots. */
-function compiled<R>(
+/** Compiled queries by the dialect that compiled them (its adapter) and by the caller's key. */
+const byDialect = new WeakMap<object, Map<string, Shape<unknown>>>();
+
+/** The compiled query of `key` for the dialect of `db`, built and compiled the first time. */
+function shapeOf<R>(
   db: Kysely<Database>,
   key: string,
   build: (slot: SlotOf) => Compilable<R>,
-  values: Record<string, unknown>,
-): { sql: string; parameters: unknown[]; query: CompiledQuery<R> } {
+): Shape<R> {
   const adapter = db.getExecutor().adapter;
   let cache = byDialect.get(adapter);
   if (!cache) {
     cache = new Map();
     byDialect.set(adapter, cache);
   }
-  let query = cache.get(key) as CompiledQuery<R> | undefined;
-  if (!query) {
-    query = build(slot).compile();
+  let shape = cache.get(key) as Shape<R> | undefined;
+  if (!shape) {
+    const query = build(slot).compile();
+    shape = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.name : null)) };
     if (cache.size < MAX_SHAPES) {
-      cache.set(key, query);
+      cache.set(key, shape);
       markStable(query.sql);
     }
   }
-  const parameters = query.parameters.map((p) => {
-    if (!(p instanceof Slot)) return p;
-    if (!(p.name in values)) throw new Error(`no value for the query slot "${p.name}"`);
-    return values[p.name];
-  });
-  return { sql: query.sql, parameters, query };
+  return shape;
+}
+
+/** The parameters of `shape` with `values` in its slots. */
+function bind(shape: Shape<unknown>, values: Record<string, unknown>): unknown[] {
+  const { slots } = shape;
+  const constants = shape.query.parameters;
+  const out = new Array<unknown>(slots.length);
+  for (let i = 0; i < slots.length; i++) {
+    const name = slots[i];
+    if (name === null) out[i] = constants[i];
+    else if (name in values) out[i] = values[name];
+    else throw new Error(`no value for the query slot "${name}"`);
+  }
+  return out;
 }
 
 /**
@@ -57,14 +72,30 @@ export async function runCompiled<R>(
   build: (slot: SlotOf) => Compilable<R>,
   values: Record<string, unknown>,
 ): Promise<R[]> {
-  const { sql, parameters, query } = compiled(db, key, build, values);
+  const rows = runCompiledNow(db, key, build, values);
+  return Array.isArray(rows) ? rows : await rows;
+}
+
+/**
+ * `runCompiled` without a promise where none is needed: the rows at once when the statement runs synchronously
+ * (SQLite opened here), else a promise of them. A failure of a synchronous run is thrown.
+ */
+export function runCompiledNow<R>(
+  db: Kysely<Database>,
+  key: string,
+  build: (slot: SlotOf) => Compilable<R>,
+  values: Record<string, unknown>,
+): R[] | Promise<R[]> {
+  const shape = shapeOf(db, key, build);
+  const parameters = bind(shape, values);
+  const { sql } = shape.query;
   const now = runDirect<R>(db, sql, parameters);
   if (now) return now;
   // PostgreSQL: a named statement goes straight to a pooled client (see postgres_direct.ts).
   const name = stableName(sql);
   const onPool = name === undefined ? undefined : runDirectPostgres<R>(db, name, sql, parameters);
   if (onPool) return onPool;
-  return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  return db.executeQuery<R>({ ...shape.query, parameters }).then((r) => r.rows);
 }
 
 /** One statement of a unit of work: a compiled query's key, how to build it from a database, and its values. */
@@ -126,8 +157,8 @@ export async function runSteps<T>(db: Kysely<Database>, work: () => Work<T>): Pr
 export function runWorkNow<T>(db: Kysely<Database>, work: () => Work<T>): WriteNow<T> {
   return writeNow(db, () =>
     drive(work(), (s) => {
-      const { sql, parameters } = compiled(db, s.key, (slot) => s.build(db, slot), s.values);
-      return runOnWriter<unknown>(db, sql, parameters);
+      const shape = shapeOf(db, s.key, (slot) => s.build(db, slot));
+      return runOnWriter<unknown>(db, shape.query.sql, bind(shape, s.values));
     }),
   );
 }

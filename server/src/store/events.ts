@@ -13,9 +13,11 @@ import {
   toAttendance,
   toEvent,
 } from './records.js';
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, type Selectable, sql } from 'kysely';
+import type { EventsTable } from '../db/schema.js';
 import {
   runCompiled,
+  runCompiledNow,
   runWork,
   type SlotOf,
   type Step,
@@ -48,7 +50,7 @@ export interface EventSeen {
 }
 
 /** One attendee as the listing's aggregate gives it. */
-type AttendeeTuple = [
+export type AttendeeTuple = [
   attendanceId: number,
   userId: number,
   confirmed: number | null,
@@ -71,25 +73,31 @@ const listSlots = (s: SlotOf, n: number) =>
   Array.from({ length: n }, (_, i) => s<number>(`id${i}`));
 const listValues = (ids: number[]) => Object.fromEntries(ids.map((id, i) => [`id${i}`, id]));
 
+const flag = (b: boolean): string => (b ? '1' : '0');
+
 /** Which parts a filter has: filters of one shape share a compiled query. */
 function filterShape(f: Omit<EventFilter, 'order' | 'limit'>): string {
-  return [
-    f.centreId !== undefined && f.centreId !== null,
-    f.date !== undefined,
-    f.fromDate !== undefined,
-    f.toDate !== undefined,
-    f.categoryId !== undefined,
-    f.audience ? (f.audience.gender === null ? 'n' : 'v') : '-',
-    f.audience ? (f.audience.aphasia === null ? 'n' : 'v') : '-',
-    f.attendingUserId !== undefined,
-    f.notEndedAt !== undefined,
-    f.endedBy !== undefined,
-  ]
-    .map((x) => (x === true ? '1' : x === false ? '0' : x))
-    .join('');
+  const a = f.audience;
+  return (
+    flag(f.centreId !== undefined && f.centreId !== null) +
+    flag(f.date !== undefined) +
+    flag(f.fromDate !== undefined) +
+    flag(f.toDate !== undefined) +
+    flag(f.categoryId !== undefined) +
+    (a ? (a.gender === null ? 'n' : 'v') : '-') +
+    (a ? (a.aphasia === null ? 'n' : 'v') : '-') +
+    flag(f.attendingUserId !== undefined) +
+    flag(f.notEndedAt !== undefined) +
+    flag(f.endedBy !== undefined)
+  );
 }
 
-function filterValues(f: Omit<EventFilter, 'order' | 'limit'>): Record<string, unknown> {
+/** The values of a filter's slots, with the listing's limit and viewer (one object, all keys in it from the start). */
+function filterValues(
+  f: Omit<EventFilter, 'order' | 'limit'>,
+  limit?: number,
+  viewerId?: number,
+): Record<string, unknown> {
   return {
     centreId: f.centreId,
     date: f.date,
@@ -103,7 +111,53 @@ function filterValues(f: Omit<EventFilter, 'order' | 'limit'>): Record<string, u
     notEndedTime: f.notEndedAt?.time,
     endedDate: f.endedBy?.date,
     endedTime: f.endedBy?.time,
+    limit,
+    viewerId,
   };
+}
+
+/** The key of a listing's compiled query, by a number that stands for its shape. */
+const seenKeys = new Map<number, string>();
+
+/**
+ * The key of the compiled listing of `f` as a viewer sees it. Kept by a number standing for the shape, so that each
+ * request looks up a text already made (and hashed) instead of building it anew.
+ */
+function seenKey(f: EventFilter, expand: boolean): string {
+  const a = f.audience;
+  const code =
+    (f.centreId !== undefined && f.centreId !== null ? 1 : 0) |
+    (f.date !== undefined ? 2 : 0) |
+    (f.fromDate !== undefined ? 4 : 0) |
+    (f.toDate !== undefined ? 8 : 0) |
+    (f.categoryId !== undefined ? 16 : 0) |
+    (a ? (a.gender === null ? 32 : 64) : 0) |
+    (a ? (a.aphasia === null ? 128 : 256) : 0) |
+    (f.attendingUserId !== undefined ? 512 : 0) |
+    (f.notEndedAt !== undefined ? 1024 : 0) |
+    (f.endedBy !== undefined ? 2048 : 0) |
+    (f.order === 'desc' ? 4096 : 0) |
+    (f.limit !== undefined ? 8192 : 0) |
+    (expand ? 16384 : 0);
+  let key = seenKeys.get(code);
+  if (key === undefined) {
+    key = `events-seen:${filterShape(f)}:${f.order}:${f.limit !== undefined}:${expand}`;
+    seenKeys.set(code, key);
+  }
+  return key;
+}
+
+/**
+ * An event of a listing as one statement gives it (`listSeenRows`): the event's columns, the viewer's own
+ * attendance (own_id null: none), and with `expand` the attendees (attending true, in attendance order), else null.
+ */
+export interface SeenEventRow extends Selectable<EventsTable> {
+  own_id: number | null;
+  own_attending: number | null;
+  own_reason: string | null;
+  own_calendar_id: string | null;
+  own_confirmed: number | null;
+  attendee_rows: AttendeeTuple[] | null;
 }
 
 export class EventStore extends TableStore {
@@ -186,23 +240,23 @@ export class EventStore extends TableStore {
         if (f.limit !== undefined) q = q.limit(s<number>('limit'));
         return q;
       },
-      { ...filterValues(f), limit: f.limit },
+      filterValues(f, f.limit),
     );
     return rows.map(toEvent);
   }
 
   /**
    * The events of a filter as `viewerId` sees them, in one statement: her own attendance left-joined, and with
-   * `expand` the current attendees (attending true, in attendance order) aggregated per event as JSON. The same
-   * answer as `listEvents` followed by `seenBy`, in one statement instead of three.
+   * `expand` the current attendees (attending true, in attendance order) aggregated per event as JSON. The rows as the
+   * statement gives them (the attendees parsed), for answers built straight from them.
    */
-  async listEventsSeenBy(f: EventFilter, viewerId: number, expand: boolean): Promise<EventSeen[]> {
+  async listSeenRows(f: EventFilter, viewerId: number, expand: boolean): Promise<SeenEventRow[]> {
     const dir = f.order;
-    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
-    const rows = await runCompiled(
+    const found = runCompiledNow(
       this.db,
-      `events-seen:${filterShape(f)}:${dir}:${f.limit !== undefined}:${expand}`,
+      seenKey(f, expand),
       (s) => {
+        const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
         const attendees = postgres
           ? sql<unknown>`(select coalesce(json_agg(json_build_array(a.id, a.user_id, a.confirmed,
               u.first_name, u.last_name, u.gender, u.centre_id) order by a.id), '[]'::json)
@@ -232,9 +286,21 @@ export class EventStore extends TableStore {
         if (f.limit !== undefined) q = q.limit(s<number>('limit'));
         return q;
       },
-      { ...filterValues(f), limit: f.limit, viewerId },
+      filterValues(f, f.limit, viewerId),
     );
-    return rows.map((r) => {
+    const rows = (Array.isArray(found) ? found : await found) as unknown as SeenEventRow[];
+    if (expand)
+      for (const r of rows) {
+        // SQLite gives the aggregate as JSON text, PostgreSQL parsed.
+        const raw: unknown = r.attendee_rows;
+        r.attendee_rows = (typeof raw === 'string' ? JSON.parse(raw) : raw) as AttendeeTuple[];
+      }
+    return rows;
+  }
+
+  /** `listSeenRows` as records: the same answer as `listEvents` followed by `seenBy`, in one statement. */
+  async listEventsSeenBy(f: EventFilter, viewerId: number, expand: boolean): Promise<EventSeen[]> {
+    return (await this.listSeenRows(f, viewerId, expand)).map((r) => {
       const event = toEvent(r);
       const seen: EventSeen = { event };
       if (r.own_id !== null)
@@ -247,10 +313,8 @@ export class EventStore extends TableStore {
           calendarId: r.own_calendar_id,
           confirmed: bool(r.own_confirmed),
         };
-      if (expand) {
-        const raw: unknown = r.attendee_rows;
-        const tuples = (typeof raw === 'string' ? JSON.parse(raw) : raw) as AttendeeTuple[];
-        seen.attendees = tuples.map(
+      if (r.attendee_rows)
+        seen.attendees = r.attendee_rows.map(
           ([attendanceId, userId, confirmed, firstName, lastName, gender, centreId]) => ({
             attendanceId,
             eventId: event.id,
@@ -262,7 +326,6 @@ export class EventStore extends TableStore {
             centreId,
           }),
         );
-      }
       return seen;
     });
   }

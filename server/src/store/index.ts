@@ -18,7 +18,13 @@ import { type ThrottleBounds, ThrottleStore } from './throttles.js';
 export * from './records.js';
 export type { NewSession, NewUser, SessionRow, UserPatch } from './accounts.js';
 export type { SignInKeys, SignInRules, SignInStart } from './sign_ins.js';
-export type { AttendancePatch, AttendOutcome, EventSeen, ReminderClock } from './events.js';
+export type {
+  AttendancePatch,
+  AttendOutcome,
+  EventSeen,
+  ReminderClock,
+  SeenEventRow,
+} from './events.js';
 export type { EventAttendanceRow, MemberAttendanceRow } from './attendance_reports.js';
 export type { ThrottleRule } from './throttles.js';
 export type { AlertRow, ReminderRow } from './push_jobs.js';
