@@ -261,10 +261,11 @@ async function signInLoad(
 
 // Sign-ins arriving at a steady rate whatever the server answers (an open loop, on a thread of its own): one every
 // 1/rate s, started on time even while earlier ones still wait. Of every ten, eight are right, one a wrong password
-// for a member, one an unknown identifier. The right ones come from 127.0.0.1 (a known address of every member, as a
-// phone signing in again); the failing ones from other loopback addresses, a fresh one every 40 failures and a member
-// each from a long list, so that no throttle refuses them (address 100, pair 5, account 10 free): every attempt is
-// answered by a full password check, as a real mix of mostly right sign-ins would be.
+// for a member, one an unknown identifier. The right ones come from 16 loopback addresses, each member always from
+// the same one (a known address of hers after her first sign-in, as a phone signing in again); the failing ones from
+// other loopback addresses, a fresh one every 40 failures and a member each from a long list, so that no throttle
+// refuses them (address 100, pair 5, account 10 free): every attempt is answered by a full password check, as a real
+// mix of mostly right sign-ins would be.
 const STEADY_SIGN_INS = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
@@ -293,7 +294,9 @@ let started = 0;
 const send = (kind, i) => {
   let identifier = members[i % members.length];
   let pass = password;
-  let address = '127.0.0.1';
+  // A member signs in from one of 16 addresses of her own (the throttles count sign-ins still waiting for their
+  // password check per address: one address for all would be refused once 100 wait at once).
+  let address = '127.1.0.' + (1 + (i % 16));
   if (kind !== 'right') {
     address = loopback(Math.floor(failures / 40));
     if (kind === 'wrong') {
