@@ -48,10 +48,8 @@ export function setHashingThreads(n: number): void {
     throw new RangeError('hashing threads must be a whole number from 1');
   maxHashers = n;
   while (hashers > maxHashers && idleHashers.length > 0) {
-    const h = idleHashers.pop()!;
-    h.gone = true;
     hashers--;
-    void h.worker.terminate();
+    void idleHashers.pop()!.terminate();
   }
   while (waitingJobs.length > 0 && hashers < maxHashers) runOn(startHasher(), waitingJobs.shift()!);
 }
@@ -62,11 +60,10 @@ export function setHashingThreads(n: number): void {
  * an error rather than holding the shutdown). Jobs still waiting, and any asked for later, start fresh threads.
  */
 export async function stopHashingThreads(): Promise<void> {
-  // An idle thread leaves the count here; a busy one when its job fails (its exit handler).
+  // An idle thread leaves the count here; a busy one when its job fails (runOn's exit handler).
   const idle = idleHashers.splice(0);
-  for (const h of idle) h.gone = true;
   hashers -= idle.length;
-  await Promise.all([...idle, ...busyHashers].map((h) => h.worker.terminate()));
+  await Promise.all([...idle, ...busyHashers].map((w) => w.terminate()));
 }
 
 /** Hashing threads running now (idle or busy). */
@@ -80,77 +77,65 @@ interface HashJob {
   reject: (error: Error) => void;
 }
 
-/** A hashing thread, with the job it works on (its listeners stay for its life: none are added per job). */
-interface Hasher {
-  worker: Worker;
-  job: HashJob | null;
-  /** Left the pool (ended, or its job failed). */
-  gone: boolean;
-}
-
-const idleHashers: Hasher[] = [];
-const busyHashers = new Set<Hasher>();
+const idleHashers: Worker[] = [];
+const busyHashers = new Set<Worker>();
 const waitingJobs: HashJob[] = [];
 let hashers = 0;
 
-function startHasher(): Hasher {
+function startHasher(): Worker {
   const worker = new Worker(HASHER_SOURCE, { eval: true, execArgv: [] });
   worker.unref();
   hashers++;
-  const h: Hasher = { worker, job: null, gone: false };
-  worker.on('message', (outcome: { key?: Uint8Array; error?: string }) => settle(h, outcome));
-  worker.on('error', (error) => fail(h, error));
-  worker.on('exit', () => fail(h, null));
-  return h;
+  // A thread that ends while idle leaves the pool (one that ends on a job is handled by runOn).
+  worker.on('exit', () => {
+    const i = idleHashers.indexOf(worker);
+    if (i >= 0) {
+      idleHashers.splice(i, 1);
+      hashers--;
+    }
+  });
+  return worker;
 }
 
-function runOn(h: Hasher, job: HashJob): void {
-  h.job = job;
-  busyHashers.add(h);
-  h.worker.postMessage({
+function runOn(worker: Worker, job: HashJob): void {
+  busyHashers.add(worker);
+  const settle = (outcome: { key?: Uint8Array; error?: string }) => {
+    worker.off('error', fail);
+    worker.off('exit', fail);
+    busyHashers.delete(worker);
+    if (outcome.key) job.resolve(Buffer.from(outcome.key));
+    else job.reject(new Error(outcome.error ?? 'scrypt failed'));
+    if (hashers > maxHashers) {
+      // The number was lowered while this thread worked: it leaves the pool.
+      hashers--;
+      void worker.terminate();
+      return;
+    }
+    const next = waitingJobs.shift();
+    if (next) runOn(worker, next);
+    else idleHashers.push(worker);
+  };
+  const fail = (error: unknown) => {
+    worker.off('message', settle);
+    worker.off('error', fail);
+    worker.off('exit', fail);
+    busyHashers.delete(worker);
+    hashers--;
+    void worker.terminate();
+    job.reject(error instanceof Error ? error : new Error('the hashing thread stopped'));
+    // The queue moves on with a fresh thread.
+    const next = waitingJobs.shift();
+    if (next) runOn(startHasher(), next);
+  };
+  worker.once('message', settle);
+  worker.once('error', fail);
+  worker.once('exit', fail);
+  worker.postMessage({
     password: job.password,
     salt: job.salt,
     keyLength: KEY_LEN,
     options: job.options,
   });
-}
-
-/** The thread answered its job. */
-function settle(h: Hasher, outcome: { key?: Uint8Array; error?: string }): void {
-  const job = h.job;
-  if (!job || h.gone) return;
-  h.job = null;
-  busyHashers.delete(h);
-  if (outcome.key) job.resolve(Buffer.from(outcome.key));
-  else job.reject(new Error(outcome.error ?? 'scrypt failed'));
-  if (hashers > maxHashers) {
-    // The number was lowered while this thread worked: it leaves the pool.
-    h.gone = true;
-    hashers--;
-    void h.worker.terminate();
-    return;
-  }
-  const next = waitingJobs.shift();
-  if (next) runOn(h, next);
-  else idleHashers.push(h);
-}
-
-/** The thread failed or ended: an idle one leaves the pool; a busy one's job fails and the queue moves on. */
-function fail(h: Hasher, error: unknown): void {
-  if (h.gone) return;
-  h.gone = true;
-  hashers--;
-  const i = idleHashers.indexOf(h);
-  if (i >= 0) idleHashers.splice(i, 1);
-  const job = h.job;
-  h.job = null;
-  busyHashers.delete(h);
-  void h.worker.terminate();
-  if (!job) return;
-  job.reject(error instanceof Error ? error : new Error('the hashing thread stopped'));
-  // The queue moves on with a fresh thread.
-  const next = waitingJobs.shift();
-  if (next) runOn(startHasher(), next);
 }
 
 function scryptAsync(

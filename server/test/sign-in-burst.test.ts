@@ -16,7 +16,6 @@ import {
   verifyPassword,
 } from '../src/security.js';
 import { Store } from '../src/store/index.js';
-import { storedKey } from '../src/store/throttles.js';
 import { isErrorBody, type Res, startServer, type TestServer } from './helpers.js';
 
 const from = (address: string) => ({ 'X-Forwarded-For': address });
@@ -121,44 +120,6 @@ describe('a burst of sign-ins on the hashing threads', () => {
       assertAnswer(await signIn(s, 'ben@example.org', 'demo-pass', address), 429, 'ben after');
       assertAnswer(await signIn(s, 'ann@example.org', 'demo-pass', address), 200, 'ann after');
     });
-});
-
-describe('the throttle keys of sign-ins, kept in their stored form for reuse', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startServer({ trustProxy: true });
-  });
-  after(async () => {
-    await s.close();
-  });
-
-  it('counts each pair and address on its own row, also across the set of kept keys starting again', async () => {
-    // Two pairs of one account and two accounts of one address, their attempts interleaved, with enough other keys
-    // stored between them (more than are kept) that the kept forms start again at least twice.
-    const pairs = [
-      { identifier: 'ben@example.org', address: '198.51.100.40' },
-      { identifier: 'ben@example.org', address: '198.51.100.41' },
-      { identifier: 'chloe@example.org', address: '198.51.100.40' },
-    ];
-    for (let attempt = 1; attempt <= 6; attempt++) {
-      for (const [k, p] of pairs.entries()) {
-        const r = await signIn(s, p.identifier, 'wrong', p.address);
-        // Five free wrong attempts per pair, then a wait.
-        assertAnswer(r, attempt <= 5 ? 400 : 429, `pair ${k}, attempt ${attempt}`);
-      }
-      for (let i = 0; i < 3000; i++)
-        storedKey(`sign-in:filler${attempt}.${i}@example.org|203.0.113.9`);
-    }
-    // Chloe's five failures stay within her account's ten: a right password from a fresh address gets through.
-    assertAnswer(await signIn(s, 'chloe@example.org', 'demo-pass', '198.51.100.42'), 200, 'chloe');
-    // The kept form is the stored form: the same key gives the same text before and after the set starts again.
-    const key = 'sign-in:ann@example.org|198.51.100.44';
-    const first = storedKey(key);
-    for (let i = 0; i < 5000; i++) storedKey(`known:other${i}`);
-    assert.equal(storedKey(key), first);
-    assert.match(first, /^sign-in:[A-Za-z0-9_-]{43}$/);
-    assert.notEqual(storedKey('sign-in:ann@example.org|198.51.100.45'), first);
-  });
 });
 
 describe('a hash that fails', () => {

@@ -26,25 +26,15 @@ export function delayAfter(rule: ThrottleRule, attempts: number): number {
 
 const MAX_RETRIES = 50;
 
-/** Stored forms of recently used keys: a sign-in uses the same four keys before and after its password check. */
-const storedKeys = new Map<string, string>();
-const MAX_STORED_KEYS = 4096;
-
 /**
  * The stored form of a key "kind:subject": the kind (a short label chosen by the code) and the SHA-256 of the subject,
  * so that every row has the same small size whatever the client sent, and no identifier or address is kept in clear.
  */
 export function storedKey(key: string): string {
-  const known = storedKeys.get(key);
-  if (known !== undefined) return known;
   const colon = key.indexOf(':');
   const kind = colon > 0 && colon <= 24 ? key.slice(0, colon) : 'key';
   const subject = colon > 0 && colon <= 24 ? key.slice(colon + 1) : key;
-  const stored = `${kind}:${createHash('sha256').update(subject, 'utf8').digest('base64url')}`;
-  // Bounded: when full, the whole set starts again (cheaper than keeping an order of use on every hit).
-  if (storedKeys.size >= MAX_STORED_KEYS) storedKeys.clear();
-  storedKeys.set(key, stored);
-  return stored;
+  return `${kind}:${createHash('sha256').update(subject, 'utf8').digest('base64url')}`;
 }
 
 /** Kind of the marks of addresses from which an account's owner has signed in (kept longer, never crowded out). */
