@@ -197,7 +197,10 @@ async function bareHashRate(threads: number, seconds: number): Promise<number> {
             execArgv: [],
             workerData: { n, r, p, end },
           });
-          w.once('message', (c: number) => resolve(c));
+          w.once('message', (c: number) => {
+            resolve(c);
+            void w.terminate();
+          });
           w.once('error', reject);
         }),
     ),
@@ -245,7 +248,11 @@ async function signInLoad(
         eval: true,
         workerData: { origin, identifiers, password, seconds },
       });
-      w.once('message', resolve);
+      w.once('message', (m) => {
+        resolve(m);
+        // Its sockets may still be closing: a thread left running would hold the bench open at its end.
+        void w.terminate();
+      });
       w.once('error', reject);
     },
   );
@@ -397,7 +404,11 @@ async function steadySignIns(
       eval: true,
       workerData: { origin, members, password, rate, seconds, addressBase: 1000 * steadyRuns++ },
     });
-    w.once('message', resolve);
+    w.once('message', (m) => {
+      resolve(m);
+      // Its sockets may still be closing: a thread left running would hold the bench open at its end.
+      void w.terminate();
+    });
     w.once('error', reject);
   });
   const right = r.kinds.right.sort((a, b) => a - b);
