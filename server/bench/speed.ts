@@ -4,15 +4,17 @@
  *   better-sqlite3 server (bench/bare_server.mjs: plain JavaScript, the same database file and settings, the same
  *   session check and JSON, two statements). The two alternate in every round and take turns at going first; each
  *   round gives its own ratios, summed up as min / median / max.
- * - sign-ins per second, each client its own account, with the day's requests answered meanwhile (and alone just
- *   before, for comparison), for each number of hashing threads named (a server each, taking turns per round);
- *   against the bare bound of as many threads doing nothing but scrypt just before, and with the CPU per sign-in of
- *   the event loop and of the other threads. The sign-in clients run on a thread of their own. The goal line of each
- *   setting: at least 130 sign-ins/s, and the day's requests not slowed meanwhile (p99 during/alone at most 1.20x,
- *   requests/s during/alone at least 0.90x; medians of the rounds).
+ * - sign-ins, for each number of hashing threads named (a server each, taking turns per round), two ways, each with
+ *   the day's requests answered meanwhile (and alone just before, for comparison): (a) the highest rate, clients
+ *   (one per account) signing in again as soon as they are answered, against the bare bound of as many threads doing
+ *   nothing but scrypt; (b) sign-ins arriving at a steady rate (--signin-rate, 130/s) whatever the answers, right,
+ *   wrong and unknown mixed, with the rate answered and their own latency. The sign-in clients run on a thread of
+ *   their own; the CPU per sign-in of the event loop and of the other threads is printed for both. The goal line of
+ *   each setting: (a) at least 130 sign-ins/s, and while (b) arrives the day's requests not slowed (p99
+ *   during/alone at most 1.20x, requests/s during/alone at least 0.90x; medians of the rounds).
  * - creating a daily blueprint over 365 days.
  * Usage: npm run bench:server [-- --duration S --connections N --rounds N --signin-rounds N
- *   --hashing-threads default,15 --signin-only]
+ *   --signin-rate N --hashing-threads default,15 --signin-only]
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -43,6 +45,8 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '50' },
     rounds: { type: 'string', default: '5' },
     'signin-rounds': { type: 'string', default: '3' },
+    /** Sign-ins per second arriving in the sign-in part's steady runs. */
+    'signin-rate': { type: 'string', default: '130' },
     /** Numbers of hashing threads to compare in the sign-in part ("default" for the server's own). */
     'hashing-threads': { type: 'string' },
     /** Skip the day's comparison with the bare server. */
@@ -53,6 +57,7 @@ const duration = Number(values.duration);
 const connections = Number(values.connections);
 const rounds = Math.max(1, Number(values.rounds));
 const signInRounds = Math.max(1, Number(values['signin-rounds']));
+const signInRate = Math.max(1, Number(values['signin-rate']));
 const hashingSettings = (values['hashing-threads'] ?? `default,${os.availableParallelism()}`)
   .split(',')
   .map((t) => (t.trim() === 'default' ? null : Math.max(1, Number(t))));
@@ -192,7 +197,10 @@ async function bareHashRate(threads: number, seconds: number): Promise<number> {
             execArgv: [],
             workerData: { n, r, p, end },
           });
-          w.once('message', (c: number) => resolve(c));
+          w.once('message', (c: number) => {
+            resolve(c);
+            void w.terminate();
+          });
           w.once('error', reject);
         }),
     ),
@@ -240,7 +248,11 @@ async function signInLoad(
         eval: true,
         workerData: { origin, identifiers, password, seconds },
       });
-      w.once('message', resolve);
+      w.once('message', (m) => {
+        resolve(m);
+        // Its sockets may still be closing: a thread left running would hold the bench open at its end.
+        void w.terminate();
+      });
       w.once('error', reject);
     },
   );
@@ -251,6 +263,166 @@ async function signInLoad(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     failed: r.failed,
+  };
+}
+
+// Sign-ins arriving at a steady rate whatever the server answers (an open loop, on a thread of its own): one every
+// 1/rate s, started on time even while earlier ones still wait. Of every ten, eight are right, one a wrong password
+// for a member, one an unknown identifier. The right ones come from 16 loopback addresses, each member always from
+// the same one (a known address of hers after her first sign-in, as a phone signing in again); the failing ones from
+// other loopback addresses, a fresh one every 40 failures and a member each from a long list, so that no throttle
+// refuses them (address 100, pair 5, account 10 free): every attempt is answered by a full password check, as a real
+// mix of mostly right sign-ins would be.
+const STEADY_SIGN_INS = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { origin, members, password, rate, seconds, addressBase } = workerData;
+const url = new URL(origin);
+const agents = new Map();
+const agentFor = (address) => {
+  let a = agents.get(address);
+  if (!a) {
+    a = new http.Agent({ keepAlive: true, localAddress: address });
+    agents.set(address, a);
+  }
+  return a;
+};
+// 127.0.0.2 onwards, never repeating within a bench (addressBase moves on per run).
+const loopback = (i) => {
+  const n = addressBase + i + 2;
+  return '127.' + ((n >> 16) & 255) + '.' + ((n >> 8) & 255) + '.' + (n & 255);
+};
+const kinds = { right: [], wrong: [], unknown: [] };
+const statuses = {};
+let behindMs = 0;
+let failures = 0;
+let pending = 0;
+let started = 0;
+const send = (kind, i) => {
+  let identifier = members[i % members.length];
+  let pass = password;
+  // A member signs in from one of 16 addresses of her own (the throttles count sign-ins still waiting for their
+  // password check per address: one address for all would be refused once 100 wait at once).
+  let address = '127.1.0.' + (1 + (i % 16));
+  if (kind !== 'right') {
+    address = loopback(Math.floor(failures / 40));
+    if (kind === 'wrong') {
+      identifier = members[(addressBase * 7 + failures) % members.length];
+      pass = password + ' wrong';
+    } else identifier = 'nobody.' + addressBase + '.' + i + '@example.org';
+    failures++;
+  }
+  const body = JSON.stringify({ identifier, password: pass });
+  const t = performance.now();
+  pending++;
+  const req = http.request(
+    {
+      host: url.hostname,
+      port: url.port,
+      path: '/api/auth/login',
+      method: 'POST',
+      agent: agentFor(address),
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      timeout: 30000,
+    },
+    (res) => {
+      res.resume();
+      res.on('end', () => {
+        kinds[kind].push(performance.now() - t);
+        statuses[kind + ' ' + res.statusCode] = (statuses[kind + ' ' + res.statusCode] || 0) + 1;
+        done();
+      });
+    },
+  );
+  req.on('error', () => {
+    statuses[kind + ' error'] = (statuses[kind + ' error'] || 0) + 1;
+    done();
+  });
+  req.end(body);
+};
+const t0 = performance.now();
+const end = t0 + seconds * 1000;
+let finish = null;
+const done = () => {
+  pending--;
+  if (pending === 0 && finish) finish();
+};
+const tick = () => {
+  const now = performance.now();
+  // Every sign-in due by now starts now; the lag of the latest start behind its time is kept.
+  while (started < rate * seconds && t0 + (started * 1000) / rate <= now) {
+    behindMs = Math.max(behindMs, now - (t0 + (started * 1000) / rate));
+    const k = started % 10;
+    send(k < 8 ? 'right' : k === 8 ? 'wrong' : 'unknown', started);
+    started++;
+  }
+  if (started < rate * seconds) setTimeout(tick, Math.max(0, t0 + (started * 1000) / rate - performance.now()));
+  else {
+    const last = performance.now();
+    finish = () => {
+      for (const a of agents.values()) a.destroy();
+      parentPort.postMessage({ kinds, statuses, behindMs, sendSeconds: (last - t0) / 1000, seconds: (performance.now() - t0) / 1000, started });
+    };
+    if (pending === 0) finish();
+  }
+};
+tick();
+`;
+
+interface SteadyFigures {
+  /** Sign-ins started, and answered (any answer) per second over the run until the last answer. */
+  started: number;
+  answeredPerSecond: number;
+  /** Right sign-ins answered 200, and all answered 200 or 400 as expected. */
+  rightP50: number;
+  rightP99: number;
+  failingP50: number;
+  failingP99: number;
+  /** Answers by kind and status, e.g. "right 200": 1040. */
+  statuses: Record<string, number>;
+  /** How far the client itself fell behind its schedule at worst, in ms. */
+  behindMs: number;
+}
+
+let steadyRuns = 0;
+/** Sign-ins arriving at `rate` per second for `seconds` (on a thread of their own), whatever the answers. */
+async function steadySignIns(
+  origin: string,
+  members: string[],
+  password: string,
+  rate: number,
+  seconds: number,
+): Promise<SteadyFigures> {
+  const r = await new Promise<{
+    kinds: Record<'right' | 'wrong' | 'unknown', number[]>;
+    statuses: Record<string, number>;
+    behindMs: number;
+    seconds: number;
+    started: number;
+  }>((resolve, reject) => {
+    const w = new Worker(STEADY_SIGN_INS, {
+      eval: true,
+      workerData: { origin, members, password, rate, seconds, addressBase: 1000 * steadyRuns++ },
+    });
+    w.once('message', (m) => {
+      resolve(m);
+      // Its sockets may still be closing: a thread left running would hold the bench open at its end.
+      void w.terminate();
+    });
+    w.once('error', reject);
+  });
+  const right = r.kinds.right.sort((a, b) => a - b);
+  const failing = [...r.kinds.wrong, ...r.kinds.unknown].sort((a, b) => a - b);
+  const answered = Object.values(r.statuses).reduce((a, b) => a + b, 0);
+  return {
+    started: r.started,
+    answeredPerSecond: answered / r.seconds,
+    rightP50: percentile(right, 50),
+    rightP99: percentile(right, 99),
+    failingP50: percentile(failing, 50),
+    failingP99: percentile(failing, 99),
+    statuses: r.statuses,
+    behindMs: r.behindMs,
   };
 }
 
@@ -265,7 +437,9 @@ async function main(): Promise<void> {
     const member = await signIn(seeding.origin, 'ann@example.org');
     const staff = await signIn(seeding.origin, 'north.coordinator@example.org');
     await seeding.stop();
-    const signInClients = await addMembers(dbFile, 2 * os.availableParallelism(), password);
+    // Enough members that the steady sign-ins' wrong passwords stay within every account's free attempts.
+    const members = await addMembers(dbFile, 400, password);
+    const signInClients = members.slice(0, 2 * os.availableParallelism());
     const ours = await startKalmira(dbFile, { production: true });
     running.push(ours);
     const bare = await startProcess('bench/bare_server.mjs', [dbFile]);
@@ -338,20 +512,54 @@ async function main(): Promise<void> {
     }
     const label = (t: number | null) =>
       `hashing threads ${t ?? `${DEFAULT_HASHING_THREADS} (default)`}`;
+    const loadNow = () =>
+      os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ');
     out(
-      `\nPOST /api/auth/login, ${signInClients.length} clients, ${duration} s per run, the day's GET under 10 ` +
-        `connections meanwhile; ${settings.map((x) => label(x.threads)).join(' against ')} (load ${os
-          .loadavg()
-          .map((l) => l.toFixed(2))
-          .join(' ')})`,
+      `\nPOST /api/auth/login: (a) ${signInClients.length} clients signing in as fast as they are answered; (b) ` +
+        `sign-ins arriving at ${signInRate}/s whatever the answers (8 of 10 right, 1 wrong, 1 unknown); ` +
+        `${duration} s per run, the day's GET under 10 connections meanwhile and alone just before; ` +
+        `${settings.map((x) => label(x.threads)).join(' against ')} (load ${loadNow()})`,
     );
     const figures = settings.map(() => ({
       signIns: [] as number[],
       ofBare: [] as number[],
-      alone: [] as number[],
-      during: [] as number[],
-      rpsRatio: [] as number[],
+      saturatedP99: [] as number[],
+      saturatedRps: [] as number[],
+      steadyRate: [] as number[],
+      steadyRightP50: [] as number[],
+      steadyRightP99: [] as number[],
+      steadyP99: [] as number[],
+      steadyRps: [] as number[],
     }));
+    /** The day's GET alone, then beside `during` (CPU of the event loop and the others per sign-in too). */
+    async function beside<T>(
+      server: RunningServer,
+      url: string,
+      during: () => Promise<T>,
+      signIns: (t: T) => number,
+    ) {
+      const aloneCpu0 = threadCpu(server);
+      const alone = await load(server, url, member, duration / 2, 10);
+      const aloneCpu1 = threadCpu(server);
+      const [result, day] = await Promise.all([during(), load(server, url, member, duration, 10)]);
+      const duringCpu = threadCpu(server);
+      // The event loop's share of one sign-in: its CPU during the sign-ins, less what the day's GETs answered
+      // meanwhile cost it at their rate alone; the other threads are the hashing threads (and V8's helpers).
+      const count = Math.max(1, signIns(result));
+      const dayLoopMs = (aloneCpu1.loop - aloneCpu0.loop) / Math.max(1, alone.requests);
+      const loopMs = (duringCpu.loop - aloneCpu1.loop - dayLoopMs * day.requests) / count;
+      const othersMs = (duringCpu.others - aloneCpu1.others) / count;
+      const text =
+        `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms ` +
+        `(${alone.rps.toFixed(0)} req/s), during p50 ${day.p50.toFixed(1)} ms p99 ${day.p99.toFixed(1)} ms ` +
+        `(${day.rps.toFixed(0)} req/s, non-2xx ${day.non2xx}; during/alone p99 ${(day.p99 / alone.p99).toFixed(2)}x, ` +
+        `requests/s ${(day.rps / alone.rps).toFixed(2)}x); CPU per sign-in: event loop ${loopMs.toFixed(2)} ms, ` +
+        `other threads ${othersMs.toFixed(1)} ms`;
+      return { result, p99: day.p99 / alone.p99, rps: day.rps / alone.rps, text };
+    }
     for (let i = 0; i < signInRounds; i++) {
       const order = settings.map((_, k) => k);
       if (i % 2 === 1) order.reverse();
@@ -359,70 +567,77 @@ async function main(): Promise<void> {
         const server = settings[k].server!;
         const url = `${server.origin}${query}`;
         const threads = settings[k].threads ?? DEFAULT_HASHING_THREADS;
-        const bare = await bareHashRate(threads, duration / 2);
-        const aloneCpu0 = threadCpu(server);
-        const alone = await load(server, url, member, duration / 2, 10);
-        const aloneCpu1 = threadCpu(server);
-        const [signIns, during] = await Promise.all([
-          signInLoad(server.origin, signInClients, password, duration),
-          load(server, url, member, duration, 10),
-        ]);
-        const duringCpu = threadCpu(server);
-        // The event loop's share of one sign-in: its CPU during the burst, less what the day's GETs answered
-        // meanwhile cost it at their rate alone; the other threads are the hashing threads (and V8's helpers).
-        const dayLoopMs = (aloneCpu1.loop - aloneCpu0.loop) / Math.max(1, alone.requests);
-        const loopPerSignIn =
-          (duringCpu.loop - aloneCpu1.loop - dayLoopMs * during.requests) /
-          Math.max(1, signIns.count);
-        const othersPerSignIn = (duringCpu.others - aloneCpu1.others) / Math.max(1, signIns.count);
-        figures[k].signIns.push(signIns.perSecond);
-        figures[k].ofBare.push(signIns.perSecond / bare);
-        figures[k].alone.push(alone.p99);
-        figures[k].during.push(during.p99);
-        figures[k].rpsRatio.push(during.rps / alone.rps);
+        const f = figures[k];
+        const name = `#${i + 1} ${label(settings[k].threads)}`;
+        // (b) at the goal's rate, then (a) saturated.
+        const steady = await beside(
+          server,
+          url,
+          () => steadySignIns(server.origin, members, password, signInRate, duration),
+          (r) => r.started,
+        );
+        const s = steady.result;
+        f.steadyRate.push(s.answeredPerSecond);
+        f.steadyRightP50.push(s.rightP50);
+        f.steadyRightP99.push(s.rightP99);
+        f.steadyP99.push(steady.p99);
+        f.steadyRps.push(steady.rps);
         out(
-          `#${i + 1} ${label(settings[k].threads).padEnd(30)} sign-ins ${signIns.perSecond.toFixed(0).padStart(4)}/s ` +
-            `(p50 ${signIns.p50.toFixed(0)} ms, p99 ${signIns.p99.toFixed(0)} ms, failed ${signIns.failed})   ` +
-            `day GET alone p50 ${alone.p50.toFixed(1)} ms p99 ${alone.p99.toFixed(1)} ms ` +
-            `(${alone.rps.toFixed(0)} req/s), during sign-ins p50 ${during.p50.toFixed(1)} ms ` +
-            `p99 ${during.p99.toFixed(1)} ms (${during.rps.toFixed(0)} req/s, non-2xx ${during.non2xx}; ` +
-            `during/alone p99 ${(during.p99 / alone.p99).toFixed(2)}x, requests/s ${(during.rps / alone.rps).toFixed(2)}x)\n` +
-            `   CPU per sign-in: event loop ${loopPerSignIn.toFixed(2)} ms, other threads ${othersPerSignIn.toFixed(1)} ms; ` +
-            `bare scrypt, ${threads} threads alone just before: ${bare.toFixed(0)} hashes/s ` +
-            `(sign-ins ${(signIns.perSecond / bare).toFixed(2)}x of it)`,
+          `${name} (b) ${signInRate}/s arriving: answered ${s.answeredPerSecond.toFixed(0)}/s ` +
+            `(${Object.entries(s.statuses)
+              .sort()
+              .map(([st, n]) => `${st}: ${n}`)
+              .join(
+                ', ',
+              )}; client behind its schedule at most ${s.behindMs.toFixed(0)} ms), right ` +
+            `p50 ${s.rightP50.toFixed(0)} ms p99 ${s.rightP99.toFixed(0)} ms, failing p50 ${s.failingP50.toFixed(0)} ms ` +
+            `p99 ${s.failingP99.toFixed(0)} ms\n   ${steady.text}`,
+        );
+        const bare = await bareHashRate(threads, duration / 4);
+        const saturated = await beside(
+          server,
+          url,
+          () => signInLoad(server.origin, signInClients, password, duration),
+          (r) => r.count,
+        );
+        const a = saturated.result;
+        f.signIns.push(a.perSecond);
+        f.ofBare.push(a.perSecond / bare);
+        f.saturatedP99.push(saturated.p99);
+        f.saturatedRps.push(saturated.rps);
+        out(
+          `${name} (a) saturated: sign-ins ${a.perSecond.toFixed(0)}/s (p50 ${a.p50.toFixed(0)} ms, p99 ` +
+            `${a.p99.toFixed(0)} ms, failed ${a.failed}; bare scrypt, ${threads} threads alone just before: ` +
+            `${bare.toFixed(0)} hashes/s, sign-ins ${(a.perSecond / bare).toFixed(2)}x of it)\n   ${saturated.text}`,
         );
       }
     }
     for (const [k, setting] of settings.entries()) {
       const f = figures[k];
+      out(`${label(setting.threads)}  (load ${loadNow()})`);
+      out(`  (a) sign-ins/s, saturated ${spread(f.signIns, 0, '')}   (goal: at least 130/s)`);
+      out(`      sign-ins/s per bare scrypt hash/s ${spread(f.ofBare)}`);
+      out(`      day GET beside them, p99 during/alone ${spread(f.saturatedP99)}`);
+      out(`      day GET beside them, requests/s during/alone ${spread(f.saturatedRps)}`);
+      out(`  (b) ${signInRate}/s arriving: answered/s ${spread(f.steadyRate, 0, '')}`);
       out(
-        `${label(setting.threads)}  (load ${os
-          .loadavg()
-          .map((l) => l.toFixed(2))
-          .join(' ')})`,
+        `      right sign-ins p50 ${spread(f.steadyRightP50, 0, ' ms')}, p99 ${spread(f.steadyRightP99, 0, ' ms')}`,
       );
-      out(`  sign-ins/s ${spread(f.signIns, 0, '')}   (goal: at least 130/s)`);
-      out(`  sign-ins/s per bare scrypt hash/s ${spread(f.ofBare)}`);
-      out(`  day GET p99 alone ${spread(f.alone, 1, ' ms')}`);
-      out(`  day GET p99 during sign-ins ${spread(f.during, 1, ' ms')}`);
-      const p99Ratios = f.during.map((d, r) => d / f.alone[r]);
-      out(`  day GET p99 during/alone per round ${spread(p99Ratios)}   (goal: at most 1.20x)`);
-      out(
-        `  day GET requests/s during/alone per round ${spread(f.rpsRatio)}   (goal: at least 0.90x)`,
-      );
+      out(`      day GET p99 during/alone ${spread(f.steadyP99)}   (goal: at most 1.20x)`);
+      out(`      day GET requests/s during/alone ${spread(f.steadyRps)}   (goal: at least 0.90x)`);
       const med = (v: number[]) => {
-        const sorted = [...v].sort((a, b) => a - b);
+        const sorted = [...v].sort((x, y) => x - y);
         const mid = Math.floor(sorted.length / 2);
         return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
       };
       const checks = [
-        ['sign-ins/s', med(f.signIns) >= 130],
-        ['p99', med(p99Ratios) <= 1.2],
-        ['requests/s', med(f.rpsRatio) >= 0.9],
+        ['(a) sign-ins/s', med(f.signIns) >= 130],
+        ['(b) p99', med(f.steadyP99) <= 1.2],
+        ['(b) requests/s', med(f.steadyRps) >= 0.9],
       ] as const;
       out(
         `  goal (medians): ${checks.every(([, ok]) => ok) ? 'MET' : 'NOT MET'} (${checks
-          .map(([name, ok]) => `${name} ${ok ? 'ok' : 'short'}`)
+          .map(([what, ok]) => `${what} ${ok ? 'ok' : 'short'}`)
           .join(', ')})`,
       );
     }
