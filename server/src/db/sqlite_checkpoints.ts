@@ -4,16 +4,27 @@ import type BetterSqlite3 from 'better-sqlite3';
 
 // The checkpointing thread: its own connection to the file, a passive checkpoint every so often (one never waits for,
 // nor holds up, the writer or the readers), and on "stop" its connection closed (the last one to close also folds
-// the log back into the file and removes it).
+// the log back into the file and removes it). A turn with nothing to do is skipped: nothing committed since the last
+// checkpoint (the data version is the same) and that checkpoint copied the whole log (a reader's snapshot can hold
+// part of it back, and then the next turns try again).
 const CHECKPOINTER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('synchronous = NORMAL');
+const dataVersion = db.prepare('pragma data_version').pluck();
+let seenVersion = null;
+let copiedAll = false;
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-  } catch {}
+    const version = dataVersion.get();
+    if (copiedAll && version === seenVersion) return;
+    seenVersion = version;
+    const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+    copiedAll = done.busy === 0 && done.log === done.checkpointed;
+  } catch {
+    copiedAll = false;
+  }
 }, workerData.everyMs);
 parentPort.on('message', () => {
   clearInterval(timer);
