@@ -1,6 +1,6 @@
 /** Users, sessions, password resets and messaging tokens. */
 import { type Gender, int, nowIso, toUser, type User } from './records.js';
-import { runCompiled, runSteps, step, type Work } from './compiled_queries.js';
+import { runCompiled, runCompiledNow, runSteps, step, type Work } from './compiled_queries.js';
 import { TableStore } from './table_store.js';
 
 export interface NewUser {
@@ -193,7 +193,8 @@ export class AccountStore extends TableStore {
 
   /** The session of a token hash with its user, in one query (every signed-in request asks). */
   async findSessionUser(tokenHash: string): Promise<{ session: SessionRow; user: User } | null> {
-    const [r] = await runCompiled(
+    // The check runs on every request: on SQLite its rows come at once, without a promise of its own.
+    const found = runCompiledNow(
       this.db,
       'session-user',
       (s) =>
@@ -205,6 +206,7 @@ export class AccountStore extends TableStore {
           .where('sessions.token_hash', '=', s<string>('tokenHash')),
       { tokenHash },
     );
+    const [r] = Array.isArray(found) ? found : await found;
     if (!r) return null;
     return {
       session: { id: r.session_id, userId: r.id, expiresAt: r.session_expires_at },
