@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import { isoTextKeeper, isValidDate } from '../src/dates.js';
+import { withSeed } from './seeded.js';
 
 /** Whether year, month and day survive a round trip through a UTC Date (years 1–9999). */
 function calendarSays(y: number, m: number, d: number): boolean {
@@ -19,8 +20,7 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 describe('isValidDate', () => {
   it('takes the days the calendar has, over seeded random dates', () => {
-    const seed = Number(process.env.KALMIRA_FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
-    try {
+    withSeed('dates', (seed) =>
       fc.assert(
         fc.property(
           fc.oneof(
@@ -35,11 +35,8 @@ describe('isValidDate', () => {
           },
         ),
         { seed, numRuns: 3000 },
-      );
-    } catch (err) {
-      process.stderr.write(`dates: replay with KALMIRA_FC_SEED=${seed}\n`);
-      throw err;
-    }
+      ),
+    );
   });
 
   it('refuses texts that are not in the form yyyy-MM-dd', () => {
@@ -68,8 +65,7 @@ describe('isValidDate', () => {
 
 describe('isoTextKeeper', () => {
   it("gives each instant's own ISO text over seeded sequences of instants, repeated, forward and back", () => {
-    const seed = Number(process.env.KALMIRA_FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
-    try {
+    withSeed('dates', (seed) =>
       fc.assert(
         fc.property(
           fc.array(
@@ -92,10 +88,7 @@ describe('isoTextKeeper', () => {
           },
         ),
         { seed, numRuns: 500 },
-      );
-    } catch (err) {
-      process.stderr.write(`dates: replay with KALMIRA_FC_SEED=${seed}\n`);
-      throw err;
-    }
+      ),
+    );
   });
 });

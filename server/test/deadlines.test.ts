@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
 import { type DeadlineClock, DeadlineQueue, type Waiting } from '../src/deadlines.js';
+import { withSeed } from './seeded.js';
 
 /** A clock moved by hand; an armed timer fires when the clock reaches its due time, less some earliness. */
 class HandClock implements DeadlineClock {
@@ -65,8 +66,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
 
 describe('one timer for every request time-out', () => {
   it('answers each unfinished key at its deadline, in order, once; finished keys never', () => {
-    const seed = Number(process.env.KALMIRA_FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
-    try {
+    withSeed('deadlines', (seed) =>
       fc.assert(
         fc.property(
           fc.integer({ min: 1, max: 250 }),
@@ -127,11 +127,8 @@ describe('one timer for every request time-out', () => {
           },
         ),
         { seed, numRuns: Number(process.env.KALMIRA_FC_RUNS ?? 300) },
-      );
-    } catch (err) {
-      process.stderr.write(`deadlines: replay with KALMIRA_FC_SEED=${seed}\n`);
-      throw err;
-    }
+      ),
+    );
   });
 
   it('goes on to the other keys when answering one fails, then reports the failure', () => {

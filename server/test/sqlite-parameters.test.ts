@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import * as fc from 'fast-check';
 import { withOpaqueParameters } from '../src/db/sqlite_statements.js';
+import { withSeed } from './seeded.js';
 
 describe('parameters written as likely(?)', () => {
   it('wraps each parameter and nothing inside texts, quoted names or comments', () => {
@@ -67,50 +68,48 @@ describe('parameters written as likely(?)', () => {
         values: fc.tuple(fc.constantFrom('a%', '%', '_', 'A%', '1%', 'b_')),
       }),
     );
-    const seed = Number(process.env.KALMIRA_FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
     try {
-      fc.assert(
-        fc.property(
-          fc.array(fc.tuple(value, value, value, value, value, value), { maxLength: 12 }),
-          fc.array(query, { minLength: 1, maxLength: 6 }),
-          fc.option(fc.integer({ min: 0, max: 5 }), { nil: undefined }),
-          (rows, queries, limit) => {
-            db.exec('delete from t');
-            const insert = db.prepare(
-              withOpaqueParameters('insert into t values (?, ?, ?, ?, ?, ?)'),
-            );
-            for (const row of rows) insert.run(row);
-            for (const q of queries) {
-              const test =
-                q.kind === 'in'
-                  ? `${q.column} in (${q.values.map(() => '?').join(', ')})`
-                  : `${q.column} ${q.op} ?`;
-              const sql =
-                `select rowid, typeof(i), i, r, x, n, b, u from t where ${test} order by rowid` +
-                (limit === undefined ? '' : ' limit ?');
-              const values = limit === undefined ? q.values : [...q.values, limit];
-              assert.deepStrictEqual(
-                db.prepare(withOpaqueParameters(sql)).all(values),
-                db.prepare(sql).all(values),
-                sql,
+      withSeed('sqlite-parameters', (seed) =>
+        fc.assert(
+          fc.property(
+            fc.array(fc.tuple(value, value, value, value, value, value), { maxLength: 12 }),
+            fc.array(query, { minLength: 1, maxLength: 6 }),
+            fc.option(fc.integer({ min: 0, max: 5 }), { nil: undefined }),
+            (rows, queries, limit) => {
+              db.exec('delete from t');
+              const insert = db.prepare(
+                withOpaqueParameters('insert into t values (?, ?, ?, ?, ?, ?)'),
               );
-            }
-            // What went in through the rewritten insert is what a plain insert stores.
-            const plain = new BetterSqlite3(':memory:');
-            plain.exec('create table t (i integer, r real, x text, n numeric, b blob, u)');
-            const plainInsert = plain.prepare('insert into t values (?, ?, ?, ?, ?, ?)');
-            for (const row of rows) plainInsert.run(row);
-            const all =
-              'select typeof(i), i, typeof(r), r, typeof(x), x, typeof(n), n, b, typeof(u), u from t order by rowid';
-            assert.deepStrictEqual(db.prepare(all).all(), plain.prepare(all).all());
-            plain.close();
-          },
+              for (const row of rows) insert.run(row);
+              for (const q of queries) {
+                const test =
+                  q.kind === 'in'
+                    ? `${q.column} in (${q.values.map(() => '?').join(', ')})`
+                    : `${q.column} ${q.op} ?`;
+                const sql =
+                  `select rowid, typeof(i), i, r, x, n, b, u from t where ${test} order by rowid` +
+                  (limit === undefined ? '' : ' limit ?');
+                const values = limit === undefined ? q.values : [...q.values, limit];
+                assert.deepStrictEqual(
+                  db.prepare(withOpaqueParameters(sql)).all(values),
+                  db.prepare(sql).all(values),
+                  sql,
+                );
+              }
+              // What went in through the rewritten insert is what a plain insert stores.
+              const plain = new BetterSqlite3(':memory:');
+              plain.exec('create table t (i integer, r real, x text, n numeric, b blob, u)');
+              const plainInsert = plain.prepare('insert into t values (?, ?, ?, ?, ?, ?)');
+              for (const row of rows) plainInsert.run(row);
+              const all =
+                'select typeof(i), i, typeof(r), r, typeof(x), x, typeof(n), n, b, typeof(u), u from t order by rowid';
+              assert.deepStrictEqual(db.prepare(all).all(), plain.prepare(all).all());
+              plain.close();
+            },
+          ),
+          { seed, numRuns: Number(process.env.KALMIRA_FC_RUNS ?? 200) },
         ),
-        { seed, numRuns: Number(process.env.KALMIRA_FC_RUNS ?? 200) },
       );
-    } catch (err) {
-      process.stderr.write(`sqlite-parameters: replay with KALMIRA_FC_SEED=${seed}\n`);
-      throw err;
     } finally {
       db.close();
     }

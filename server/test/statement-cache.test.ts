@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 import type BetterSqlite3 from 'better-sqlite3';
 import * as fc from 'fast-check';
 import { withOpaqueParameters, withStatementCache } from '../src/db/sqlite_statements.js';
+import { withSeed } from './seeded.js';
 
 interface FakeStatement {
   source: string;
@@ -32,8 +33,7 @@ function fakeConnection() {
 
 describe('the statement cache', () => {
   it('keeps the most recently used statements, each under its own text', () => {
-    const seed = Number(process.env.KALMIRA_FC_SEED ?? Math.floor(Math.random() * 2 ** 31));
-    try {
+    withSeed('statement-cache', (seed) =>
       fc.assert(
         fc.property(
           fc.integer({ min: 1, max: 8 }),
@@ -68,10 +68,7 @@ describe('the statement cache', () => {
           },
         ),
         { seed, numRuns: Number(process.env.KALMIRA_FC_RUNS ?? 300) },
-      );
-    } catch (err) {
-      process.stderr.write(`statement-cache: replay with KALMIRA_FC_SEED=${seed}\n`);
-      throw err;
-    }
+      ),
+    );
   });
 });
