@@ -58,9 +58,15 @@ function discardingPool(pool: pg.Pool) {
         Object.assign(client, {
           query: (...args: unknown[]) => {
             const [text, values] = args;
-            // A query object of our own (postgres_direct.ts) answers through its callback; its caller sees the
-            // time-out.
-            if (text instanceof NamedStatementRun) return query(...args);
+            // A query object of our own (postgres_direct.ts) answers through its callback.
+            if (text instanceof NamedStatementRun) {
+              const answer = text.callback;
+              text.callback = (err, rows) => {
+                if (isReadTimeout(err)) timedOut.add(client);
+                answer(err, rows);
+              };
+              return query(...args);
+            }
             const name = typeof text === 'string' ? stableName(text) : undefined;
             return query(...(name ? [{ name, text, values }] : args)).catch((err: unknown) => {
               if (isReadTimeout(err)) timedOut.add(client);
@@ -80,27 +86,23 @@ function discardingPool(pool: pg.Pool) {
 
 /**
  * Runs one named statement on a client of `pool` (see postgres_direct.ts) and hands the client back however it
- * ended: thrown away when it gave up waiting for the answer, as `discardingPool` does.
+ * ended (the pool throws it away when it gave up waiting for the answer).
  */
 async function runNamed<R>(
-  pool: pg.Pool,
+  pool: ReturnType<typeof discardingPool>,
   name: string,
   text: string,
   values: readonly unknown[],
 ): Promise<R[]> {
   const client = await pool.connect();
-  let discard: Error | undefined;
   try {
     return await new Promise<R[]>((resolve, reject) => {
       const run = new NamedStatementRun<R>(text, name, values);
       run.callback = (err, rows) => (err ? reject(err) : resolve(rows ?? []));
       client.query(run);
     });
-  } catch (err) {
-    if (isReadTimeout(err)) discard = new Error('answer timed out');
-    throw err;
   } finally {
-    client.release(discard);
+    client.release();
   }
 }
 
@@ -125,11 +127,12 @@ export function postgresKysely(url: string, o: PostgresSettings): Kysely<Databas
   pool.on('connect', (client) => {
     client.on('error', () => undefined);
   });
+  const discarding = discardingPool(pool);
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: discardingPool(pool) as unknown as pg.Pool }),
+    dialect: new PostgresDialect({ pool: discarding as unknown as pg.Pool }),
   });
   registerDirectPostgres(db, {
-    run: (name, text, values) => runNamed(pool, name, text, values),
+    run: (name, text, values) => runNamed(discarding, name, text, values),
     clients: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   });
   return db;
